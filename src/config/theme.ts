@@ -1,0 +1,4 @@
+/** The theme green (ARGB 0xFF1D8A3B): primary colour, buttons, selected tabs, links, list prices, toasts. */
+export const themeGreen = '#1D8A3B'
+/** Light grey of dividers and image placeholders (0xFFD6D6D6). */
+export const lightGrey = '#D6D6D6'

@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Base URL of the mall backend; empty means the page's own origin. */
+  readonly VITE_API_BASE_URL?: string
+  /** Customer-service telephone number shown on the Mine page. */
+  readonly VITE_SERVICE_PHONE?: string
+  /** QQ number for the home page's chat link. */
+  readonly VITE_QQ_NUMBER?: string
+  /** Domain the QQ chat link names as its source. */
+  readonly VITE_QQ_WEB_SRC?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
