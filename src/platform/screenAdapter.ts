@@ -1,0 +1,107 @@
+/**
+ * Screen-size adapter. Screens are laid out in design units of a design 750
+ * units wide (1334 high). The app runs in one centred column, the phone's
+ * full width but at most 540 CSS px on a wide screen; one design unit is the
+ * column width / 750 CSS px. The value lives in the CSS custom property
+ * `--du` on <html> (and the column width in `--column-width`), kept up to date
+ * on every resize, so `du(28)` in a style scales with the screen.
+ *
+ * The column: `setupScreenAdapter` puts the class `qs-app-column` on `#app`
+ * (width 100%, max-width 540px, margin 0 auto). Elements fixed to the viewport
+ * should size themselves with `var(--column-width)` to stay inside it.
+ */
+
+export interface ScreenAdapterOptions {
+  designWidth: number
+  /** Kept for completeness; the scale follows the width only. */
+  designHeight: number
+  /** false: the browser's and system's text size adjustments are switched off. */
+  allowFontScaling: boolean
+}
+
+export const maxColumnWidthPx = 540
+export const appColumnClass = 'qs-app-column'
+
+const defaults: ScreenAdapterOptions = { designWidth: 750, designHeight: 1334, allowFontScaling: false }
+const styleElementId = 'qs-screen-adapter'
+
+let settings: ScreenAdapterOptions = defaults
+let listening = false
+
+/** Width of the app column for a viewport of the given CSS width. */
+export function columnWidthPx(viewportWidthPx: number): number {
+  return Math.min(Math.max(viewportWidthPx, 0), maxColumnWidthPx)
+}
+
+/** CSS px per design unit for a viewport of the given CSS width. */
+export function designUnitPx(viewportWidthPx: number, designWidth: number = defaults.designWidth): number {
+  return columnWidthPx(viewportWidthPx) / designWidth
+}
+
+/** A CSS length of `n` design units, for inline styles. */
+export function du(n: number): string {
+  return `calc(${n} * var(--du))`
+}
+
+/** `n` design units in CSS px at the current screen width, for APIs that take numbers. */
+export function duToPx(n: number): number {
+  return n * designUnitPx(viewportWidth(), settings.designWidth)
+}
+
+function viewportWidth(): number {
+  return document.documentElement.clientWidth || window.innerWidth
+}
+
+function update(): void {
+  const root = document.documentElement
+  const width = viewportWidth()
+  root.style.setProperty('--column-width', `${columnWidthPx(width)}px`)
+  root.style.setProperty('--du', `${designUnitPx(width, settings.designWidth)}px`)
+}
+
+function stylesFor(options: ScreenAdapterOptions): string {
+  const column = `.${appColumnClass}{box-sizing:border-box;width:100%;max-width:${maxColumnWidthPx}px;margin-left:auto;margin-right:auto;}`
+  const fixedText = 'html{-webkit-text-size-adjust:100%;text-size-adjust:100%;}'
+  return options.allowFontScaling ? column : fixedText + column
+}
+
+function installStyles(options: ScreenAdapterOptions): void {
+  let style = document.getElementById(styleElementId)
+  if (!style) {
+    style = document.createElement('style')
+    style.id = styleElementId
+    document.head.appendChild(style)
+  }
+  style.textContent = stylesFor(options)
+}
+
+function installViewport(options: ScreenAdapterOptions): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]')
+  if (!meta) {
+    meta = document.createElement('meta')
+    meta.name = 'viewport'
+    document.head.appendChild(meta)
+  }
+  // Without font scaling the page starts unzoomed and does not zoom into text
+  // fields on focus.
+  meta.content = options.allowFontScaling
+    ? 'width=device-width, initial-scale=1, viewport-fit=cover'
+    : 'width=device-width, initial-scale=1, maximum-scale=1, viewport-fit=cover'
+}
+
+/** Sets the adapter up (again, harmlessly, when called a second time). */
+export function setupScreenAdapter(options: Partial<ScreenAdapterOptions> = {}): void {
+  const next = { ...defaults, ...options }
+  if (!(next.designWidth > 0) || !Number.isFinite(next.designWidth)) {
+    throw new RangeError(`designWidth must be a positive number, got ${next.designWidth}`)
+  }
+  settings = next
+  installStyles(next)
+  installViewport(next)
+  document.getElementById('app')?.classList.add(appColumnClass)
+  update()
+  if (!listening) {
+    listening = true
+    window.addEventListener('resize', update)
+  }
+}
