@@ -1,0 +1,13 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import LoadingDialog from '../widgets/LoadingDialog.vue'
+import ScreenLoadError from '../widgets/ScreenLoadError.vue'
+
+/** A screen whose code is fetched when it is first opened, with a spinner meanwhile. */
+export function lazyScreen(loader: () => Promise<{ default: Component }>): Component {
+  return defineAsyncComponent({
+    loader,
+    loadingComponent: LoadingDialog,
+    errorComponent: ScreenLoadError,
+    delay: 150,
+  })
+}

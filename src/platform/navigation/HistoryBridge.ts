@@ -1,0 +1,112 @@
+/**
+ * Keeps the browser's session history in step with the navigator's stack, so
+ * the browser's Back button and the phone's back gesture close the top entry.
+ *
+ * Every entry above the root owns one history entry, tagged with its depth.
+ * Moves the app makes itself (closing a screen, clearing the stack) go through
+ * `history.go`, whose `popstate` is asynchronous; they are queued and their
+ * own `popstate` is consumed, so only the user's Back reaches `onUserBack`.
+ */
+interface HistoryTag {
+  qsSession: string
+  qsDepth: number
+}
+
+function isTag(state: unknown, session: string): state is HistoryTag {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as HistoryTag).qsSession === session &&
+    typeof (state as HistoryTag).qsDepth === 'number'
+  )
+}
+
+export interface HistoryLike {
+  readonly state: unknown
+  pushState(data: unknown, unused: string): void
+  replaceState(data: unknown, unused: string): void
+  go(delta: number): void
+}
+
+export class HistoryBridge {
+  private readonly session = Math.random().toString(36).slice(2)
+  private depth = 0
+  private pendingGo: { resolve: () => void } | null = null
+  private queue: Promise<void> = Promise.resolve()
+
+  constructor(
+    private readonly history: HistoryLike,
+    private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+    private readonly onUserBack: (toDepth: number) => void,
+  ) {
+    this.history.replaceState(this.tag(0), '')
+    this.target.addEventListener('popstate', this.onPopState)
+  }
+
+  dispose(): void {
+    this.target.removeEventListener('popstate', this.onPopState)
+  }
+
+  /** A new entry was pushed above the current one. */
+  push(): void {
+    this.enqueue(() => {
+      this.depth += 1
+      this.history.pushState(this.tag(this.depth), '')
+    })
+  }
+
+  /** The app itself went back `count` entries (a screen closed, or the stack was cleared). */
+  back(count: number): void {
+    if (count <= 0) return
+    this.enqueue(
+      () =>
+        new Promise<void>((resolve) => {
+          const steps = Math.min(count, this.depth)
+          if (steps === 0) return resolve()
+          this.depth -= steps
+          const pending = { resolve }
+          this.pendingGo = pending
+          this.history.go(-steps)
+          // Some browsers drop a `go` issued while the page is hidden; do not wait for ever.
+          setTimeout(() => {
+            if (this.pendingGo === pending) this.settleGo()
+          }, 1000)
+        }),
+    )
+  }
+
+  private settleGo(): void {
+    const pending = this.pendingGo
+    this.pendingGo = null
+    pending?.resolve()
+  }
+
+  private enqueue(step: () => void | Promise<void>): void {
+    this.queue = this.queue.then(step).catch((error: unknown) => console.error(error))
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    if (this.pendingGo) {
+      this.settleGo()
+      return
+    }
+    const state: unknown = event.state
+    if (!isTag(state, this.session)) {
+      // An entry from before this start of the app: keep leaving.
+      if (this.depth === 0) this.history.go(-1)
+      return
+    }
+    if (state.qsDepth < this.depth) {
+      this.depth = state.qsDepth
+      this.onUserBack(state.qsDepth)
+    } else if (state.qsDepth > this.depth) {
+      // Forward is not a way through the app: step back to where the app is.
+      this.history.go(this.depth - state.qsDepth)
+      this.pendingGo = { resolve: () => undefined }
+    }
+  }
+
+  private tag(depth: number): HistoryTag {
+    return { qsSession: this.session, qsDepth: depth }
+  }
+}

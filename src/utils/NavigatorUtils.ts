@@ -1,0 +1,106 @@
+import { Application } from '../config/Application'
+import { Routers } from '../config/Routers'
+import type { ScreenContext } from '../platform/navigation/ScreenContext'
+import type { OpenMode } from '../platform/navigation/StackNavigator'
+import { StringUtils } from './StringUtils'
+
+/**
+ * The only code that builds route paths: one operation per destination. Every
+ * operation opens its screen with the slide-in-from-the-right transition.
+ */
+export class NavigatorUtils {
+  private static open(context: ScreenContext | null, path: string, mode: OpenMode = 'push'): Promise<unknown> {
+    return Application.router.navigateTo(context, path, { mode, transition: 'slideFromRight' })
+  }
+
+  static goMallMainPage(context: ScreenContext | null): void {
+    void NavigatorUtils.open(context, Routers.home, 'replace')
+  }
+
+  static submitOrderSuccessPop(context: ScreenContext | null): void {
+    void NavigatorUtils.open(context, Routers.home, 'clearStack')
+  }
+
+  static goLogin(context: ScreenContext | null): void {
+    void NavigatorUtils.open(context, Routers.login)
+  }
+
+  static goRegister(context: ScreenContext | null): void {
+    void NavigatorUtils.open(context, Routers.register)
+  }
+
+  /** Closes the current screen with no value. */
+  static popRegister(context: ScreenContext): void {
+    context.close()
+  }
+
+  static goGoodsDetails(context: ScreenContext | null, goodsId: number): void {
+    void NavigatorUtils.open(context, `${Routers.goodsDetail}?goodsId=${goodsId}`)
+  }
+
+  static goFillInOrder(context: ScreenContext | null, cartId: number): void {
+    void NavigatorUtils.open(context, `${Routers.fillInOrder}?cartId=${cartId}`)
+  }
+
+  /** Completes with the value the address list closes with, or undefined after Back. */
+  static goAddress(context: ScreenContext | null): Promise<unknown> {
+    return NavigatorUtils.open(context, Routers.address)
+  }
+
+  /** Completes with the value the address editor closes with. */
+  static goAddressEdit(context: ScreenContext | null, addressId: number): Promise<unknown> {
+    return NavigatorUtils.open(context, `${Routers.addressEdit}?addressId=${addressId}`)
+  }
+
+  static goSearchGoods(context: ScreenContext | null): void {
+    void NavigatorUtils.open(context, Routers.searchGoods)
+  }
+
+  static goCategoryGoodsListPage(context: ScreenContext | null, categoryName: string, categoryId: number): void {
+    const name = StringUtils.encode(categoryName)
+    void NavigatorUtils.open(context, `${Routers.categoryGoodsList}?categoryName=${name}&categoryId=${categoryId}`)
+  }
+
+  static goBrandDetail(context: ScreenContext | null, brandName: string, brandId: number | string): void {
+    void NavigatorUtils.open(context, `${Routers.brandDetail}?titleName=${StringUtils.encode(brandName)}&id=${brandId}`)
+  }
+
+  static goProjectSelectionDetail(context: ScreenContext | null, topicId: number, replace: boolean): void {
+    void NavigatorUtils.open(context, `${Routers.projectSelectionDetail}?id=${topicId}`, replace ? 'replace' : 'push')
+  }
+
+  static goWebView(context: ScreenContext | null, title: string, url: string): void {
+    const path = `${Routers.webView}?title=${StringUtils.encode(title)}&url=${StringUtils.encode(url)}`
+    void NavigatorUtils.open(context, path)
+  }
+
+  static goOrder(context: ScreenContext | null, showType: number): void {
+    void NavigatorUtils.open(context, `${Routers.mineOrder}?showType=${showType}`)
+  }
+
+  /** Completes with the value the order detail closes with. */
+  static goOrderDetail(context: ScreenContext | null, orderId: number): Promise<unknown> {
+    return NavigatorUtils.open(context, `${Routers.mineOrderDetail}?orderId=${orderId}`)
+  }
+
+  static goCoupon(context: ScreenContext | null): void {
+    void NavigatorUtils.open(context, Routers.mineCoupon)
+  }
+
+  static goCollect(context: ScreenContext | null): void {
+    void NavigatorUtils.open(context, Routers.mineCollect)
+  }
+
+  static goFootprint(context: ScreenContext | null): void {
+    void NavigatorUtils.open(context, Routers.mineFootprint)
+  }
+
+  static goFeedback(context: ScreenContext | null): void {
+    void NavigatorUtils.open(context, Routers.feedback)
+  }
+
+  /** Completes, with no value, when the interests screen is closed. */
+  static async goInterestsView(context: ScreenContext | null): Promise<void> {
+    await NavigatorUtils.open(context, Routers.interests)
+  }
+}
