@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify'
+import type { Clock } from './clock'
+import type { MallDatabase } from './db/database'
+import type { Session, SessionStore } from './auth/sessions'
+
+/** What every route can reach through `app` (or `request.server`). */
+export interface AppContext {
+  db: MallDatabase
+  clock: Clock
+  sessions: SessionStore
+}
+
+declare module 'fastify' {
+  interface FastifyInstance extends AppContext {}
+  interface FastifyRequest {
+    /** Set by the `requireLogin` guard; null on routes that do not use it. */
+    session: Session | null
+  }
+}
+
+export function decorateApp(app: FastifyInstance, context: AppContext): void {
+  app.decorate('db', context.db)
+  app.decorate('clock', context.clock)
+  app.decorate('sessions', context.sessions)
+  app.decorateRequest('session', null)
+}

@@ -1,0 +1,36 @@
+import type { FastifyRequest } from 'fastify'
+import { Errno, MallError } from '../errors'
+import type { Session } from './sessions'
+
+export const TOKEN_HEADER = 'x-vendrake-token'
+
+/** The token the request carries; the client sends the header empty when nobody is logged in. */
+export function tokenOf(request: FastifyRequest): string | null {
+  const value = request.headers[TOKEN_HEADER]
+  const token = (Array.isArray(value) ? value[0] : value)?.trim()
+  return token ? token : null
+}
+
+/**
+ * preHandler for routes that need a logged-in shopper: answers errno 501 "请登录"
+ * without a live token, otherwise leaves the session on `request.session`.
+ *
+ *   app.post('/wx/cart/add', { preHandler: requireLogin, schema }, handler)
+ */
+export async function requireLogin(request: FastifyRequest): Promise<void> {
+  const token = tokenOf(request)
+  const session = token ? request.server.sessions.find(token) : null
+  if (!session) throw new MallError(Errno.NotLoggedIn)
+  request.session = session
+}
+
+/** The session of a route guarded by `requireLogin`. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw new Error('route is missing the requireLogin guard')
+  return request.session
+}
+
+/** The logged-in shopper's user id on a route guarded by `requireLogin`. */
+export function userIdOf(request: FastifyRequest): number {
+  return sessionOf(request).userId
+}

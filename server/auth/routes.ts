@@ -1,0 +1,78 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { isUniqueViolation } from '../db/database'
+import { ok } from '../envelope'
+import { Errno, MallError } from '../errors'
+import { LoginThrottle } from './loginThrottle'
+import { hashPassword, verifyAgainstNobody, verifyPassword } from './passwords'
+import { requireLogin, sessionOf } from './requireLogin'
+import {
+  loginSchema,
+  regCaptchaSchema,
+  registerSchema,
+  type LoginBody,
+  type RegCaptchaBody,
+  type RegisterBody,
+} from './schemas'
+import { randomSixDigitCode, SmsCodeStore } from './smsCodes'
+import { toUserInfo, UserStore } from './users'
+
+export interface AuthRoutesOptions {
+  /** Every code is this one when set (development and tests); otherwise random codes go to the log. */
+  smsCode?: string
+}
+
+/** `/wx/auth/...`: registration code, registration, login and logout. */
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, options) => {
+  const fixedCode = options.smsCode
+  const users = new UserStore(app.db, app.clock)
+  const codes = new SmsCodeStore(app.db, app.clock, fixedCode ? () => fixedCode : randomSixDigitCode)
+  const throttle = new LoginThrottle(app.db, app.clock)
+
+  app.post<{ Body: RegCaptchaBody }>('/regCaptcha', { schema: regCaptchaSchema }, async (request) => {
+    const { mobile } = request.body
+    if (users.findByMobile(mobile)) throw new MallError(Errno.MobileTaken)
+    const issued = codes.issue('register', mobile)
+    if (!issued.ok) throw new MallError(Errno.CodeTooFrequent)
+    // There is no SMS gateway: a random code is handed over through the server log.
+    if (fixedCode === undefined) app.log.info(`注册验证码 ${mobile}: ${issued.code}`)
+    return ok()
+  })
+
+  app.post<{ Body: RegisterBody }>('/register', { schema: registerSchema }, async (request) => {
+    const { username, password, mobile, code, channelId = '' } = request.body
+    if (username !== mobile) throw new MallError(Errno.BadArgument, '账号与手机号不一致')
+    if (users.findByMobile(mobile)) throw new MallError(Errno.MobileTaken)
+    if (!codes.check('register', mobile, code)) throw new MallError(Errno.WrongCode)
+    const passwordHash = await hashPassword(password)
+    // The code is used up and the account written together; a parallel request may have won meanwhile.
+    app.db.transaction(() => {
+      if (!codes.consume('register', mobile, code)) throw new MallError(Errno.WrongCode)
+      try {
+        users.create({ mobile, passwordHash, channelId })
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new MallError(Errno.MobileTaken)
+        throw error
+      }
+    })()
+    return ok()
+  })
+
+  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request) => {
+    const { username: mobile, password } = request.body
+    if (throttle.isLocked(mobile)) throw new MallError(Errno.TooManyLoginFailures)
+    const user = users.findByMobile(mobile)
+    const matches = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNobody(password)
+    if (!user || !matches) {
+      const lockedNow = throttle.recordFailure(mobile)
+      throw new MallError(lockedNow ? Errno.TooManyLoginFailures : Errno.LoginRefused)
+    }
+    throttle.recordSuccess(mobile)
+    const token = app.sessions.open(user.id)
+    return ok({ token, userInfo: toUserInfo(user) })
+  })
+
+  app.post('/logout', { preHandler: requireLogin }, async (request) => {
+    app.sessions.close(sessionOf(request))
+    return ok()
+  })
+}

@@ -1,0 +1,66 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { MallDatabase } from './database'
+
+/** The folder of numbered schema files: `001_accounts.sql`, `002_catalogue.sql`, ... */
+export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
+
+const MIGRATION_FILE = /^(\d+)_[\w-]+\.sql$/
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  const migrations = readdirSync(dir)
+    .map((name) => ({ name, match: MIGRATION_FILE.exec(name) }))
+    .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
+    .map(({ name, match }) => ({
+      version: Number(match[1]),
+      name,
+      sql: readFileSync(join(dir, name), 'utf8'),
+    }))
+    .sort((a, b) => a.version - b.version)
+  for (let i = 1; i < migrations.length; i++) {
+    const previous = migrations[i - 1]
+    const current = migrations[i]
+    if (previous && current && previous.version === current.version) {
+      throw new Error(`Two migrations share the number ${current.version}: ${previous.name}, ${current.name}`)
+    }
+  }
+  return migrations
+}
+
+/**
+ * Applies, in order, every migration not yet recorded in `schema_migrations`.
+ * Each file runs in its own transaction together with its record, so a failing file leaves no trace.
+ * Returns the names of the files applied now.
+ */
+export function migrate(db: MallDatabase, dir: string = MIGRATIONS_DIR): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`)
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((version) => Number(version)),
+  )
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  const appliedNow: string[] = []
+  for (const migration of readMigrations(dir)) {
+    if (applied.has(migration.version)) continue
+    db.transaction(() => {
+      db.exec(migration.sql)
+      record.run(migration.version, migration.name, Date.now())
+    })()
+    appliedNow.push(migration.name)
+  }
+  return appliedNow
+}

@@ -1,0 +1,55 @@
+/**
+ * Every errno this backend answers with, and the Chinese text shown to the shopper.
+ *
+ *   0        success
+ *   401      bad argument (the request does not pass its input checks)
+ *   404      no such interface under /wx/
+ *   501      not logged in (missing, unknown or expired token)
+ *   502      server fault
+ *   7xx      business refusals
+ *
+ * Routes refuse by throwing a `MallError`; the error replies turn it into the envelope.
+ */
+export const Errno = {
+  Ok: 0,
+  BadArgument: 401,
+  NoSuchInterface: 404,
+  NotLoggedIn: 501,
+  ServerFault: 502,
+  MobileTaken: 701,
+  WrongCode: 702,
+  CodeTooFrequent: 703,
+  LoginRefused: 704,
+  TooManyLoginFailures: 705,
+} as const
+
+export type ErrnoValue = (typeof Errno)[keyof typeof Errno]
+
+export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
+  [Errno.Ok]: '成功',
+  [Errno.BadArgument]: '参数不对',
+  [Errno.NoSuchInterface]: '接口不存在',
+  [Errno.NotLoggedIn]: '请登录',
+  [Errno.ServerFault]: '系统内部错误',
+  [Errno.MobileTaken]: '手机号已注册',
+  [Errno.WrongCode]: '验证码错误',
+  [Errno.CodeTooFrequent]: '验证码发送过于频繁,请稍后再试',
+  [Errno.LoginRefused]: '账号或密码不对',
+  [Errno.TooManyLoginFailures]: '登录失败次数过多,请稍后再试',
+}
+
+/** Text for requests whose body is not a JSON object at all. */
+export const MALFORMED_REQUEST_MESSAGE = '请求参数格式不正确'
+
+/** A refusal that reaches the shopper as `{errno, errmsg}`. */
+export class MallError extends Error {
+  readonly errno: ErrnoValue
+  readonly errmsg: string
+
+  constructor(errno: ErrnoValue, errmsg: string = errmsgOf[errno]) {
+    super(errmsg)
+    this.name = 'MallError'
+    this.errno = errno
+    this.errmsg = errmsg
+  }
+}

@@ -1,0 +1,43 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fail, isApiPath } from '../envelope'
+import { Errno, MALFORMED_REQUEST_MESSAGE, MallError } from '../errors'
+import { validationMessage } from './validation'
+
+export type NotFoundPage = (request: FastifyRequest, reply: FastifyReply) => unknown
+
+/**
+ * Under /wx/ every failure is an envelope with HTTP 200: refusals with their errno,
+ * bad input with 401, unknown interfaces with 404, anything unexpected with 502 and no details.
+ * Elsewhere plain status codes; `notFoundPage` may answer unknown page paths (the client's own routes).
+ */
+export function registerErrorReplies(app: FastifyInstance, notFoundPage?: NotFoundPage): void {
+  app.setErrorHandler((error: FastifyError | MallError, request, reply) => {
+    const api = isApiPath(request.url)
+    if (error instanceof MallError) {
+      return reply.status(200).send(fail(error.errno, error.errmsg))
+    }
+    if (error.validation) {
+      const message = validationMessage(error.validation)
+      return api
+        ? reply.status(200).send(fail(Errno.BadArgument, message))
+        : reply.status(400).type('text/plain; charset=utf-8').send(message)
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      // Unreadable body, unsupported content type, body too large and the like.
+      return api
+        ? reply.status(200).send(fail(Errno.BadArgument, MALFORMED_REQUEST_MESSAGE))
+        : reply.status(status).type('text/plain; charset=utf-8').send(error.message)
+    }
+    request.log.error({ err: error }, 'request failed')
+    return api
+      ? reply.status(200).send(fail(Errno.ServerFault))
+      : reply.status(500).type('text/plain; charset=utf-8').send('Internal Server Error')
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return reply.status(200).send(fail(Errno.NoSuchInterface))
+    if (notFoundPage) return notFoundPage(request, reply)
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+}

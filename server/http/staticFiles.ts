@@ -1,0 +1,64 @@
+import { extname, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { NotFoundPage } from './errorReplies'
+
+/** The server's own files: agreement pages, icons and pictures. */
+export const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
+
+const IMAGE_EXTENSIONS = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg', '.ico', '.avif'])
+
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable'
+export const CACHE_ONE_DAY = 'public, max-age=86400'
+export const CACHE_REVALIDATE = 'no-cache'
+
+/** Our own pages carry no scripts and load nothing from elsewhere; they may be framed by the mall itself. */
+const SERVER_PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'"
+
+function isInside(path: string, dir: string): boolean {
+  return path.startsWith(dir.endsWith(sep) ? dir : dir + sep)
+}
+
+/** Cache rule per file: hashed build output forever, pictures a day, everything else revalidated. */
+export function cacheControlFor(filePath: string, clientAssetsDir: string | null): string {
+  if (clientAssetsDir && isInside(filePath, clientAssetsDir)) return CACHE_IMMUTABLE
+  if (IMAGE_EXTENSIONS.has(extname(filePath).toLowerCase())) return CACHE_ONE_DAY
+  return CACHE_REVALIDATE
+}
+
+/**
+ * Serves `server/public/` at "/" and, when given, the built client folder too
+ * (index.html for "/"); server files win when both hold the same path.
+ */
+export async function registerStaticFiles(app: FastifyInstance, clientDir: string | null): Promise<void> {
+  const client = clientDir ? resolve(clientDir) : null
+  const clientAssetsDir = client ? resolve(client, 'assets') : null
+  await app.register(fastifyStatic, {
+    root: client ? [PUBLIC_DIR, client] : PUBLIC_DIR,
+    cacheControl: false,
+    setHeaders(reply: FastifyReply, filePath: string) {
+      reply.header('Cache-Control', cacheControlFor(filePath, clientAssetsDir))
+      if (isInside(filePath, PUBLIC_DIR) && extname(filePath).toLowerCase() === '.html') {
+        reply.header('Content-Security-Policy', SERVER_PAGE_POLICY)
+      }
+    },
+  })
+}
+
+/**
+ * Unknown page paths without a file extension get the client's index.html,
+ * so a reload on one of the client's own routes still opens the app.
+ */
+export function clientIndexFallback(clientDir: string): NotFoundPage {
+  const root = resolve(clientDir)
+  return (request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && extname(path) === ''
+    if (!wantsPage || !String(request.headers.accept ?? '').includes('text/html')) {
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    }
+    return reply.header('Cache-Control', CACHE_REVALIDATE).sendFile('index.html', root)
+  }
+}

@@ -1,0 +1,51 @@
+import type { FastifyServerOptions } from 'fastify'
+import { MALFORMED_REQUEST_MESSAGE } from '../errors'
+
+/**
+ * Request schemas name the shopper-facing text of each field in `errorMessage`:
+ *
+ *   { type: 'string', pattern: '^1\\d{10}$', errorMessage: '请输入正确的手机号' }
+ *
+ * The text is used for every failure of that field, missing included.
+ */
+export interface FieldSchema {
+  errorMessage: string
+  [keyword: string]: unknown
+}
+
+interface AjvLike {
+  addKeyword(definition: { keyword: string; schemaType: string }): unknown
+}
+
+function addErrorMessageKeyword(ajv: AjvLike): void {
+  ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })
+}
+
+/** Validator settings: `verbose` keeps the failing schema on each error so its text can be found. */
+export const ajvOptions: FastifyServerOptions['ajv'] = {
+  customOptions: { verbose: true },
+  plugins: [addErrorMessageKeyword as never],
+}
+
+interface ValidationIssue {
+  keyword: string
+  params: Record<string, unknown>
+  parentSchema?: unknown
+}
+
+function messageOf(schema: unknown): string | null {
+  const message = (schema as { errorMessage?: unknown } | null | undefined)?.errorMessage
+  return typeof message === 'string' ? message : null
+}
+
+/** The shopper-facing text for the first failed check of a request. */
+export function validationMessage(issues: readonly ValidationIssue[]): string {
+  const issue = issues[0]
+  if (!issue) return MALFORMED_REQUEST_MESSAGE
+  if (issue.keyword === 'required') {
+    const missing = issue.params.missingProperty
+    const properties = (issue.parentSchema as { properties?: Record<string, unknown> } | undefined)?.properties
+    if (typeof missing === 'string') return messageOf(properties?.[missing]) ?? MALFORMED_REQUEST_MESSAGE
+  }
+  return messageOf(issue.parentSchema) ?? MALFORMED_REQUEST_MESSAGE
+}

@@ -1,0 +1,46 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+function portFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${value}`)
+  return port
+}
+
+const port = portFrom(process.env.PORT)
+const host = process.env.HOST || '0.0.0.0'
+const dbPath = process.env.MALL_DB ? resolve(process.env.MALL_DB) : resolve(repoRoot, 'data/mall.db')
+const clientDir = resolve(repoRoot, 'dist')
+mkdirSync(dirname(dbPath), { recursive: true })
+
+if (!existsSync(resolve(clientDir, 'index.html'))) {
+  console.warn(`No built client in ${clientDir}; serving the API and server pages only.`)
+}
+
+const app = await buildServer({
+  dbPath,
+  clientDir: existsSync(clientDir) ? clientDir : null,
+  ...(process.env.MALL_SMS_CODE ? { smsCode: process.env.MALL_SMS_CODE } : {}),
+  demoPassword: process.env.MALL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  logger: true,
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+await app.listen({ port, host })
+const address = app.server.address()
+const listeningPort = typeof address === 'object' && address ? address.port : port
+const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+console.log(`青穗商城 running at http://${shownHost}:${listeningPort}/`)
