@@ -1,0 +1,104 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../../server/app'
+import { findChromium } from './chromium'
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** The SMS code the test server hands out. */
+export const testSmsCode = '246810'
+export const demoMobile = '13800138000'
+export const demoPassword = 'demo-pass-1'
+
+export interface TestServer {
+  url: string
+  close(): Promise<void>
+}
+
+/** A fresh reference backend on a free port, with its own temporary database, serving the built client. */
+export async function startServer(): Promise<TestServer> {
+  const folder = mkdtempSync(join(tmpdir(), 'qs-e2e-'))
+  const app = await buildServer({
+    dbPath: join(folder, 'mall.db'),
+    clientDir: join(repoRoot, 'dist'),
+    smsCode: testSmsCode,
+    demoPassword,
+    logger: false,
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      await app.close()
+      rmSync(folder, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A phone-sized context: 390×844, device scale 2, touch, Chinese locale. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+}
+
+/** Lets the tests drive navigation (`window.__qsTest`) before the app starts. */
+export async function enableTestHooks(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('qs:test-hooks', '1'))
+}
+
+/**
+ * Opens the shop with a controlled clock and moves past the 3 s splash, so the
+ * main shell is on screen.
+ */
+export async function openShell(page: Page, url: string): Promise<void> {
+  await page.clock.install()
+  await page.goto(url)
+  await page.locator('[data-screen="SplashView"]').waitFor()
+  await page.clock.runFor(3000)
+  await page.locator('[data-screen="MallMainView"]').waitFor()
+  await page.clock.runFor(400)
+}
+
+/** Everything one browser test needs; `close` tears it down. */
+export async function setUpPhone(): Promise<{ server: TestServer; browser: Browser; context: BrowserContext; page: Page; close(): Promise<void> }> {
+  const server = await startServer()
+  const browser = await launchBrowser()
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  return {
+    server,
+    browser,
+    context,
+    page,
+    async close() {
+      await context.close()
+      await browser.close()
+      await server.close()
+    },
+  }
+}
