@@ -1,0 +1,8 @@
+export { JsonDouble } from './JsonDouble'
+export { isJsonObject, jsonNumberValue, describeJsonType, type JsonObject, type JsonValue } from './JsonValue'
+export { parseJson, JsonSyntaxError } from './parseJson'
+export { stringifyJson, type JsonWriteOptions } from './stringifyJson'
+export { formatJsonForLog, SENSITIVE_LOG_KEYS, type LogFormatOptions } from './formatJsonForLog'
+export { JsonReadError } from './JsonReadError'
+export { Field, readJson, readNullable, type FieldKind, type FieldValue, type EntityReader, type JsonWritable } from './Field'
+export { defineEntity, type EntityClass, type EntityFields, type FieldTable, type EntityMethods } from './defineEntity'
