@@ -1,0 +1,85 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing/testServer'
+import { CACHE_IMMUTABLE, CACHE_ONE_DAY, CACHE_REVALIDATE } from './staticFiles'
+
+describe('agreement pages', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(async () => {
+    await server.close()
+  })
+
+  it.each([
+    ['/zcyx.html', '平台用户注册服务协议'],
+    ['/ys.html', '隐私政策'],
+    ['/xy.html', '委托种植协议'],
+  ])('%s is a self-contained page titled "%s" that the mall may frame', async (url, title) => {
+    const response = await server.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^text\/html/)
+    expect(response.body).toContain(`<title>${title}</title>`)
+    expect(response.body).toContain('name="viewport"')
+    expect(response.body).not.toMatch(/<script|<link|src=|https?:\/\//i)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(response.headers['cache-control']).toBe(CACHE_REVALIDATE)
+  })
+})
+
+describe('the built client', () => {
+  let server: TestServer
+  let clientDir: string
+  beforeAll(async () => {
+    clientDir = mkdtempSync(join(tmpdir(), 'mall-client-'))
+    mkdirSync(join(clientDir, 'assets'))
+    writeFileSync(join(clientDir, 'index.html'), '<!DOCTYPE html><html><body><div id="app"></div></body></html>')
+    writeFileSync(join(clientDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+    writeFileSync(join(clientDir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    server = await startTestServer({ clientDir })
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  const get = (url: string, accept = '*/*') => server.app.inject({ method: 'GET', url, headers: { accept } })
+
+  it.each([
+    ['/', 200, CACHE_REVALIDATE, 'id="app"'],
+    ['/index.html', 200, CACHE_REVALIDATE, 'id="app"'],
+    ['/assets/index-3f9a1c.js', 200, CACHE_IMMUTABLE, 'console.log'],
+    ['/logo.png', 200, CACHE_ONE_DAY, 'PNG'],
+    ['/zcyx.html', 200, CACHE_REVALIDATE, '平台用户注册服务协议'],
+  ])('serves %s', async (url, status, cacheControl, content) => {
+    const response = await get(url)
+    expect(response.statusCode).toBe(status)
+    expect(response.headers['cache-control']).toBe(cacheControl)
+    expect(response.body).toContain(content)
+  })
+
+  it('opens the app on a reload of one of its own routes', async () => {
+    const response = await get('/goodsDetail?goodsId=1', 'text/html,application/xhtml+xml')
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain('id="app"')
+    expect(response.headers['cache-control']).toBe(CACHE_REVALIDATE)
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it.each([
+    ['a missing script', '/assets/gone-123.js', 'text/html'],
+    ['a page path asked for by a script', '/goodsDetail', 'application/json'],
+  ])('answers 404 to %s', async (_, url, accept) => {
+    expect((await get(url, accept)).statusCode).toBe(404)
+  })
+
+  it('still answers unknown /wx/ paths with an envelope', async () => {
+    const response = await get('/wx/unknown', 'text/html')
+    expect(response.json()).toMatchObject({ errno: 404 })
+  })
+})

@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from '../app'
+import type { Envelope } from '../envelope'
+
+export const TEST_SMS_CODE = '246810'
+
+/** A clock tests move by hand. */
+export interface TestClock {
+  (): number
+  advance(ms: number): void
+}
+
+export function testClock(start = Date.UTC(2026, 0, 1, 8, 0, 0)): TestClock {
+  let now = start
+  return Object.assign(() => now, {
+    advance(ms: number) {
+      now += ms
+    },
+  })
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  clock: TestClock
+  dbPath: string
+  /** POSTs as the client does: JSON content type always, the token header empty when none. */
+  post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>
+  /** Logs in with the given number and password and returns the token. */
+  login(mobile: string, password: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** The mall backend in-process on a fresh temporary database, with a fixed SMS code. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'mall-test-'))
+  const dbPath = options.dbPath ?? join(dir, 'mall.db')
+  const clock = testClock()
+  const app = await buildServer({ smsCode: TEST_SMS_CODE, now: clock, ...options, dbPath })
+
+  const post = async <T>(path: string, body?: unknown, token = ''): Promise<Envelope<T>> => {
+    const response = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/json; charset=utf-8', 'x-vendrake-token': token },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    })
+    if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}: ${response.body}`)
+    return response.json<Envelope<T>>()
+  }
+
+  return {
+    app,
+    clock,
+    dbPath,
+    post,
+    async login(mobile, password) {
+      const answer = await post<{ token: string }>('/wx/auth/login', { username: mobile, password })
+      if (answer.errno !== 0 || !answer.data) throw new Error(`login refused: ${answer.errmsg}`)
+      return answer.data.token
+    },
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
