@@ -6,7 +6,7 @@ import { systemClock } from './clock'
 import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed'
-import { registerErrorReplies } from './http/errorReplies'
+import { frameworkErrors, registerErrorReplies } from './http/errorReplies'
 import { acceptEmptyJsonBodies } from './http/jsonBody'
 import { addSecurityHeaders } from './http/securityHeaders'
 import { clientIndexFallback, registerStaticFiles } from './http/staticFiles'
@@ -40,7 +40,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error
   }
 
-  const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions })
+  const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions, frameworkErrors })
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -64,6 +64,12 @@ describe('answers under /wx/', () => {
     expect(response.json()).toMatchObject({ errno: Errno.BadArgument, errmsg: expect.stringMatching(/[\u4e00-\u9fff]/) })
   })
 
+  it('refuses an undecodable path with errno 401', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/wx/auth/%zz', headers: { 'content-type': json } })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toMatchObject({ errno: Errno.BadArgument })
+  })
+
   it('marks answers as not to be cached and not to be sniffed', async () => {
     const response = await server.app.inject({ method: 'POST', url: '/wx/auth/logout', headers: { 'content-type': json } })
     expect(response.headers['cache-control']).toBe('no-store')

@@ -41,3 +41,12 @@ export function registerErrorReplies(app: FastifyInstance, notFoundPage?: NotFou
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 }
+
+/** Failures Fastify meets before routing (an undecodable URL): same rules as above. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (isApiPath(request.url)) {
+    reply.status(200).send(fail(Errno.BadArgument, MALFORMED_REQUEST_MESSAGE))
+  } else {
+    reply.status(error.statusCode ?? 400).type('text/plain; charset=utf-8').send('Bad Request')
+  }
+}

@@ -13,18 +13,12 @@ export interface FieldSchema {
   [keyword: string]: unknown
 }
 
-interface AjvLike {
-  addKeyword(definition: { keyword: string; schemaType: string }): unknown
-}
-
-function addErrorMessageKeyword(ajv: AjvLike): void {
-  ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })
-}
-
 /** Validator settings: `verbose` keeps the failing schema on each error so its text can be found. */
 export const ajvOptions: FastifyServerOptions['ajv'] = {
   customOptions: { verbose: true },
-  plugins: [addErrorMessageKeyword as never],
+  onCreate(ajv) {
+    ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })
+  },
 }
 
 interface ValidationIssue {
