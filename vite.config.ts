@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { vantIconFontAsFile } from './scripts/vite/vantIconFontAsFile'
+import { vantIconFontAsFile } from './scripts/vite/vantIconFontAsFile.ts'
 
 export default defineConfig({
   plugins: [
@@ -14,7 +14,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
-    assetsInlineLimit: 2048,
+    assetsInlineLimit: 0,
   },
   server: {
     port: 5173,

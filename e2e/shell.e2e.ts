@@ -28,7 +28,8 @@ const topScreen = (p: Page) => p.locator('.qs-stack > .qs-stack-entry').last()
 
 describe('start-up', () => {
   it('shows the splash for exactly 3 seconds, then the four-tab shell', async () => {
-    await page.clock.install()
+    await page.clock.install({ time: 0 })
+    await page.clock.pauseAt(1000)
     await page.goto(server.url)
     const splash = page.locator('[data-screen="SplashView"]')
     await splash.waitFor()
@@ -150,7 +151,7 @@ async function loginAsDemo(p: Page): Promise<void> {
   // A token left in the ordinary store (an earlier installation) is found and moved to protected storage.
   await p.addInitScript((token) => {
     if (!sessionStorage.getItem('qs:seeded')) {
-      localStorage.setItem('X-Vendrake-Token', token)
+      localStorage.setItem('qingsui:X-Vendrake-Token', JSON.stringify(token))
       sessionStorage.setItem('qs:seeded', '1')
     }
   }, envelope.data.token)

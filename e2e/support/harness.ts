@@ -76,7 +76,8 @@ export async function enableTestHooks(page: Page): Promise<void> {
  * main shell is on screen.
  */
 export async function openShell(page: Page, url: string): Promise<void> {
-  await page.clock.install()
+  await page.clock.install({ time: 0 })
+  await page.clock.pauseAt(1000)
   await page.goto(url)
   await page.locator('[data-screen="SplashView"]').waitFor()
   await page.clock.runFor(3000)

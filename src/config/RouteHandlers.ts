@@ -1,11 +1,13 @@
 import type { RouteHandler } from '../platform/navigation/PathRouter'
 import { screen, type ScreenSpec } from '../platform/navigation/ScreenSpec'
 import SplashView from '../page/splash/SplashView.vue'
-import MallMainView from '../page/main/MallMainView.vue'
 import { lazyScreen } from './lazyScreen'
 import { webViewScreen } from '../widgets/webViewScreen'
 import { cnTextParam, encodedTextParam, intParam, rawParam } from './routeParams'
 
+/** The shell is fetched while the splash is up (see `SplashView`), so it is ready at 3 s. */
+export const loadMallMainView = () => import('../page/main/MallMainView.vue')
+const MallMainView = lazyScreen(loadMallMainView)
 const PlaceholderScreen = lazyScreen(() => import('../page/PlaceholderScreen.vue'))
 const AboutUsView = lazyScreen(() => import('../page/mine/AboutUsView.vue'))
 
