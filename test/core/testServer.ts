@@ -48,7 +48,6 @@ export async function startTestServer(): Promise<TestServer> {
     reset: () => {
       routes.clear()
       requests.length = 0
-      server.closeAllConnections()
     },
     close: () =>
       new Promise<void>((resolve) => {
