@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import AgreementDialog from './AgreementDialog.vue'
+import AsyncContentWidget from './AsyncContentWidget.vue'
+import CachedImageView from './CachedImageView.vue'
+import NetWorkErrorView from './NetWorkErrorView.vue'
+import { PathRouter } from '../platform/navigation/PathRouter'
+import { screen } from '../platform/navigation/ScreenSpec'
+import { screenContextKey, type ScreenContext } from '../platform/navigation/ScreenContext'
+
+/** Mounts a component as the top entry of a fresh stack, as the navigator would. */
+function mountOnStack(component: Parameters<typeof screen>[1], props: Record<string, unknown>) {
+  const router = new PathRouter()
+  void router.push(screen('Shell', defineComponent({ render: () => null })))
+  const result = router.push(screen('Dialog', component, props), 'dialog')
+  const entry = router.navigator.top!
+  const context: ScreenContext = { router, entry, close: (value) => router.navigator.close(entry.id, value) }
+  const wrapper = mount(component, { props, global: { provide: { [screenContextKey as symbol]: context } } })
+  return { router, wrapper, result, entry }
+}
+
+describe('AgreementDialog', () => {
+  it.each([
+    ['同意', 'accept'],
+    ['暂不使用', 'decline'],
+  ])('"%s" closes the dialog, then runs only the %s action', async (label, which) => {
+    const order: string[] = []
+    const onAccept = vi.fn(() => order.push(`accept, dialog open: ${router.navigator.isOpen(entry.id)}`))
+    const onDecline = vi.fn(() => order.push(`decline, dialog open: ${router.navigator.isOpen(entry.id)}`))
+    const { router, wrapper, entry } = mountOnStack(AgreementDialog, { onAccept, onDecline })
+    const button = wrapper.findAll('button').find((b) => b.text() === label)!
+    await button.trigger('click')
+    expect(order).toEqual([`${which}, dialog open: false`])
+  })
+
+  it('Back closes it without running either action', async () => {
+    const onAccept = vi.fn()
+    const onDecline = vi.fn()
+    const { router, result } = mountOnStack(AgreementDialog, { onAccept, onDecline })
+    router.pop()
+    await expect(result).resolves.toBeUndefined()
+    expect(onAccept).not.toHaveBeenCalled()
+    expect(onDecline).not.toHaveBeenCalled()
+  })
+
+  it('the two links open the agreement pages above the dialog, which stays open', async () => {
+    const { router, wrapper, entry } = mountOnStack(AgreementDialog, { onAccept: vi.fn(), onDecline: vi.fn() })
+    const links = wrapper.findAll('.qs-agreement-dialog__link')
+    expect(links.map((link) => link.text())).toEqual(['《服务协议》', '《隐私政策》'])
+    await links[1]!.trigger('click')
+    const top = router.navigator.top!
+    expect(top.spec.name).toBe('WebViewPage')
+    expect(top.spec.props).toMatchObject({ title: '隐私政策', url: expect.stringMatching(/\/ys\.html$/) })
+    expect(router.navigator.isOpen(entry.id)).toBe(true)
+  })
+})
+
+describe('AsyncContentWidget', () => {
+  const Host = defineComponent({
+    props: { future: { type: Promise, required: true } },
+    emits: ['retry'],
+    setup(props, { emit }) {
+      return () =>
+        h(AsyncContentWidget, { future: props.future as Promise<string> }, {
+          loading: () => h('p', { class: 'loading' }, 'loading'),
+          error: () => h(NetWorkErrorView, { onTap: () => emit('retry') }),
+          content: ({ value }: { value: string }) => h('p', { class: 'content' }, value),
+        })
+    },
+  })
+
+  it('shows loading, then the content with the value', async () => {
+    let resolve!: (value: string) => void
+    const wrapper = mount(Host, { props: { future: new Promise<string>((r) => (resolve = r)) } })
+    expect(wrapper.find('.loading').exists()).toBe(true)
+    resolve('文章')
+    await flushPromises()
+    expect(wrapper.find('.content').text()).toBe('文章')
+  })
+
+  it('shows the error view when the work fails, and its tap runs the retry', async () => {
+    const failing = Promise.reject(new Error('offline'))
+    failing.catch(() => undefined)
+    const wrapper = mount(Host, { props: { future: failing } })
+    await flushPromises()
+    await wrapper.find('.qs-network-error-view').trigger('click')
+    expect(wrapper.emitted('retry')).toHaveLength(1)
+    expect(wrapper.text()).toContain('暂无数据')
+  })
+
+  it('ignores the outcome of a pending result it no longer shows', async () => {
+    let resolveOld!: (value: string) => void
+    const wrapper = mount(Host, { props: { future: new Promise<string>((r) => (resolveOld = r)) } })
+    await wrapper.setProps({ future: Promise.resolve('new') })
+    await flushPromises()
+    resolveOld('old')
+    await flushPromises()
+    expect(wrapper.find('.content').text()).toBe('new')
+  })
+})
+
+describe('CachedImageView', () => {
+  it('keeps its box while loading, shows the image once loaded, and stays empty on failure', async () => {
+    const wrapper = mount(CachedImageView, { props: { width: 200, height: 100, url: 'https://img.example/a.png' } })
+    const box = wrapper.find('.qs-cached-image')
+    expect(box.attributes('style')).toContain('calc(200 * var(--du))')
+    expect(box.attributes('style')).toContain('calc(100 * var(--du))')
+    expect(wrapper.find('.qs-cached-image__placeholder').text()).toBe('加载中...')
+    expect(wrapper.find('img').attributes('loading')).toBe('lazy')
+
+    await wrapper.find('img').trigger('load')
+    expect(wrapper.find('.qs-cached-image__placeholder').exists()).toBe(false)
+    expect(wrapper.find('img').classes()).toContain('qs-cached-image__img--loaded')
+
+    await wrapper.setProps({ url: 'https://unreachable.example/b.png' })
+    expect(wrapper.find('.qs-cached-image__placeholder').exists()).toBe(true)
+    await wrapper.find('img').trigger('error')
+    await nextTick()
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.find('.qs-cached-image__placeholder').exists()).toBe(false)
+    expect(wrapper.find('.qs-cached-image').attributes('style')).toContain('calc(100 * var(--du))')
+  })
+
+  it('fills the space offered when a side is unbounded', () => {
+    const wrapper = mount(CachedImageView, { props: { width: null, height: 300, url: '' } })
+    expect(wrapper.find('.qs-cached-image').attributes('style')).toContain('width: 100%')
+    expect(wrapper.find('img').exists()).toBe(false)
+  })
+})
