@@ -81,9 +81,7 @@ describe('AsyncContentWidget', () => {
   })
 
   it('shows the error view when the work fails, and its tap runs the retry', async () => {
-    const failing = Promise.reject(new Error('offline'))
-    failing.catch(() => undefined)
-    const wrapper = mount(Host, { props: { future: failing } })
+    const wrapper = mount(Host, { props: { future: Promise.reject(new Error('offline')) } })
     await flushPromises()
     await wrapper.find('.qs-network-error-view').trigger('click')
     expect(wrapper.emitted('retry')).toHaveLength(1)
