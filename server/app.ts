@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { decorateApp } from './appContext'
 import { authRoutes } from './auth/routes'
+import { catalogRoutes } from './catalog/routes'
+import { profileRoutes } from './profile/routes'
 import { SessionStore } from './auth/sessions'
 import { systemClock } from './clock'
 import { openDatabase } from './db/database'
@@ -54,5 +56,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: '/wx/auth',
     ...(options.smsCode !== undefined ? { smsCode: options.smsCode } : {}),
   })
+  await app.register(catalogRoutes, { prefix: '/wx' })
+  await app.register(profileRoutes, { prefix: '/wx' })
   return app
 }

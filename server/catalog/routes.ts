@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+/** The catalogue under `/wx/`: home page, categories, goods lists, brands, topics, coupons. */
+export const catalogRoutes: FastifyPluginAsync = async () => {}
