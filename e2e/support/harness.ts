@@ -24,7 +24,8 @@ export async function startServer(): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), 'qs-e2e-'))
   const app = await buildServer({
     dbPath: join(folder, 'mall.db'),
-    clientDir: join(repoRoot, 'dist'),
+    // A helper building its own copy of the client can point the tests at it.
+    clientDir: process.env.QS_CLIENT_DIR ?? join(repoRoot, 'dist'),
     smsCode: testSmsCode,
     demoPassword,
     logger: false,
