@@ -2,13 +2,14 @@ import { createApp } from 'vue'
 import { createMallApp } from './MallApp'
 import { Application } from './config/Application'
 import { setupScreenAdapter } from './platform/screenAdapter'
+import { isE2eMode } from './platform/e2eMode'
 import './styles/global.css'
 
 setupScreenAdapter({ designWidth: 750, designHeight: 1334, allowFontScaling: false })
 createApp(createMallApp()).mount('#app')
 
-// Browser tests drive navigation directly; the hook exists only when a test asks for it.
-if (localStorage.getItem('qs:test-hooks') === '1') {
+// Browser tests drive navigation directly; the hook exists only in browser-test mode.
+if (isE2eMode()) {
   Object.assign(window, {
     __qsTest: { navigateTo: (path: string) => Application.router.navigateTo(null, path) },
   })

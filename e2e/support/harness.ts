@@ -67,9 +67,13 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
   })
 }
 
-/** Lets the tests drive navigation (`window.__qsTest`) before the app starts. */
+/**
+ * Browser-test mode, as `?e2e` in the address would switch it on: the app then
+ * offers `window.__qsTest.navigateTo(path)` and records launched URLs in
+ * `window.__qsLaunched`.
+ */
 export async function enableTestHooks(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('qs:test-hooks', '1'))
+  await page.addInitScript(() => sessionStorage.setItem('qs.e2e', '1'))
 }
 
 /**
