@@ -1,0 +1,20 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { requireLogin, userIdOf } from '../auth/requireLogin'
+import { ok } from '../envelope'
+import { Errno, MallError } from '../errors'
+
+interface FiguresRow {
+  virtual_coin: number
+  virtual_count: number
+}
+
+/** `GET /wx/user/getVirtual`: the logged-in shopper's points ("积分") and tree count ("viz"). */
+export const userFiguresRoutes: FastifyPluginAsync = async (app) => {
+  const figuresOf = app.db.prepare<[number], FiguresRow>('SELECT virtual_coin, virtual_count FROM users WHERE id = ?')
+
+  app.get('/user/getVirtual', { preHandler: requireLogin }, async (request) => {
+    const row = figuresOf.get(userIdOf(request))
+    if (!row) throw new MallError(Errno.NotLoggedIn)
+    return ok({ virtualCoin: row.virtual_coin, virtualCount: row.virtual_count })
+  })
+}
