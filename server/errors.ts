@@ -21,6 +21,14 @@ export const Errno = {
   CodeTooFrequent: 703,
   LoginRefused: 704,
   TooManyLoginFailures: 705,
+  CouponAlreadyReceived: 706,
+  CouponSoldOut: 707,
+  CouponExpired: 708,
+  NoSuchCoupon: 709,
+  NoSuchGoods: 710,
+  NoSuchCategory: 711,
+  NoSuchBrand: 712,
+  NoSuchTopic: 713,
 } as const
 
 export type ErrnoValue = (typeof Errno)[keyof typeof Errno]
@@ -36,6 +44,14 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.CodeTooFrequent]: '验证码发送过于频繁,请稍后再试',
   [Errno.LoginRefused]: '账号或密码不对',
   [Errno.TooManyLoginFailures]: '登录失败次数过多,请稍后再试',
+  [Errno.CouponAlreadyReceived]: '优惠券已经领取过',
+  [Errno.CouponSoldOut]: '优惠券已领完',
+  [Errno.CouponExpired]: '优惠券已过期',
+  [Errno.NoSuchCoupon]: '优惠券不存在',
+  [Errno.NoSuchGoods]: '商品不存在',
+  [Errno.NoSuchCategory]: '分类不存在',
+  [Errno.NoSuchBrand]: '品牌不存在',
+  [Errno.NoSuchTopic]: '专题不存在',
 }
 
 /** Text for requests whose body is not a JSON object at all. */
