@@ -1,0 +1,15 @@
+import { defineEntity, Field } from './generated/json'
+import { goodsCardFields } from './goods_entity'
+import { topicRecordFields } from './topicRecordFields'
+
+/** A topic (an article); `goods` holds goods ids, a null element kept as an empty entry. */
+export class Topic extends defineEntity(topicRecordFields(Field.list(Field.integer))) {}
+
+/** One goods presented with a topic. */
+export class Goods extends defineEntity(goodsCardFields) {}
+
+/** The payload of `/wx/topic/detail`: the topic and its goods. */
+export class ProjectSelectionDetailEntity extends defineEntity({
+  topic: Field.record(Topic),
+  goods: Field.list(Field.record(Goods)),
+}) {}
