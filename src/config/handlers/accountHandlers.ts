@@ -1,8 +1,13 @@
 import type { RouteHandler } from '../../platform/navigation/PathRouter'
-import { placeholder } from './placeholder'
+import { screen } from '../../platform/navigation/ScreenSpec'
+import { lazyScreen } from '../lazyScreen'
 
-export const loginHandler: RouteHandler = () => placeholder('LoginView', '登录')
+const LoginView = lazyScreen(() => import('../../page/login/LoginView.vue'))
+const RegisterView = lazyScreen(() => import('../../page/login/RegisterView.vue'))
+const FeedBackView = lazyScreen(() => import('../../page/mine/FeedBackView.vue'))
 
-export const registerHandler: RouteHandler = () => placeholder('RegisterView', '注册')
+export const loginHandler: RouteHandler = () => screen('LoginView', LoginView)
 
-export const feedbackHandler: RouteHandler = () => placeholder('FeedBackView', '意见反馈')
+export const registerHandler: RouteHandler = () => screen('RegisterView', RegisterView)
+
+export const feedbackHandler: RouteHandler = () => screen('FeedBackView', FeedBackView)
