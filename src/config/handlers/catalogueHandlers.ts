@@ -1,22 +1,28 @@
 import type { RouteHandler } from '../../platform/navigation/PathRouter'
-import { placeholder } from './placeholder'
+import { screen } from '../../platform/navigation/ScreenSpec'
+import { lazyScreen } from '../lazyScreen'
 import { cnTextParam, encodedTextParam, intParam, rawParam } from '../routeParams'
+
+const CategoryListView = lazyScreen(() => import('../../page/category/CategoryListView.vue'))
+const SearchGoodsView = lazyScreen(() => import('../../page/goods/SearchGoodsView.vue'))
+const ProjectSelectionDetailView = lazyScreen(() => import('../../page/goods/ProjectSelectionDetailView.vue'))
+const BrandDetailView = lazyScreen(() => import('../../page/goods/BrandDetailView.vue'))
 
 export const categoryGoodsListHandler: RouteHandler = (_context, params) => {
   const categoryName = encodedTextParam(params, 'categoryName')
   const categoryId = intParam(params, 'categoryId')
   console.log(`cateforyName${categoryName ?? ''}`)
   console.log(`categoryId${params.get('categoryId')?.[0] ?? ''}`)
-  return placeholder('CategoryListView', categoryName ?? '商品列表', { categoryName, categoryId })
+  return screen('CategoryListView', CategoryListView, { categoryName, categoryId })
 }
 
-export const searchGoodsHandler: RouteHandler = () => placeholder('SearchGoodsView', '搜索')
+export const searchGoodsHandler: RouteHandler = () => screen('SearchGoodsView', SearchGoodsView)
 
 export const projectSelectionDetailHandler: RouteHandler = (_context, params) =>
-  placeholder('ProjectSelectionDetailView', '专题详情', { id: intParam(params, 'id') })
+  screen('ProjectSelectionDetailView', ProjectSelectionDetailView, { id: intParam(params, 'id') })
 
 export const brandDetailHandler: RouteHandler = (_context, params) =>
-  placeholder('BrandDetailView', cnTextParam(params, 'titleName') ?? '品牌', {
+  screen('BrandDetailView', BrandDetailView, {
     titleName: cnTextParam(params, 'titleName'),
     id: rawParam(params, 'id'),
   })

@@ -1,0 +1,30 @@
+import DOMPurify from 'dompurify'
+
+// Our own instance, so its settings and hooks touch no other user of the library.
+const purifier = DOMPurify(window)
+
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG') {
+    node.setAttribute('loading', 'lazy')
+    node.setAttribute('decoding', 'async')
+  }
+  if (node.nodeName === 'A') node.removeAttribute('target')
+})
+
+const forbiddenTags = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'object', 'embed', 'base', 'meta', 'link']
+
+/**
+ * Backend HTML made safe to draw: no scripts, no event-handler attributes, no
+ * `javascript:` addresses, no frames, and no style sheets or forms that could
+ * reach beyond the text. Text, pictures, links, tables and inline styles stay.
+ * A browser the cleaner cannot work in gets the text only.
+ */
+export function sanitizeRichText(html: string): string {
+  if (!purifier.isSupported) return textOnly(html)
+  return purifier.sanitize(html, { FORBID_TAGS: forbiddenTags, ALLOW_DATA_ATTR: false })
+}
+
+function textOnly(html: string): string {
+  const text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`)
+}
