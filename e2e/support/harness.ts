@@ -76,11 +76,25 @@ export async function enableTestHooks(page: Page): Promise<void> {
   await page.addInitScript(() => sessionStorage.setItem('qs.e2e', '1'))
 }
 
+export interface OpenShellOptions {
+  /**
+   * Start as on a fresh installation, with the service agreement not yet
+   * accepted, so the home page asks for consent. By default the agreement
+   * counts as accepted (unless the page's store already says otherwise).
+   */
+  firstStart?: boolean
+}
+
 /**
  * Opens the shop with a controlled clock and moves past the 3 s splash, so the
  * main shell is on screen.
  */
-export async function openShell(page: Page, url: string): Promise<void> {
+export async function openShell(page: Page, url: string, options: OpenShellOptions = {}): Promise<void> {
+  if (!options.firstStart) {
+    await page.addInitScript(() => {
+      if (localStorage.getItem('qingsui:Home_Agreement') === null) localStorage.setItem('qingsui:Home_Agreement', 'false')
+    })
+  }
   await page.clock.install({ time: 0 })
   await page.clock.pauseAt(1000)
   await page.goto(url)
