@@ -1,5 +1,6 @@
 import type { Clock } from '../clock'
 import type { MallDatabase } from './database'
+import { catalogSeed } from './seeds/catalogSeed'
 import { demoAccount } from './seeds/demoAccount'
 
 export interface SeedContext {
@@ -18,7 +19,7 @@ export interface SeedStep {
 }
 
 /** In order; add new steps at the end. */
-export const seedSteps: readonly SeedStep[] = [demoAccount]
+export const seedSteps: readonly SeedStep[] = [demoAccount, catalogSeed]
 
 export async function seed(context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
   const { db } = context

@@ -168,6 +168,8 @@ CREATE TABLE banners (
   link TEXT NOT NULL,
   -- picture
   url TEXT NOT NULL,
+  -- what the generated picture shows (see categories.shape)
+  shape TEXT NOT NULL DEFAULT 'gift',
   position INTEGER NOT NULL DEFAULT 1,
   content TEXT NOT NULL DEFAULT '',
   enabled INTEGER NOT NULL DEFAULT 1,

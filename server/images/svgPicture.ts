@@ -1,0 +1,83 @@
+import { escapeXml } from './escapeXml'
+import { coloursFor } from './palette'
+import { drawShape, type PictureShape } from './shapes'
+
+export interface PictureSpec {
+  width: number
+  height: number
+  /** colour seed, usually the id of what is pictured */
+  seed: number
+  /** which picture of the same thing: 0 for the first */
+  variant: number
+  shape: PictureShape
+  /** the name written on the picture; none for icons */
+  label?: string
+  /** a smaller second line, on wide pictures only */
+  caption?: string
+}
+
+const FONT_FAMILY = "'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif"
+
+/** At most `max` characters, with an ellipsis when cut. */
+function shorten(text: string, max: number): string {
+  const characters = Array.from(text.trim())
+  return characters.length <= max ? characters.join('') : `${characters.slice(0, max - 1).join('')}…`
+}
+
+function text(x: number, y: number, size: number, colour: string, content: string, anchor: 'start' | 'middle', weight = 'bold'): string {
+  return (
+    `<text x="${x}" y="${y}" font-size="${size}" font-weight="${weight}" font-family="${FONT_FAMILY}" ` +
+    `fill="${colour}" text-anchor="${anchor}">${escapeXml(content)}</text>`
+  )
+}
+
+/** Small circles scattered over the tile, in a pattern of their own for each variant. */
+function confetti(spec: PictureSpec, colour: string): string {
+  let state = (spec.seed * 7919 + spec.variant * 104729) >>> 0
+  const next = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0
+    return state / 2 ** 32
+  }
+  const dots: string[] = []
+  for (let i = 0; i < 6; i++) {
+    const x = Math.round(spec.width * (0.08 + next() * 0.84))
+    const y = Math.round(spec.height * (0.08 + next() * 0.84))
+    const r = Math.round(Math.min(spec.width, spec.height) * (0.015 + next() * 0.03))
+    dots.push(`<circle cx="${x}" cy="${y}" r="${r}" fill="${colour}" opacity="0.35"/>`)
+  }
+  return dots.join('')
+}
+
+/** A rounded tile in the colours of `seed`, the drawing of `shape`, and the label. */
+export function renderPicture(spec: PictureSpec): string {
+  const { width, height } = spec
+  const colours = coloursFor(spec.seed, spec.variant)
+  const margin = Math.round(Math.min(width, height) * 0.04)
+  const radius = Math.round(Math.min(width, height) * 0.12)
+  const parts = [
+    `<rect width="${width}" height="${height}" fill="#ffffff"/>`,
+    `<rect x="${margin}" y="${margin}" width="${width - 2 * margin}" height="${height - 2 * margin}" rx="${radius}" fill="${colours.tile}"/>`,
+    confetti(spec, colours.main),
+  ]
+  const label = spec.label?.trim() ? spec.label : undefined
+  if (width <= height * 1.2) {
+    const size = label ? width * 0.5 : width * 0.66
+    const x = (width - size) / 2
+    const y = label ? height * 0.12 : (height - size) / 2
+    parts.push(`<g transform="translate(${x} ${y}) scale(${size / 100})">${drawShape(spec.shape, colours)}</g>`)
+    if (label) parts.push(text(width / 2, Math.round(height * 0.85), Math.round(width * 0.085), colours.ink, shorten(label, 8), 'middle'))
+  } else {
+    const size = height * 0.62
+    parts.push(`<g transform="translate(${height * 0.16} ${(height - size) / 2}) scale(${size / 100})">${drawShape(spec.shape, colours)}</g>`)
+    const textX = Math.round(height * 0.95)
+    if (label) parts.push(text(textX, Math.round(height * 0.5), Math.round(height * 0.14), colours.ink, shorten(label, 12), 'start'))
+    if (spec.caption?.trim()) {
+      parts.push(text(textX, Math.round(height * 0.68), Math.round(height * 0.075), colours.ink, shorten(spec.caption, 22), 'start', 'normal'))
+    }
+  }
+  const title = label ? `<title>${escapeXml(label)}</title>` : ''
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img">` +
+    `${title}${parts.join('')}</svg>`
+  )
+}
