@@ -1,15 +1,15 @@
 import { apiBaseUrl } from '../../config/AppConfig'
 
 /**
- * The address to show an image from: a relative URL from the backend
- * (`/img/avatar/demo.png`) is taken on the backend's host; an absolute one is
- * kept. Nothing, or text that is no URL at all, gives ''.
+ * The address to show an image from. The backend hands out paths on its own
+ * host (`/img/avatar/demo.png`); like every `/wx/...` path they are taken
+ * under the API base URL, path included. Absolute addresses are kept, and
+ * scheme-relative ones (`//cdn/...`) get the base's scheme. Nothing gives ''.
  */
 export function resolveImageUrl(url: string | null | undefined, base: string = apiBaseUrl): string {
-  if (!url || url.trim() === '') return ''
-  try {
-    return new URL(url.trim(), `${base}/`).href
-  } catch {
-    return ''
-  }
+  const text = url?.trim() ?? ''
+  if (text === '') return ''
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return text
+  if (text.startsWith('//')) return `${new URL(base).protocol}${text}`
+  return `${base.replace(/\/+$/, '')}/${text.replace(/^\/+/, '')}`
 }
