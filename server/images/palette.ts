@@ -16,10 +16,10 @@ export function coloursFor(seed: number, variant = 0): PictureColours {
   const hue = Math.round((seed * 137.508 + variant * 23) % 360)
   const accentHue = (hue + 140) % 360
   return {
-    tile: `hsl(${hue} 62% 90%)`,
-    main: `hsl(${hue} 58% 50%)`,
-    accent: `hsl(${accentHue} 50% 44%)`,
-    light: `hsl(${hue} 80% 97%)`,
-    ink: `hsl(${hue} 45% 24%)`,
+    tile: `hsl(${hue}, 62%, 90%)`,
+    main: `hsl(${hue}, 58%, 50%)`,
+    accent: `hsl(${accentHue}, 50%, 44%)`,
+    light: `hsl(${hue}, 80%, 97%)`,
+    ink: `hsl(${hue}, 45%, 24%)`,
   }
 }

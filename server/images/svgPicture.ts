@@ -18,13 +18,20 @@ export interface PictureSpec {
 
 const FONT_FAMILY = "'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif"
 
-/** At most `max` characters, with an ellipsis when cut. */
-function shorten(text: string, max: number): string {
-  const characters = Array.from(text.trim())
-  return characters.length <= max ? characters.join('') : `${characters.slice(0, max - 1).join('')}…`
+/**
+ * A line of text fitted into `room`: the font shrinks down to `smallest` for a long text,
+ * and what still does not fit is cut with an ellipsis. Characters are counted as square.
+ */
+function fitLine(content: string, room: number, largest: number, smallest: number): { line: string; size: number } {
+  const characters = Array.from(content.trim())
+  const size = Math.max(smallest, Math.min(largest, room / Math.max(1, characters.length)))
+  const fits = Math.max(1, Math.floor(room / size))
+  const line = characters.length <= fits ? characters.join('') : `${characters.slice(0, fits - 1).join('')}…`
+  return { line, size: Math.round(size) }
 }
 
-function text(x: number, y: number, size: number, colour: string, content: string, anchor: 'start' | 'middle', weight = 'bold'): string {
+function text(x: number, y: number, fitted: { line: string; size: number }, colour: string, anchor: 'start' | 'middle', weight = 'bold'): string {
+  const { line: content, size } = fitted
   return (
     `<text x="${x}" y="${y}" font-size="${size}" font-weight="${weight}" font-family="${FONT_FAMILY}" ` +
     `fill="${colour}" text-anchor="${anchor}">${escapeXml(content)}</text>`
@@ -65,14 +72,19 @@ export function renderPicture(spec: PictureSpec): string {
     const x = (width - size) / 2
     const y = label ? height * 0.12 : (height - size) / 2
     parts.push(`<g transform="translate(${x} ${y}) scale(${size / 100})">${drawShape(spec.shape, colours)}</g>`)
-    if (label) parts.push(text(width / 2, Math.round(height * 0.85), Math.round(width * 0.085), colours.ink, shorten(label, 8), 'middle'))
+    if (label) {
+      const fitted = fitLine(label, width - 4 * margin, width * 0.085, width * 0.06)
+      parts.push(text(width / 2, Math.round(height * 0.85), fitted, colours.ink, 'middle'))
+    }
   } else {
     const size = height * 0.62
     parts.push(`<g transform="translate(${height * 0.16} ${(height - size) / 2}) scale(${size / 100})">${drawShape(spec.shape, colours)}</g>`)
     const textX = Math.round(height * 0.95)
-    if (label) parts.push(text(textX, Math.round(height * 0.5), Math.round(height * 0.14), colours.ink, shorten(label, 12), 'start'))
+    const room = width - textX - 2 * margin
+    if (label) parts.push(text(textX, Math.round(height * 0.5), fitLine(label, room, height * 0.14, height * 0.09), colours.ink, 'start'))
     if (spec.caption?.trim()) {
-      parts.push(text(textX, Math.round(height * 0.68), Math.round(height * 0.075), colours.ink, shorten(spec.caption, 22), 'start', 'normal'))
+      const fitted = fitLine(spec.caption, room, height * 0.075, height * 0.055)
+      parts.push(text(textX, Math.round(height * 0.68), fitted, colours.ink, 'start', 'normal'))
     }
   }
   const title = label ? `<title>${escapeXml(label)}</title>` : ''

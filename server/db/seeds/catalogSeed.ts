@@ -1,3 +1,4 @@
+import { chinaTimeText } from '../../catalog/chinaTime'
 import { searchTextOf } from '../../catalog/searchText'
 import type { MallDatabase } from '../database'
 import type { SeedStep } from '../seed'
@@ -32,10 +33,9 @@ function randomSource(seed: number): () => number {
 
 const SEED_DAY = Date.UTC(2025, 10, 1, 0, 0, 0)
 
-/** 'YYYY-MM-DD HH:MM:SS', China time, `days` after the shop opened. */
+/** A time `days` (and `minutes`) after the shop opened. */
 function shopTime(days: number, minutes = 0): string {
-  const moment = new Date(SEED_DAY + days * 86_400_000 + minutes * 60_000 + 8 * 3_600_000)
-  return moment.toISOString().slice(0, 19).replace('T', ' ')
+  return chinaTimeText(SEED_DAY + days * 86_400_000 + minutes * 60_000)
 }
 
 /** Midnight at the start (or the last millisecond at the end) of a China-time date. */

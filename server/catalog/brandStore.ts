@@ -1,0 +1,27 @@
+import type { MallDatabase } from '../db/database'
+import type { BrandRow } from './catalogJson'
+
+/** A brand's floor price is the lowest price of its goods on sale. */
+const BRAND_COLUMNS = `b.id, b.name, b."desc", b.pic_url,
+  COALESCE((SELECT MIN(g.retail_price) FROM goods g
+             WHERE g.brand_id = b.id AND g.deleted = 0 AND g.is_on_sale = 1), 0) AS floor_price`
+
+export class BrandStore {
+  private readonly byId
+  private readonly first
+
+  constructor(db: MallDatabase) {
+    this.byId = db.prepare<[number], BrandRow>(`SELECT ${BRAND_COLUMNS} FROM brands b WHERE b.id = ? AND b.deleted = 0`)
+    this.first = db.prepare<[number], BrandRow>(
+      `SELECT ${BRAND_COLUMNS} FROM brands b WHERE b.deleted = 0 ORDER BY b.sort_order, b.id LIMIT ?`,
+    )
+  }
+
+  find(id: number): BrandRow | undefined {
+    return this.byId.get(id)
+  }
+
+  list(limit: number): BrandRow[] {
+    return this.first.all(limit)
+  }
+}

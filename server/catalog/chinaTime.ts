@@ -1,0 +1,6 @@
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** 'YYYY-MM-DD HH:MM:SS' in China time, the form the shop's times are stored and shown in. */
+export function chinaTimeText(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}

@@ -1,0 +1,20 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { requireLogin, userIdOf } from '../auth/requireLogin'
+import { ok } from '../envelope'
+import { CouponStore } from './couponStore'
+import { receiveCouponSchema, type ReceiveCouponBody } from './schemas'
+
+/** `POST /coupon/receive` {couponId}: the logged-in shopper receives a coupon of the home page. */
+export const couponRoutes: FastifyPluginAsync = async (app) => {
+  const coupons = new CouponStore(app.db)
+
+  // The login is checked before the body, so a shopper who is not logged in always hears that first.
+  app.post<{ Body: ReceiveCouponBody }>(
+    '/coupon/receive',
+    { preValidation: requireLogin, schema: receiveCouponSchema },
+    async (request) => {
+      coupons.receive(userIdOf(request), request.body.couponId, app.clock())
+      return ok()
+    },
+  )
+}

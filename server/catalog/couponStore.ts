@@ -1,0 +1,93 @@
+import { DAY } from '../clock'
+import { isUniqueViolation, type MallDatabase } from '../db/database'
+import { Errno, MallError } from '../errors'
+import type { OfferedCoupon } from './catalogJson'
+
+interface CouponRow {
+  id: number
+  name: string
+  desc: string
+  tag: string
+  discount: number
+  min: number
+  total: number
+  time_type: number
+  days: number
+  start_at: number | null
+  end_at: number | null
+  received: number
+}
+
+const COUPON_COLUMNS = `c.id, c.name, c."desc", c.tag, c.discount, c."min", c.total, c.time_type, c.days, c.start_at, c.end_at,
+  (SELECT COUNT(*) FROM user_coupons u WHERE u.coupon_id = c.id) AS received`
+
+const FIXED_DATES = 1
+
+function hasEnded(coupon: CouponRow, now: number): boolean {
+  return coupon.time_type === FIXED_DATES && coupon.end_at !== null && coupon.end_at < now
+}
+
+function isSoldOut(coupon: CouponRow): boolean {
+  return coupon.total > 0 && coupon.received >= coupon.total
+}
+
+/** Days of validity: as set, or for a coupon between fixed dates, the days left until its end. */
+function daysOf(coupon: CouponRow, now: number): number {
+  if (coupon.time_type !== FIXED_DATES || coupon.end_at === null) return coupon.days
+  return Math.max(0, Math.ceil((coupon.end_at - now) / DAY))
+}
+
+/** Coupons on offer, and the coupons shoppers have received (`user_coupons`). */
+export class CouponStore {
+  private readonly all
+  private readonly byId
+  private readonly held
+  private readonly insert
+
+  constructor(private readonly db: MallDatabase) {
+    this.all = db.prepare<[], CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.deleted = 0 ORDER BY c.sort_order, c.id`)
+    this.byId = db.prepare<[number], CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.id = ? AND c.deleted = 0`)
+    this.held = db.prepare<[number, number], 1>('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').pluck()
+    this.insert = db.prepare(
+      `INSERT INTO user_coupons (user_id, coupon_id, status, start_at, end_at, received_at)
+       VALUES (?, ?, 0, ?, ?, ?)`,
+    )
+  }
+
+  /** The coupons a shopper can still receive at `now`: not ended, not all given out. */
+  offered(now: number): OfferedCoupon[] {
+    return this.all
+      .all()
+      .filter((coupon) => !hasEnded(coupon, now) && !isSoldOut(coupon))
+      .map((coupon) => ({
+        id: coupon.id,
+        name: coupon.name,
+        desc: coupon.desc,
+        tag: coupon.tag,
+        discount: coupon.discount,
+        min: coupon.min,
+        days: daysOf(coupon, now),
+      }))
+  }
+
+  /** Gives the coupon to the shopper, or refuses: unknown, already held, ended, all given out. */
+  receive(userId: number, couponId: number, now: number): void {
+    // immediate: the count of coupons given out and the new one are written under one lock
+    this.db.transaction(() => {
+      const coupon = this.byId.get(couponId)
+      if (!coupon) throw new MallError(Errno.NoSuchCoupon)
+      if (this.held.get(userId, couponId)) throw new MallError(Errno.CouponAlreadyReceived)
+      if (hasEnded(coupon, now)) throw new MallError(Errno.CouponExpired)
+      if (isSoldOut(coupon)) throw new MallError(Errno.CouponSoldOut)
+      const { start_at: start, end_at: end } = coupon
+      const [startAt, endAt] =
+        coupon.time_type === FIXED_DATES && start !== null && end !== null ? [start, end] : [now, now + coupon.days * DAY]
+      try {
+        this.insert.run(userId, couponId, startAt, endAt, now)
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new MallError(Errno.CouponAlreadyReceived)
+        throw error
+      }
+    }).immediate()
+  }
+}

@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../envelope'
+import { Errno, MallError } from '../errors'
+import { BrandStore } from './brandStore'
+import { goodsCardJson } from './catalogJson'
+import { CategoryStore } from './categoryStore'
+import { GoodsStore } from './goodsStore'
+import { pageOf } from './paging'
+import { PublicUrls } from './publicUrls'
+import { goodsListSchema, type GoodsListQuery } from './schemas'
+import { keywordTerms } from './searchText'
+
+export const DEFAULT_PAGE_SIZE = 10
+
+/**
+ * `GET /goods/list`: one page of goods, chosen by category (a first-level one stands for all
+ * its children), brand and keyword together, in the order asked for.
+ */
+export const goodsListRoutes: FastifyPluginAsync = async (app) => {
+  const goods = new GoodsStore(app.db)
+  const categories = new CategoryStore(app.db)
+  const brands = new BrandStore(app.db)
+
+  app.get<{ Querystring: GoodsListQuery }>('/goods/list', { schema: goodsListSchema }, async (request) => {
+    const { categoryId, brandId, keyword = '', page = 1, limit = DEFAULT_PAGE_SIZE, sort, order } = request.query
+    if (categoryId !== undefined && !categories.find(categoryId)) throw new MallError(Errno.NoSuchCategory)
+    if (brandId !== undefined && !brands.find(brandId)) throw new MallError(Errno.NoSuchBrand)
+    const { total, rows } = goods.page({
+      ...(categoryId !== undefined ? { categoryId } : {}),
+      ...(brandId !== undefined ? { brandId } : {}),
+      terms: keywordTerms(keyword),
+      ...(sort !== undefined ? { sort } : {}),
+      ...(order !== undefined ? { order } : {}),
+      page,
+      limit,
+    })
+    const urls = PublicUrls.of(request)
+    return ok(pageOf(rows.map((row) => goodsCardJson(row, urls)), total, page, limit))
+  })
+}

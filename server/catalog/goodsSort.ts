@@ -1,0 +1,23 @@
+/**
+ * The orders a goods list can be asked for. The client's `sort` and `order` are checked
+ * against these names and each pair maps to a fixed ORDER BY clause; neither ever reaches SQL.
+ */
+
+export const SORT_FIELDS = ['name', 'retail_price'] as const
+export const SORT_ORDERS = ['asc', 'desc'] as const
+
+export type SortField = (typeof SORT_FIELDS)[number]
+export type SortOrder = (typeof SORT_ORDERS)[number]
+
+const ORDER_BY: Readonly<Record<`${SortField}:${SortOrder}` | 'shop', string>> = {
+  shop: 'g.sort_order ASC, g.id ASC',
+  'name:asc': 'g.name ASC, g.id ASC',
+  'name:desc': 'g.name DESC, g.id DESC',
+  'retail_price:asc': 'g.retail_price ASC, g.id ASC',
+  'retail_price:desc': 'g.retail_price DESC, g.id DESC',
+}
+
+/** The ORDER BY clause for a list; without `sort`, the shop's own order. */
+export function orderByClause(sort: SortField | undefined, order: SortOrder | undefined): string {
+  return sort === undefined ? ORDER_BY.shop : ORDER_BY[`${sort}:${order ?? 'asc'}`]
+}
