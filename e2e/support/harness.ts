@@ -16,6 +16,12 @@ export const demoPassword = 'demo-pass-1'
 
 export interface TestServer {
   url: string
+  /**
+   * A look into the server's own database: the rows one read-only statement
+   * gives, with bound parameters. Statements that would change anything are
+   * refused, so a test can only observe.
+   */
+  queryDatabase<Row = Record<string, unknown>>(sql: string, ...parameters: unknown[]): Row[]
   close(): Promise<void>
 }
 
@@ -34,6 +40,11 @@ export async function startServer(): Promise<TestServer> {
   const { port } = app.server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}`,
+    queryDatabase<Row>(sql: string, ...parameters: unknown[]): Row[] {
+      const statement = app.db.prepare(sql)
+      if (!statement.readonly) throw new Error(`queryDatabase only reads: ${sql}`)
+      return statement.all(...parameters) as Row[]
+    },
     async close() {
       await app.close()
       rmSync(folder, { recursive: true, force: true })
