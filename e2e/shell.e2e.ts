@@ -76,8 +76,16 @@ describe('tab guard', () => {
   it('the category tab needs no login and keeps its page when switching back', async () => {
     await openShell(page, server.url)
     await page.locator('.van-tabbar-item', { hasText: '分类' }).click()
-    await page.locator('[data-tab-page="1"] [data-placeholder="CategoryView"]').waitFor({ state: 'visible' })
+    const categoryPage = page.locator('[data-tab-page="1"]')
+    await categoryPage.waitFor({ state: 'visible' })
     await expect(page.locator('.van-tabbar-item--active').innerText()).resolves.toBe('分类')
+    // The page stays alive while another tab is shown: the same element comes back.
+    await categoryPage.evaluate((element) => ((element.firstElementChild as HTMLElement).dataset.marked = 'yes'))
+    await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+    await expect(categoryPage.isVisible()).resolves.toBe(false)
+    await page.locator('.van-tabbar-item', { hasText: '分类' }).click()
+    await categoryPage.waitFor({ state: 'visible' })
+    await expect(categoryPage.locator(':scope > [data-marked="yes"]').count()).resolves.toBe(1)
   })
 
   it('with a session, the Mine tab shows its page and lists the agreements', async () => {
