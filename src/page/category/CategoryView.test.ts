@@ -137,7 +137,7 @@ describe('CategoryView', () => {
   it('the search icon opens the search screen', async () => {
     const search = vi.spyOn(NavigatorUtils, 'goSearchGoods').mockImplementation(() => {})
     const { wrapper, context } = await openWithFirstLevel()
-    await wrapper.find('.qs-category__search').trigger('click')
+    await wrapper.find('.qs-category-tab__search').trigger('click')
     expect(search).toHaveBeenCalledWith(context)
   })
 })

@@ -30,7 +30,7 @@ const goods = GoodsListEntity.fromJson(parseJson('[{"id":1,"name":"大米","reta
 type Wrapper = ReturnType<typeof mountScreen>['wrapper']
 const shows = (wrapper: Wrapper) => ({
   empty: wrapper.find('.qs-empty-view').exists(),
-  desc: wrapper.find('.qs-brand__desc').exists() ? wrapper.find('.qs-brand__desc').text() : null,
+  desc: wrapper.find('.qs-brand-detail__desc').exists() ? wrapper.find('.qs-brand-detail__desc').text() : null,
   goods: wrapper.findAll('.qs-goods-card').map((card) => card.find('.qs-goods-card__name').text() + card.find('.qs-goods-card__price').text()),
 })
 
@@ -66,7 +66,7 @@ describe('BrandDetailView', () => {
     await brands[0]!.succeed(brand)
     await goodsLoads[0]!.fail()
     expect(shows(wrapper)).toEqual({ empty: false, desc: '产地直供', goods: [] })
-    expect(wrapper.find('.qs-brand__picture').exists()).toBe(true)
+    expect(wrapper.find('.qs-brand-detail__picture').exists()).toBe(true)
   })
 
   it('a failed brand request toasts its message and leaves the empty view', async () => {

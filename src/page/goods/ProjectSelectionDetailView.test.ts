@@ -66,7 +66,7 @@ describe('ProjectSelectionDetailView', () => {
     await details[0]!.succeed(topic('<p>春茶上新</p>'))
     await related[0]!.fail('请求网络数据异常')
     expect(shows(wrapper)).toMatchObject({ loading: false, error: false, goods: ['春茶￥58.0'], related: [] })
-    expect(wrapper.find('.qs-topic__heading').text()).toBe('推荐资讯')
+    expect(wrapper.find('.qs-topic-detail__heading').text()).toBe('推荐资讯')
   })
 
   it('when the topic fails, offers a retry that loads both again', async () => {

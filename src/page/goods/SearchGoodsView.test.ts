@@ -24,7 +24,7 @@ const goods = (...names: string[]) =>
 type Wrapper = ReturnType<typeof mountScreen>['wrapper']
 const actions: Record<string, (wrapper: Wrapper) => Promise<void>> = {
   submit: (wrapper) => wrapper.find('form').trigger('submit'),
-  综合: (wrapper) => wrapper.findAll('.qs-search__sort-half')[0]!.trigger('click'),
+  综合: (wrapper) => wrapper.findAll('.qs-search-goods__sort-half')[0]!.trigger('click'),
   up: (wrapper) => wrapper.find('[aria-label="价格从低到高"]').trigger('click'),
   down: (wrapper) => wrapper.find('[aria-label="价格从高到低"]').trigger('click'),
 }
