@@ -9,7 +9,7 @@ import type { PictureSpec } from './svgPicture'
  *   goods      0-5 gallery and product pictures, 6-7 description pictures; 400 × 400
  *   category   0 its picture (first level: wide header, second level: square cell), 1 its icon
  *   brand      0; wide
- *   topic      0 cover, 1-3 pictures of its text; wide
+ *   topic      0 cover, 1-3 pictures of its text (its first goods); wide
  *   banner     0; wide, the carousel's proportions
  */
 export const PICTURE_KINDS = ['goods', 'category', 'brand', 'topic', 'banner'] as const
@@ -31,7 +31,7 @@ export class PictureCatalog {
   private readonly category
   private readonly brand
   private readonly topic
-  private readonly topicShapes
+  private readonly topicGoods
   private readonly banner
 
   constructor(db: MallDatabase) {
@@ -46,12 +46,10 @@ export class PictureCatalog {
     this.topic = db.prepare<[number], { title: string; subtitle: string }>(
       'SELECT title, subtitle FROM topics WHERE id = ? AND deleted = 0',
     )
-    this.topicShapes = db
-      .prepare<[number], string>(
-        `SELECT c.shape FROM topic_goods t JOIN goods g ON g.id = t.goods_id JOIN categories c ON c.id = g.category_id
-          WHERE t.topic_id = ? ORDER BY t.position`,
-      )
-      .pluck()
+    this.topicGoods = db.prepare<[number], { name: string; shape: string }>(
+      `SELECT g.name, c.shape FROM topic_goods t JOIN goods g ON g.id = t.goods_id JOIN categories c ON c.id = g.category_id
+        WHERE t.topic_id = ? ORDER BY t.position`,
+    )
     this.banner = db.prepare<[number], { name: string; content: string; shape: string }>(
       'SELECT name, content, shape FROM banners WHERE id = ? AND deleted = 0',
     )
@@ -70,7 +68,7 @@ export class PictureCatalog {
         const row = this.category.get(id)
         if (!row) return null
         const shape = shapeOr(row.shape, 'box')
-        if (index === 1) return { width: 120, height: 120, seed: id, variant: 0, shape }
+        if (index === 1) return { width: 120, height: 120, seed: id, variant: 0, shape, style: 'icon' }
         return row.level === 'L1'
           ? { width: 600, height: 240, seed: id, variant: 0, shape, label: row.name, caption: '青穗商城' }
           : { width: 240, height: 240, seed: id, variant: 0, shape, label: row.name }
@@ -82,9 +80,10 @@ export class PictureCatalog {
       case 'topic': {
         const row = this.topic.get(id)
         if (!row) return null
-        const shapes = this.topicShapes.all(id)
-        const shape = shapeOr(shapes[index] ?? shapes[0], 'paper')
-        return { width: 750, height: 400, seed: id, variant: index, shape, label: row.title, caption: row.subtitle }
+        const goods = this.topicGoods.all(id)
+        const shown = index === 0 ? undefined : goods[index - 1]
+        if (!shown) return { width: 750, height: 400, seed: id, variant: index, shape: shapeOr(goods[0]?.shape, 'paper'), label: row.title, caption: row.subtitle }
+        return { width: 750, height: 400, seed: id, variant: index, shape: shapeOr(shown.shape, 'paper'), label: shown.name, caption: row.title }
       }
       case 'banner': {
         const row = this.banner.get(id)

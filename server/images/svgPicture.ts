@@ -14,6 +14,8 @@ export interface PictureSpec {
   label?: string
   /** a smaller second line, on wide pictures only */
   caption?: string
+  /** 'icon': a round badge in the main colour with the drawing in white, as the channel grid's icons */
+  style?: 'tile' | 'icon'
 }
 
 const FONT_FAMILY = "'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif"
@@ -55,8 +57,32 @@ function confetti(spec: PictureSpec, colour: string): string {
   return dots.join('')
 }
 
+function svgDocument(width: number, height: number, title: string | undefined, body: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img">` +
+    `${title ? `<title>${escapeXml(title)}</title>` : ''}${body}</svg>`
+  )
+}
+
+/** A round badge filled with the main colour, the drawing in white on it. */
+function renderIcon(spec: PictureSpec): string {
+  const { width, height } = spec
+  const colours = coloursFor(spec.seed, spec.variant)
+  const size = Math.min(width, height)
+  const drawing = size * 0.56
+  const white = { main: '#ffffff', accent: colours.tile, light: colours.main }
+  return svgDocument(
+    width,
+    height,
+    spec.label,
+    `<circle cx="${width / 2}" cy="${height / 2}" r="${size * 0.46}" fill="${colours.main}"/>` +
+      `<g transform="translate(${(width - drawing) / 2} ${(height - drawing) / 2}) scale(${drawing / 100})">${drawShape(spec.shape, white)}</g>`,
+  )
+}
+
 /** A rounded tile in the colours of `seed`, the drawing of `shape`, and the label. */
 export function renderPicture(spec: PictureSpec): string {
+  if (spec.style === 'icon') return renderIcon(spec)
   const { width, height } = spec
   const colours = coloursFor(spec.seed, spec.variant)
   const margin = Math.round(Math.min(width, height) * 0.04)
@@ -87,9 +113,5 @@ export function renderPicture(spec: PictureSpec): string {
       parts.push(text(textX, Math.round(height * 0.68), fitted, colours.ink, 'start', 'normal'))
     }
   }
-  const title = label ? `<title>${escapeXml(label)}</title>` : ''
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img">` +
-    `${title}${parts.join('')}</svg>`
-  )
+  return svgDocument(width, height, label, parts.join(''))
 }
