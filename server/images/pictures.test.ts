@@ -21,7 +21,8 @@ describe('picture routes', () => {
     ['/img/category/1008001/0.svg', '苹果梨'],
     ['/img/category/1036010/1.svg', null],
     ['/img/brand/1001002/0.svg', '果然鲜'],
-    ['/img/topic/301/3.svg', '春日鲜果季'],
+    ['/img/topic/301/0.svg', '春日鲜果季'],
+    ['/img/topic/301/3.svg', '云南蓝莓'],
     ['/img/banner/1/0.svg', '春季鲜果节'],
   ])('%s is an SVG picture, cached for a day, that loads nothing', async (url, name) => {
     const response = await get(url)
