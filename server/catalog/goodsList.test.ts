@@ -158,6 +158,18 @@ describe('sorting', () => {
     expect(sorted(page)).toBe(true)
   })
 
+  it("keeps the shop's order without a sort: the category tree, then each category's own order", async () => {
+    const expected = server.app.db
+      .prepare(
+        `SELECT g.name FROM goods g JOIN categories c ON c.id = g.category_id JOIN categories p ON p.id = c.pid
+          ORDER BY p.sort_order, c.sort_order, g.sort_order, g.id LIMIT 100`,
+      )
+      .pluck()
+      .all()
+    expect(names(await list({ limit: 100 }))).toEqual(expected)
+    expect(names(await list({ limit: 100 })).slice(0, 2)).toEqual(['烟台红富士苹果', '阿克苏冰糖心苹果'])
+  })
+
   it('orders by name ascending when only the field is given', async () => {
     expect(names(await list({ sort: 'name', limit: 30 }))).toEqual(names(await list({ sort: 'name', order: 'asc', limit: 30 })))
   })

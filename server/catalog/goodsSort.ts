@@ -10,7 +10,8 @@ export type SortField = (typeof SORT_FIELDS)[number]
 export type SortOrder = (typeof SORT_ORDERS)[number]
 
 const ORDER_BY: Readonly<Record<`${SortField}:${SortOrder}` | 'shop', string>> = {
-  shop: 'g.sort_order ASC, g.id ASC',
+  // the shop's own order: by the category tree, then by the goods' place in their category
+  shop: 'parent.sort_order ASC, c.sort_order ASC, g.sort_order ASC, g.id ASC',
   'name:asc': 'g.name ASC, g.id ASC',
   'name:desc': 'g.name DESC, g.id DESC',
   'retail_price:asc': 'g.retail_price ASC, g.id ASC',

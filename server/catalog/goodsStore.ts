@@ -75,7 +75,9 @@ export class GoodsStore {
     const total = this.db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${where}`).pluck().get(...parameters) as number
     const rows = this.db
       .prepare<(string | number)[], GoodsCardRow>(
-        `SELECT ${CARD_COLUMNS} FROM goods g WHERE ${where}
+        `SELECT ${CARD_COLUMNS} FROM goods g
+           JOIN categories c ON c.id = g.category_id LEFT JOIN categories parent ON parent.id = c.pid
+          WHERE ${where}
           ORDER BY ${orderByClause(query.sort, query.order)} LIMIT ? OFFSET ?`,
       )
       .all(...parameters, query.limit, offsetOf(query.page, query.limit))
