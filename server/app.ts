@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { decorateApp } from './appContext'
 import { authRoutes } from './auth/routes'
 import { catalogRoutes } from './catalog/routes'
+import { pictureRoutes } from './images/pictureRoutes'
 import { profileRoutes } from './profile/routes'
 import { SessionStore } from './auth/sessions'
 import { systemClock } from './clock'
@@ -57,6 +58,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...(options.smsCode !== undefined ? { smsCode: options.smsCode } : {}),
   })
   await app.register(catalogRoutes, { prefix: '/wx' })
+  // Generated pictures of goods, categories, brands, topics and banners: cached files, not envelopes.
+  await app.register(pictureRoutes, { prefix: '/img' })
   await app.register(profileRoutes, { prefix: '/wx' })
   return app
 }
