@@ -22,6 +22,10 @@ export default defineConfig({
       '/wx': 'http://localhost:8080',
       '/icon': 'http://localhost:8080',
       '/img': 'http://localhost:8080',
+      '/activity': 'http://localhost:8080',
+      '/zcyx.html': 'http://localhost:8080',
+      '/ys.html': 'http://localhost:8080',
+      '/xy.html': 'http://localhost:8080',
     },
   },
 })
