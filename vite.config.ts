@@ -5,6 +5,12 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontAsFile } from './scripts/vite/vantIconFontAsFile.ts'
 
 export default defineConfig({
+  define: {
+    // Every component is written with the Composition API; leaving out Options API support trims the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vantIconFontAsFile(),
     vue(),
