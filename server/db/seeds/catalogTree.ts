@@ -32,7 +32,7 @@ export interface GoodsSeed {
   origin: string
   keywords: string
   brand?: BrandKey
-  /** Name of the specification; '规格' unless given. */
+  /** Label of the goods' 规格 axis; '规格' unless given. */
   spec?: string
   unit?: string
   isNew?: boolean
