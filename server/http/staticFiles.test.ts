@@ -1,11 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { CACHE_IMMUTABLE, CACHE_ONE_DAY, CACHE_REVALIDATE } from './staticFiles'
+import { CACHE_IMMUTABLE, CACHE_ONE_DAY, CACHE_REVALIDATE, PUBLIC_DIR } from './staticFiles'
 
-describe('agreement pages', () => {
+const activityPages = readdirSync(join(PUBLIC_DIR, 'activity')).filter((name) => name.endsWith('.html'))
+
+describe("the server's own pages", () => {
   let server: TestServer
   beforeAll(async () => {
     server = await startTestServer()
@@ -18,18 +20,34 @@ describe('agreement pages', () => {
     ['/zcyx.html', '平台用户注册服务协议'],
     ['/ys.html', '隐私政策'],
     ['/xy.html', '委托种植协议'],
-  ])('%s is a self-contained page titled "%s" that the mall may frame', async (url, title) => {
+  ])('%s is a page titled "%s", styled only by the shared agreement sheet, that the mall may frame', async (url, title) => {
     const response = await server.app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toMatch(/^text\/html/)
     expect(response.body).toContain(`<title>${title}</title>`)
     expect(response.body).toContain('name="viewport"')
-    expect(response.body).not.toMatch(/<script|<link|src=|https?:\/\//i)
+    const sheet = '<link rel="stylesheet" href="/agreement.css">'
+    expect(response.body).toContain(sheet)
+    expect(response.body.replace(sheet, '')).not.toMatch(/<script|<link|<style|style=|src=|https?:\/\//i)
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(response.headers['content-security-policy']).toContain("style-src 'self';")
     expect(response.headers['cache-control']).toBe(CACHE_REVALIDATE)
   })
+
+  it.each(['/zcyx.html', '/ys.html', '/xy.html', ...activityPages.map((name) => `/activity/${name}`)])(
+    'every style sheet %s links is served',
+    async (url) => {
+      const page = await server.app.inject({ method: 'GET', url })
+      const sheets = [...page.body.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map((match) => match[1]!)
+      expect(sheets).toHaveLength(1)
+      const response = await server.app.inject({ method: 'GET', url: sheets[0]! })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toMatch(/^text\/css/)
+      expect(response.body).toMatch(/body \{/)
+    },
+  )
 })
 
 describe('the built client', () => {

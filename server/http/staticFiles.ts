@@ -13,9 +13,13 @@ export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable'
 export const CACHE_ONE_DAY = 'public, max-age=86400'
 export const CACHE_REVALIDATE = 'no-cache'
 
-/** Our own pages carry no scripts and load nothing from elsewhere; they may be framed by the mall itself. */
+/**
+ * Our own pages carry no scripts and load nothing from elsewhere: their looks come from our
+ * own style sheets (inline styles are refused), their pictures from our own host. They may be
+ * framed by the mall itself.
+ */
 const SERVER_PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'"
+  "default-src 'none'; style-src 'self'; img-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'"
 
 function isInside(path: string, dir: string): boolean {
   return path.startsWith(dir.endsWith(sep) ? dir : dir + sep)
