@@ -1,76 +1,34 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import {
-  demoMobile,
-  demoPassword,
-  enableTestHooks,
-  launchBrowser,
-  newPhoneContext,
-  openShell,
-  startServer,
-  testSmsCode,
-  type TestServer,
-} from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { demoMobile, openShell, testSmsCode } from './support/harness'
+import { seedDemoSession } from './support/demoSession'
+import { usePhoneTestBed } from './support/phoneTestBed'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext
-let page: Page
+const phone = usePhoneTestBed({ testHooks: true })
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await server?.close()
-})
-beforeEach(async () => {
-  await context?.close()
-  context = await newPhoneContext(browser)
-  page = await context.newPage()
-  await enableTestHooks(page)
-})
-
-const screenOf = (name: string) => page.locator(`[data-screen="${name}"]`)
-const topScreenName = () => page.locator('.qs-stack > .qs-stack-entry').last().getAttribute('data-screen')
-const toast = () => page.getByRole('status')
-const minePage = () => page.locator('[data-tab-page="3"]')
+const screenOf = (name: string) => phone.page.locator(`[data-screen="${name}"]`)
+const topScreenName = () => phone.page.locator('.qs-stack > .qs-stack-entry').last().getAttribute('data-screen')
+const toast = () => phone.page.getByRole('status')
+const minePage = () => phone.page.locator('[data-tab-page="3"]')
 const mineHeader = () => minePage().locator('.qs-mine-header')
 
 /** Lets a screen transition finish on the paused clock. */
 async function settle(): Promise<void> {
-  await page.clock.runFor(400)
+  await phone.page.clock.runFor(400)
 }
 
 async function tapTab(label: string): Promise<void> {
-  await page.locator('.van-tabbar-item', { hasText: label }).click()
+  await phone.page.locator('.van-tabbar-item', { hasText: label }).click()
 }
 
 async function back(): Promise<void> {
-  await page.goBack()
-  await page.clock.runFor(500)
+  await phone.page.goBack()
+  await phone.page.clock.runFor(500)
 }
 
 /** Starts the shop with the demo account's session in the store, as a login leaves it. */
 async function openLoggedIn(): Promise<void> {
-  const response = await fetch(`${server.url}/wx/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: demoMobile, password: demoPassword }),
-  })
-  const envelope = (await response.json()) as { errno: number; data: { token: string } }
-  expect(envelope.errno).toBe(0)
-  await page.addInitScript((token) => {
-    if (!sessionStorage.getItem('qs:seeded')) {
-      localStorage.setItem('qingsui:X-Vendrake-Token', JSON.stringify(token))
-      localStorage.setItem('qingsui:NICK_NAME', JSON.stringify('青穗小苗'))
-      localStorage.setItem('qingsui:HEAD_URL', JSON.stringify('/img/avatar/demo.png'))
-      sessionStorage.setItem('qs:seeded', '1')
-    }
-  }, envelope.data.token)
-  await openShell(page, server.url)
+  await seedDemoSession(phone.page, phone.server, { nickName: '青穗小苗', headUrl: '/img/avatar/demo.png' })
+  await openShell(phone.page, phone.server.url)
   await tapTab('我的')
   await minePage().waitFor({ state: 'visible' })
   await mineHeader().getByText('青穗小苗').waitFor()
@@ -79,7 +37,7 @@ async function openLoggedIn(): Promise<void> {
 describe('registration and login', () => {
   it('registers a new number, logs in with it, and the Mine page shows the new user without a restart', async () => {
     const mobile = '13912345678'
-    await openShell(page, server.url)
+    await openShell(phone.page, phone.server.url)
     await tapTab('我的')
     await screenOf('LoginView').locator('form').waitFor()
     await settle()
@@ -93,7 +51,7 @@ describe('registration and login', () => {
     await codeButton.click()
     await expect.poll(() => toast().textContent()).toBe('发送成功!')
     await expect(codeButton.textContent()).resolves.toBe('59s')
-    await page.clock.runFor(1000)
+    await phone.page.clock.runFor(1000)
     await expect(codeButton.textContent()).resolves.toBe('58s')
 
     await register.getByLabel('验证码').fill(testSmsCode)
@@ -116,12 +74,12 @@ describe('registration and login', () => {
     await tapTab('我的')
     await minePage().waitFor({ state: 'visible' })
     await expect(mineHeader().locator('.qs-mine-header__nickname').textContent()).resolves.toBe('用户5678')
-    await expect.poll(() => mineHeader().locator('img').getAttribute('src')).toBe(`${server.url}/img/avatar/default.png`)
+    await expect.poll(() => mineHeader().locator('img').getAttribute('src')).toBe(`${phone.server.url}/img/avatar/default.png`)
     await expect(mineHeader().locator('.qs-mine-header__figure-value').allTextContents()).resolves.toEqual(['0', '0'])
   })
 
   it('a wrong password shows the refusal and keeps the login screen', async () => {
-    await openShell(page, server.url)
+    await openShell(phone.page, phone.server.url)
     await tapTab('购物车')
     const login = screenOf('LoginView')
     await login.locator('form').waitFor()
@@ -139,7 +97,7 @@ describe('Mine page', () => {
   it('shows the figures, answers "售后" with "暂不支持", and logs out for good', async () => {
     await openLoggedIn()
     await expect.poll(() => mineHeader().locator('.qs-mine-header__figure-value').allTextContents()).toEqual(['128.5', '3'])
-    await expect(mineHeader().locator('img').getAttribute('src')).resolves.toBe(`${server.url}/img/avatar/demo.png`)
+    await expect(mineHeader().locator('img').getAttribute('src')).resolves.toBe(`${phone.server.url}/img/avatar/demo.png`)
 
     await minePage().getByRole('button', { name: '售后' }).click()
     await expect.poll(() => toast().textContent()).toBe('暂不支持')
@@ -173,10 +131,10 @@ describe('Mine page', () => {
     await back()
 
     // After a restart nobody is logged in: the cart tab opens the login screen.
-    await page.reload()
-    await page.locator('[data-screen="SplashView"]').waitFor()
-    await page.clock.runFor(3000)
-    await page.locator('[data-screen="MallMainView"]').waitFor()
+    await phone.page.reload()
+    await phone.page.locator('[data-screen="SplashView"]').waitFor()
+    await phone.page.clock.runFor(3000)
+    await phone.page.locator('[data-screen="MallMainView"]').waitFor()
     await settle()
     await tapTab('购物车')
     await screenOf('LoginView').waitFor()
@@ -200,7 +158,7 @@ describe('feedback', () => {
     await feedback.getByRole('textbox', { name: '反馈内容' }).fill('希望多些有机蔬菜')
     await feedback.getByPlaceholder('请输入您的联系电话').fill('13900001111')
 
-    const sent = page.waitForRequest((request) => request.url().endsWith('/wx/feedback/submit'))
+    const sent = phone.page.waitForRequest((request) => request.url().endsWith('/wx/feedback/submit'))
     await feedback.getByRole('button', { name: '提交' }).click()
     expect((await sent).postData()).toBe('{"content":"希望多些有机蔬菜","feedType":"优化建议","hasPicture":"false","mobile":"13900001111"}')
     await expect.poll(() => toast().textContent()).toBe('反馈成功')
@@ -208,7 +166,7 @@ describe('feedback', () => {
     await feedback.waitFor({ state: 'detached' })
 
     expect(
-      server.queryDatabase(
+      phone.server.queryDatabase(
         `SELECT f.feed_type, f.content, f.mobile, f.has_picture FROM feedback f JOIN users u ON u.id = f.user_id WHERE u.mobile = ?`,
         demoMobile,
       ),

@@ -1,61 +1,44 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { enableTestHooks, launchBrowser, newPhoneContext, openShell, startServer, type TestServer } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openShell } from './support/harness'
 import { backendData, encodeText, navigateTo, settle, topScreen, watchRequests } from './support/catalogue'
+import { usePhoneTestBed } from './support/phoneTestBed'
 
 type Goods = { id: number; name: string; retailPrice: number }
 type Brand = { id: number; name: string; desc: string; picUrl: string }
 type TopicDetail = { topic: { id: number; title: string; content: string }; goods: Goods[] }
 type RelatedPage = { list: Array<{ id: number; title: string; subtitle: string }> }
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext
-let page: Page
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-beforeEach(async () => {
-  await context?.close()
-  context = await newPhoneContext(browser)
-  page = await context.newPage()
-  await enableTestHooks(page)
-})
+const phone = usePhoneTestBed({ testHooks: true })
 
 const topicScreen = (p: Page) => p.locator('[data-screen="ProjectSelectionDetailView"]')
 const stackNames = (p: Page) => p.locator('.qs-stack > .qs-stack-entry').evaluateAll((entries) => entries.map((entry) => entry.getAttribute('data-screen')))
 
 async function openTopic(p: Page, id: number): Promise<void> {
-  await openShell(p, server.url)
+  await openShell(p, phone.server.url)
   await navigateTo(p, `/projectSelectionDetail?id=${id}`)
   await topicScreen(p).waitFor()
   await settle(p)
 }
 
 async function firstTopicId(): Promise<number> {
-  const home = await backendData<{ topicList: Array<{ id: number }> }>(server.url, '/wx/home/index')
+  const home = await backendData<{ topicList: Array<{ id: number }> }>(phone.server.url, '/wx/home/index')
   return home.topicList[0]!.id
 }
 
 describe('brand page', () => {
   it('shows the brand picture, description and goods under the name it was opened with', async () => {
-    const home = await backendData<{ brandList: Brand[] }>(server.url, '/wx/home/index')
+    const home = await backendData<{ brandList: Brand[] }>(phone.server.url, '/wx/home/index')
     const brand = home.brandList[0]!
-    const detail = await backendData<Brand>(server.url, `/wx/brand/detail?id=${brand.id}`)
-    const goods = await backendData<{ list: Goods[] }>(server.url, `/wx/goods/list?brandId=${brand.id}&page=1&limit=100`)
+    const detail = await backendData<Brand>(phone.server.url, `/wx/brand/detail?id=${brand.id}`)
+    const goods = await backendData<{ list: Goods[] }>(phone.server.url, `/wx/goods/list?brandId=${brand.id}&page=1&limit=100`)
     expect(goods.list.length).toBeGreaterThan(0)
 
-    await openShell(page, server.url)
-    await navigateTo(page, `/brandDetail?titleName=${encodeText(brand.name)}&id=${brand.id}`)
-    const screen = page.locator('[data-screen="BrandDetailView"]')
+    await openShell(phone.page, phone.server.url)
+    await navigateTo(phone.page, `/brandDetail?titleName=${encodeText(brand.name)}&id=${brand.id}`)
+    const screen = phone.page.locator('[data-screen="BrandDetailView"]')
     await screen.locator('.qs-goods-card').first().waitFor()
-    await settle(page)
+    await settle(phone.page)
     await expect(screen.locator('.van-nav-bar__title').innerText()).resolves.toBe(brand.name)
     await expect(screen.locator('.qs-brand-detail__desc').innerText()).resolves.toBe(detail.desc)
     await expect(screen.locator('.qs-brand-detail__picture img').getAttribute('src')).resolves.toBe(detail.picUrl)
@@ -64,21 +47,21 @@ describe('brand page', () => {
   })
 
   it('an unknown brand shows its refusal as a toast and the empty view', async () => {
-    await openShell(page, server.url)
-    await navigateTo(page, `/brandDetail?titleName=${encodeText('无此品牌')}&id=999999`)
-    const screen = page.locator('[data-screen="BrandDetailView"]')
+    await openShell(phone.page, phone.server.url)
+    await navigateTo(phone.page, `/brandDetail?titleName=${encodeText('无此品牌')}&id=999999`)
+    const screen = phone.page.locator('[data-screen="BrandDetailView"]')
     await screen.locator('.qs-empty-view').waitFor()
-    await expect(page.getByRole('status').innerText()).resolves.not.toBe('')
+    await expect(phone.page.getByRole('status').innerText()).resolves.not.toBe('')
   })
 })
 
 describe('topic page', () => {
   it('shows the text with its pictures, the goods priced with "￥", and the related topics', async () => {
     const id = await firstTopicId()
-    const detail = await backendData<TopicDetail>(server.url, `/wx/topic/detail?id=${id}`)
-    const related = await backendData<RelatedPage>(server.url, `/wx/topic/related?id=${id}`)
-    await openTopic(page, id)
-    const screen = topicScreen(page)
+    const detail = await backendData<TopicDetail>(phone.server.url, `/wx/topic/detail?id=${id}`)
+    const related = await backendData<RelatedPage>(phone.server.url, `/wx/topic/related?id=${id}`)
+    await openTopic(phone.page, id)
+    const screen = topicScreen(phone.page)
     await screen.locator('.qs-rich-text').waitFor()
     await expect(screen.locator('.van-nav-bar__title').innerText()).resolves.toBe('资讯详情')
     const pictures = screen.locator('.qs-rich-text img')
@@ -95,34 +78,34 @@ describe('topic page', () => {
 
   it('a related topic opens in place of the current one; after two hops one Back leaves the topic pages', async () => {
     const id = await firstTopicId()
-    const opened = watchRequests(page, '/wx/topic/detail')
-    await openTopic(page, id)
-    expect(await stackNames(page)).toEqual(['MallMainView', 'ProjectSelectionDetailView'])
+    const opened = watchRequests(phone.page, '/wx/topic/detail')
+    await openTopic(phone.page, id)
+    expect(await stackNames(phone.page)).toEqual(['MallMainView', 'ProjectSelectionDetailView'])
 
     for (let hop = 0; hop < 2; hop++) {
       const current = opened.at(-1)?.id
-      const card = topicScreen(page).locator('.qs-related-topic').first()
+      const card = topicScreen(phone.page).locator('.qs-related-topic').first()
       await card.waitFor()
       const next = await card.getAttribute('data-topic-id')
       expect(next).not.toBe(current)
       await card.click()
-      await settle(page)
+      await settle(phone.page)
       await expect.poll(() => opened.at(-1)?.id).toBe(next)
-      await topicScreen(page).locator('.qs-rich-text').waitFor()
-      expect(await stackNames(page)).toEqual(['MallMainView', 'ProjectSelectionDetailView'])
+      await topicScreen(phone.page).locator('.qs-rich-text').waitFor()
+      expect(await stackNames(phone.page)).toEqual(['MallMainView', 'ProjectSelectionDetailView'])
     }
 
-    await page.goBack()
-    await settle(page)
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('MallMainView')
-    expect(await stackNames(page)).toEqual(['MallMainView'])
+    await phone.page.goBack()
+    await settle(phone.page)
+    await expect.poll(() => topScreen(phone.page).getAttribute('data-screen')).toBe('MallMainView')
+    expect(await stackNames(phone.page)).toEqual(['MallMainView'])
   })
 
   it('a topic whose related topics fail still shows its text and goods', async () => {
     const id = await firstTopicId()
-    await page.route('**/wx/topic/related*', (route) => route.fulfill({ status: 502, body: 'bad gateway' }))
-    await openTopic(page, id)
-    const screen = topicScreen(page)
+    await phone.page.route('**/wx/topic/related*', (route) => route.fulfill({ status: 502, body: 'bad gateway' }))
+    await openTopic(phone.page, id)
+    const screen = topicScreen(phone.page)
     await screen.locator('.qs-rich-text').waitFor()
     await screen.locator('.qs-goods-card').first().waitFor()
     await expect(screen.locator('.qs-loading').count()).resolves.toBe(0)
@@ -132,13 +115,13 @@ describe('topic page', () => {
   it('a topic that cannot be loaded offers a retry', async () => {
     const id = await firstTopicId()
     let refuse = true
-    await page.route('**/wx/topic/detail*', (route) => (refuse ? route.fulfill({ status: 502, body: 'bad gateway' }) : route.continue()))
-    await openTopic(page, id)
-    const retry = topicScreen(page).locator('.qs-network-error-view')
+    await phone.page.route('**/wx/topic/detail*', (route) => (refuse ? route.fulfill({ status: 502, body: 'bad gateway' }) : route.continue()))
+    await openTopic(phone.page, id)
+    const retry = topicScreen(phone.page).locator('.qs-network-error-view')
     await retry.waitFor()
     refuse = false
     await retry.click()
-    await topicScreen(page).locator('.qs-rich-text').waitFor()
+    await topicScreen(phone.page).locator('.qs-rich-text').waitFor()
   })
 })
 
@@ -158,26 +141,26 @@ describe('topic text from the backend', () => {
 
   it('draws text, pictures and links but runs no script, handler or script address, and links do nothing', async () => {
     const id = await firstTopicId()
-    await page.route('**/wx/topic/detail*', (route) =>
+    await phone.page.route('**/wx/topic/detail*', (route) =>
       route.fulfill({
         contentType: 'application/json; charset=utf-8',
         body: JSON.stringify({ errno: 0, errmsg: '成功', data: { topic: { id, title: '测试', content: hostile }, goods: [] } }),
       }),
     )
-    await openTopic(page, id)
-    const text = topicScreen(page).locator('.qs-rich-text')
+    await openTopic(phone.page, id)
+    const text = topicScreen(phone.page).locator('.qs-rich-text')
     await text.locator('#kept').waitFor()
     await expect(text.locator('#kept').innerText()).resolves.toBe('春茶上新看看')
     await expect.poll(() => text.locator('#picture').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await expect(text.locator('script, iframe, style, form, button, [onerror], [onload], [onclick]').count()).resolves.toBe(0)
     await expect(text.locator('#scripted').getAttribute('href')).resolves.toBeNull()
 
-    const before = page.url()
+    const before = phone.page.url()
     for (const target of ['#link', '#scripted', '#clickable']) await text.locator(target).click()
-    await settle(page)
-    expect(page.url()).toBe(before)
-    expect(context.pages()).toHaveLength(1)
-    await expect(page.evaluate(() => (window as unknown as { __qsRan?: string[] }).__qsRan ?? [])).resolves.toEqual([])
-    await expect(page.locator('.qs-stack').isVisible()).resolves.toBe(true)
+    await settle(phone.page)
+    expect(phone.page.url()).toBe(before)
+    expect(phone.context.pages()).toHaveLength(1)
+    await expect(phone.page.evaluate(() => (window as unknown as { __qsRan?: string[] }).__qsRan ?? [])).resolves.toEqual([])
+    await expect(phone.page.locator('.qs-stack').isVisible()).resolves.toBe(true)
   })
 })

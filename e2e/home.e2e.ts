@@ -1,27 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { demoMobile, demoPassword, launchBrowser, newPhoneContext, openShell, startServer, type TestServer } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { openShell } from './support/harness'
+import { seedDemoSession } from './support/demoSession'
+import { usePhoneTestBed } from './support/phoneTestBed'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext
-let page: Page
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-beforeEach(async () => {
-  await context?.close()
-  context = await newPhoneContext(browser)
-  page = await context.newPage()
-})
+const phone = usePhoneTestBed()
 
 interface SeededHome {
   banner: Array<{ name: string; link: string }>
@@ -37,7 +20,7 @@ interface SeededHome {
 
 /** The home payload as the backend hands it out. */
 async function seededHome(): Promise<SeededHome> {
-  const response = await fetch(`${server.url}/wx/home/index`)
+  const response = await fetch(`${phone.server.url}/wx/home/index`)
   const envelope = (await response.json()) as { errno: number; data: SeededHome }
   expect(envelope.errno).toBe(0)
   return envelope.data
@@ -59,27 +42,10 @@ function watchRequests(p: Page, path: string): Request[] {
 }
 
 async function openHome(p: Page): Promise<void> {
-  await openShell(p, server.url)
+  await openShell(p, phone.server.url)
   await home(p).locator('.qs-home-sections').waitFor()
   // Let the frames after the first draw run (the carousel sets itself up in them).
   await p.clock.runFor(500)
-}
-
-/** A session token in the store, as a login leaves it. */
-async function startLoggedIn(p: Page): Promise<void> {
-  const response = await fetch(`${server.url}/wx/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: demoMobile, password: demoPassword }),
-  })
-  const envelope = (await response.json()) as { errno: number; data: { token: string } }
-  expect(envelope.errno).toBe(0)
-  await p.addInitScript((token) => {
-    if (!sessionStorage.getItem('qs:seeded')) {
-      localStorage.setItem('qingsui:X-Vendrake-Token', JSON.stringify(token))
-      sessionStorage.setItem('qs:seeded', '1')
-    }
-  }, envelope.data.token)
 }
 
 /** Drags the page down with one finger, as a pull to refresh. */
@@ -103,8 +69,8 @@ describe('home page content', () => {
     for (const list of [seeded.banner, seeded.channel, seeded.couponList, seeded.grouponList, seeded.brandList, seeded.topicList, seeded.newGoodsList, seeded.hotGoodsList, seeded.floorGoodsList]) {
       expect(list.length).toBeGreaterThan(0)
     }
-    await openHome(page)
-    const root = home(page)
+    await openHome(phone.page)
+    const root = home(phone.page)
 
     await expect(root.locator('.qs-home__brand').innerText()).resolves.toBe('青穗')
     await expect(root.locator('.qs-swiper .van-swipe-item').count()).resolves.toBe(seeded.banner.length)
@@ -127,8 +93,8 @@ describe('home page content', () => {
     const channels = [...seeded.channel]
     const hidden = channels.map((channel) => channel.id).lastIndexOf(1036008)
     if (hidden >= 0) channels.splice(hidden, 1)
-    await openHome(page)
-    const cells = home(page).locator('.qs-category-menu__cell')
+    await openHome(phone.page)
+    const cells = home(phone.page).locator('.qs-category-menu__cell')
     await expect(cells.locator('.qs-category-menu__name').allInnerTexts()).resolves.toEqual([
       '委托种树',
       '商品',
@@ -148,48 +114,48 @@ describe('home page content', () => {
     ['the channel 委托种树', '.qs-category-menu__cell[data-channel-id="1036010"]', 'CategoryListView'],
     ['the search button', '.qs-home__search', 'SearchGoodsView'],
   ])('%s opens its screen', async (_label, selector, screenName) => {
-    await openHome(page)
-    await home(page).locator(selector).first().click()
-    await page.locator(`[data-screen="${screenName}"]`).waitFor()
+    await openHome(phone.page)
+    await home(phone.page).locator(selector).first().click()
+    await phone.page.locator(`[data-screen="${screenName}"]`).waitFor()
   })
 
   it('a pull reloads the home data', async () => {
-    const loads = watchRequests(page, '/wx/home/index')
-    await openHome(page)
+    const loads = watchRequests(phone.page, '/wx/home/index')
+    await openHome(phone.page)
     expect(loads).toHaveLength(1)
-    await pullDown(page)
+    await pullDown(phone.page)
     await expect.poll(() => loads.length, { timeout: 10000 }).toBe(2)
-    await page.clock.runFor(500)
-    await home(page).locator('.qs-home-sections').waitFor()
+    await phone.page.clock.runFor(500)
+    await home(phone.page).locator('.qs-home-sections').waitFor()
   })
 })
 
 describe('receiving a coupon', () => {
   it('without a login says "请先登录" and sends nothing', async () => {
-    const receives = watchRequests(page, '/wx/coupon/receive')
-    await openHome(page)
-    await home(page).locator('.qs-coupon').first().click()
-    await expect(toast(page).innerText()).resolves.toBe('请先登录')
-    await page.clock.runFor(1000)
+    const receives = watchRequests(phone.page, '/wx/coupon/receive')
+    await openHome(phone.page)
+    await home(phone.page).locator('.qs-coupon').first().click()
+    await expect(toast(phone.page).innerText()).resolves.toBe('请先登录')
+    await phone.page.clock.runFor(1000)
     expect(receives).toHaveLength(0)
   })
 
   it('logged in receives it, then the backend refuses a second one with its own message', async () => {
     const seeded = await seededHome()
-    await startLoggedIn(page)
-    const receives = watchRequests(page, '/wx/coupon/receive')
-    await openHome(page)
-    const card = home(page).locator('.qs-coupon').first()
+    await seedDemoSession(phone.page, phone.server)
+    const receives = watchRequests(phone.page, '/wx/coupon/receive')
+    await openHome(phone.page)
+    const card = home(phone.page).locator('.qs-coupon').first()
     await card.click()
-    await expect.poll(() => toast(page).innerText()).toBe('领取优惠券成功')
+    await expect.poll(() => toast(phone.page).innerText()).toBe('领取优惠券成功')
     expect(receives).toHaveLength(1)
     expect(receives[0]!.postDataJSON()).toEqual({ couponId: seeded.couponList[0]!.id })
 
-    await page.clock.runFor(1500)
+    await phone.page.clock.runFor(1500)
     await card.click()
     await expect.poll(() => receives.length).toBe(2)
-    await expect.poll(async () => (await toast(page).innerText()).trim().length).toBeGreaterThan(0)
-    await expect(toast(page).innerText()).resolves.not.toBe('领取优惠券成功')
+    await expect.poll(async () => (await toast(phone.page).innerText()).trim().length).toBeGreaterThan(0)
+    await expect(toast(phone.page).innerText()).resolves.not.toBe('领取优惠券成功')
   })
 })
 
@@ -197,34 +163,34 @@ describe('agreement on the first start', () => {
   const dialog = (p: Page) => p.locator('[data-screen="AgreementDialog"]')
 
   it('asks once; "同意" stores the answer and a later start asks no more', async () => {
-    await openShell(page, server.url, { firstStart: true })
-    await dialog(page).waitFor()
-    await dialog(page).getByRole('button', { name: '同意' }).click()
-    await page.clock.runFor(400)
-    await expect(dialog(page).count()).resolves.toBe(0)
-    await expect(page.evaluate(() => localStorage.getItem('qingsui:Home_Agreement'))).resolves.toBe('false')
+    await openShell(phone.page, phone.server.url, { firstStart: true })
+    await dialog(phone.page).waitFor()
+    await dialog(phone.page).getByRole('button', { name: '同意' }).click()
+    await phone.page.clock.runFor(400)
+    await expect(dialog(phone.page).count()).resolves.toBe(0)
+    await expect(phone.page.evaluate(() => localStorage.getItem('qingsui:Home_Agreement'))).resolves.toBe('false')
 
-    await page.reload()
-    await page.locator('[data-screen="SplashView"]').waitFor()
-    await page.clock.runFor(3000)
-    await home(page).waitFor()
-    await page.clock.runFor(1000)
-    await expect(dialog(page).count()).resolves.toBe(0)
+    await phone.page.reload()
+    await phone.page.locator('[data-screen="SplashView"]').waitFor()
+    await phone.page.clock.runFor(3000)
+    await home(phone.page).waitFor()
+    await phone.page.clock.runFor(1000)
+    await expect(dialog(phone.page).count()).resolves.toBe(0)
   })
 
   it('"暂不使用" ends the app; the next start asks again', async () => {
-    await openShell(page, server.url, { firstStart: true })
-    await dialog(page).waitFor()
-    await dialog(page).getByRole('button', { name: '暂不使用' }).click()
-    await page.clock.runFor(400)
-    await expect(page.locator('#qs-app-ended').innerText()).resolves.toContain('青穗商城已退出')
-    await expect(page.evaluate(() => localStorage.getItem('qingsui:Home_Agreement'))).resolves.toBeNull()
+    await openShell(phone.page, phone.server.url, { firstStart: true })
+    await dialog(phone.page).waitFor()
+    await dialog(phone.page).getByRole('button', { name: '暂不使用' }).click()
+    await phone.page.clock.runFor(400)
+    await expect(phone.page.locator('#qs-app-ended').innerText()).resolves.toContain('青穗商城已退出')
+    await expect(phone.page.evaluate(() => localStorage.getItem('qingsui:Home_Agreement'))).resolves.toBeNull()
 
-    await page.reload()
-    await page.locator('[data-screen="SplashView"]').waitFor()
-    await page.clock.runFor(3000)
-    await home(page).waitFor()
-    await page.clock.runFor(400)
-    await dialog(page).waitFor()
+    await phone.page.reload()
+    await phone.page.locator('[data-screen="SplashView"]').waitFor()
+    await phone.page.clock.runFor(3000)
+    await home(phone.page).waitFor()
+    await phone.page.clock.runFor(400)
+    await dialog(phone.page).waitFor()
   })
 })

@@ -1,26 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { enableTestHooks, launchBrowser, newPhoneContext, openShell, startServer, type TestServer } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openShell } from './support/harness'
 import { backendData, navigateTo, settle, watchRequests } from './support/catalogue'
+import { usePhoneTestBed } from './support/phoneTestBed'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext
-let page: Page
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-beforeEach(async () => {
-  await context?.close()
-  context = await newPhoneContext(browser)
-  page = await context.newPage()
-})
+const phone = usePhoneTestBed({ testHooks: true })
 
 const searchScreen = (p: Page) => p.locator('[data-screen="SearchGoodsView"]')
 const names = (p: Page) => searchScreen(p).locator('.qs-goods-card__name').allInnerTexts()
@@ -28,8 +12,7 @@ const prices = async (p: Page) =>
   (await searchScreen(p).locator('.qs-goods-card__price').allInnerTexts()).map((text) => Number(text.replace(/^¥/, '')))
 
 async function openSearch(p: Page): Promise<void> {
-  await enableTestHooks(p)
-  await openShell(p, server.url)
+  await openShell(p, phone.server.url)
   await navigateTo(p, '/searchGoods')
   await searchScreen(p).waitFor()
   await settle(p)
@@ -38,7 +21,7 @@ async function openSearch(p: Page): Promise<void> {
 /** What the backend answers for a search, as the screen should show it. */
 async function expected(keyword: string, sort: string, order: string): Promise<string[]> {
   const query = new URLSearchParams({ keyword, page: '1', limit: '10', sort, order })
-  const data = await backendData<{ list: Array<{ name: string }> }>(server.url, `/wx/goods/list?${query}`)
+  const data = await backendData<{ list: Array<{ name: string }> }>(phone.server.url, `/wx/goods/list?${query}`)
   return data.list.map((goods) => goods.name)
 }
 
@@ -51,16 +34,16 @@ const controls: Record<string, (p: Page) => Promise<void>> = {
 
 describe('goods search', () => {
   it('shows the empty view before the first search and sends nothing', async () => {
-    const requests = watchRequests(page, '/wx/goods/list')
-    await openSearch(page)
-    await searchScreen(page).locator('.qs-empty-view').waitFor()
+    const requests = watchRequests(phone.page, '/wx/goods/list')
+    await openSearch(phone.page)
+    await searchScreen(phone.page).locator('.qs-empty-view').waitFor()
     expect(requests).toEqual([])
   })
 
   it('each control sends its sort and order with the keyword; the results follow', async () => {
-    const requests = watchRequests(page, '/wx/goods/list')
-    await openSearch(page)
-    await searchScreen(page).getByLabel('关键词').fill('米')
+    const requests = watchRequests(phone.page, '/wx/goods/list')
+    await openSearch(phone.page)
+    await searchScreen(phone.page).getByLabel('关键词').fill('米')
     const steps: Array<[string, string, string]> = [
       ['keyboard', 'name', 'asc'],
       ['综合', 'name', 'desc'],
@@ -70,42 +53,42 @@ describe('goods search', () => {
     ]
     for (const [control, sort, order] of steps) {
       const before = requests.length
-      await controls[control]!(page)
+      await controls[control]!(phone.page)
       await expect.poll(() => requests.length).toBe(before + 1)
       expect(requests.at(-1)).toEqual({ keyword: '米', page: '1', limit: '10', sort, order })
       const want = await expected('米', sort, order)
       expect(want.length).toBeGreaterThan(0)
-      await expect.poll(() => names(page)).toEqual(want)
+      await expect.poll(() => names(phone.page)).toEqual(want)
     }
-    const shownPrices = await prices(page)
+    const shownPrices = await prices(phone.page)
     expect(shownPrices).toEqual([...shownPrices].sort((a, b) => b - a))
   })
 
   it('"综合" with an empty keyword still searches, by name descending', async () => {
-    const requests = watchRequests(page, '/wx/goods/list')
-    await openSearch(page)
-    await controls['综合']!(page)
+    const requests = watchRequests(phone.page, '/wx/goods/list')
+    await openSearch(phone.page)
+    await controls['综合']!(phone.page)
     await expect.poll(() => requests.length).toBe(1)
     expect(requests[0]).toEqual({ keyword: '', page: '1', limit: '10', sort: 'name', order: 'desc' })
-    await expect.poll(() => names(page)).toEqual(await expected('', 'name', 'desc'))
-    expect((await names(page)).length).toBeLessThanOrEqual(10)
+    await expect.poll(() => names(phone.page)).toEqual(await expected('', 'name', 'desc'))
+    expect((await names(phone.page)).length).toBeLessThanOrEqual(10)
   })
 
   it('a keyword with no match shows the empty view again', async () => {
-    await openSearch(page)
-    const field = searchScreen(page).getByLabel('关键词')
+    await openSearch(phone.page)
+    const field = searchScreen(phone.page).getByLabel('关键词')
     await field.fill('米')
     await field.press('Enter')
-    await searchScreen(page).locator('.qs-goods-card').first().waitFor()
+    await searchScreen(phone.page).locator('.qs-goods-card').first().waitFor()
     await field.fill('不存在的商品zzz')
     await field.press('Enter')
-    await searchScreen(page).locator('.qs-empty-view').waitFor()
-    await expect(searchScreen(page).locator('.qs-goods-card').count()).resolves.toBe(0)
+    await searchScreen(phone.page).locator('.qs-empty-view').waitFor()
+    await expect(searchScreen(phone.page).locator('.qs-goods-card').count()).resolves.toBe(0)
   })
 
   it('the keyboard closes when a search runs', async () => {
-    await openSearch(page)
-    const field = searchScreen(page).getByLabel('关键词')
+    await openSearch(phone.page)
+    const field = searchScreen(phone.page).getByLabel('关键词')
     await field.fill('茶')
     await field.press('Enter')
     await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(false)

@@ -114,22 +114,3 @@ export async function openShell(page: Page, url: string, options: OpenShellOptio
   await page.locator('[data-screen="MallMainView"]').waitFor()
   await page.clock.runFor(400)
 }
-
-/** Everything one browser test needs; `close` tears it down. */
-export async function setUpPhone(): Promise<{ server: TestServer; browser: Browser; context: BrowserContext; page: Page; close(): Promise<void> }> {
-  const server = await startServer()
-  const browser = await launchBrowser()
-  const context = await newPhoneContext(browser)
-  const page = await context.newPage()
-  return {
-    server,
-    browser,
-    context,
-    page,
-    async close() {
-      await context.close()
-      await browser.close()
-      await server.close()
-    },
-  }
-}
