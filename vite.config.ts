@@ -32,6 +32,7 @@ export default defineConfig({
       '/zcyx.html': 'http://localhost:8080',
       '/ys.html': 'http://localhost:8080',
       '/xy.html': 'http://localhost:8080',
+      '/agreement.css': 'http://localhost:8080',
     },
   },
 })
