@@ -1,6 +1,7 @@
 import { onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { HomeEntity } from '../../entity/HomeEntity'
 import type { HomeService } from '../../service/HomeService'
+import { latestOnly } from '../../utils/latestOnly'
 import { ToastUtil } from '../../utils/ToastUtil'
 import { appendExtraChannels } from './extraChannels'
 
@@ -23,28 +24,24 @@ export interface HomeLoader {
 export function useHomeLoader(service: HomeService): HomeLoader {
   const home = shallowRef<HomeEntity | null>(null)
   const failedWithoutContent = ref(false)
-  let latest = 0
+  const loads = latestOnly()
 
   function load(): Promise<void> {
-    const ticket = ++latest
+    const ifLatest = loads.start()
     if (home.value === null) failedWithoutContent.value = false
     return service.queryHomeData(
-      (loaded) => {
-        if (ticket !== latest) return
+      ifLatest((loaded) => {
         home.value = appendExtraChannels(loaded)
         failedWithoutContent.value = false
-      },
-      (message) => {
-        if (ticket !== latest) return
+      }),
+      ifLatest((message) => {
         ToastUtil.showToast(message)
         if (home.value === null) failedWithoutContent.value = true
-      },
+      }),
     )
   }
 
-  onUnmounted(() => {
-    latest++
-  })
+  onUnmounted(() => loads.ignoreAll())
 
   return { home, failedWithoutContent, load }
 }
