@@ -1,4 +1,6 @@
 import { defineEntity, Field } from './generated/json'
+import { goodsCardFields } from './goodsCardFields'
+import { topicCardFields } from './topicRecordFields'
 
 /** One carousel banner. */
 export class MallBanner extends defineEntity({
@@ -58,26 +60,10 @@ export class BrandList extends defineEntity({
 }) {}
 
 /** One goods card of the new, hot and floor grids. */
-export class Goods extends defineEntity({
-  id: Field.integer,
-  name: Field.text,
-  brief: Field.text,
-  picUrl: Field.text,
-  isNew: Field.boolean,
-  isHot: Field.boolean,
-  counterPrice: Field.decimal,
-  retailPrice: Field.decimal,
-}) {}
+export class Goods extends defineEntity(goodsCardFields) {}
 
-/** One topic of the home strip. `readCount` arrives as text, and only as text. */
-export class TopicList extends defineEntity({
-  id: Field.integer,
-  title: Field.text,
-  subtitle: Field.text,
-  price: Field.decimal,
-  readCount: Field.text,
-  picUrl: Field.text,
-}) {}
+/** One topic of the home strip: the leading keys of a topic. `readCount` arrives as text, and only as text. */
+export class TopicList extends defineEntity(topicCardFields) {}
 
 /** One goods floor: a titled grid at the bottom of the home page. */
 export class FloorGoodsList extends defineEntity({

@@ -1,17 +1,6 @@
-import { defineEntity, Field } from './generated/json'
+import { defineEntity } from './generated/json'
 import { defineListWrapper } from './defineListWrapper'
-
-/** The keys of a goods card, in writer order (shared with the goods of a topic). */
-export const goodsCardFields = {
-  id: Field.integer,
-  name: Field.text,
-  brief: Field.text,
-  picUrl: Field.text,
-  isNew: Field.boolean,
-  isHot: Field.boolean,
-  counterPrice: Field.decimal,
-  retailPrice: Field.decimal,
-} as const
+import { goodsCardFields } from './goodsCardFields'
 
 /** One goods of `data.list` of `/wx/goods/list`: category lists, brand pages, search. */
 export class GoodsEntity extends defineEntity(goodsCardFields) {}

@@ -1,5 +1,5 @@
 import { defineEntity, Field } from './generated/json'
-import { goodsCardFields } from './goods_entity'
+import { goodsCardFields } from './goodsCardFields'
 import { topicRecordFields } from './topicRecordFields'
 
 /** A topic (an article); `goods` holds goods ids, a null element kept as an empty entry. */
