@@ -6,20 +6,9 @@ import AgreementDialog from './AgreementDialog.vue'
 import AsyncContentWidget from './AsyncContentWidget.vue'
 import CachedImageView from './CachedImageView.vue'
 import NetWorkErrorView from './NetWorkErrorView.vue'
-import { PathRouter } from '../platform/navigation/PathRouter'
-import { screen } from '../platform/navigation/ScreenSpec'
-import { screenContextKey, type ScreenContext } from '../platform/navigation/ScreenContext'
+import { mountOnStack } from '../testing/mountOnStack'
 
-/** Mounts a component as the top entry of a fresh stack, as the navigator would. */
-function mountOnStack(component: Parameters<typeof screen>[1], props: Record<string, unknown>) {
-  const router = new PathRouter()
-  void router.push(screen('Shell', defineComponent({ render: () => null })))
-  const result = router.push(screen('Dialog', component, props), 'dialog')
-  const entry = router.navigator.top!
-  const context: ScreenContext = { router, entry, close: (value) => router.navigator.close(entry.id, value) }
-  const wrapper = mount(component, { props, global: { provide: { [screenContextKey as symbol]: context } } })
-  return { router, wrapper, result, entry }
-}
+const mountDialog = (props: Record<string, unknown>) => mountOnStack(AgreementDialog, props, { kind: 'dialog' })
 
 describe('AgreementDialog', () => {
   it.each([
@@ -29,7 +18,7 @@ describe('AgreementDialog', () => {
     const order: string[] = []
     const onAccept = vi.fn(() => order.push(`accept, dialog open: ${router.navigator.isOpen(entry.id)}`))
     const onDecline = vi.fn(() => order.push(`decline, dialog open: ${router.navigator.isOpen(entry.id)}`))
-    const { router, wrapper, entry } = mountOnStack(AgreementDialog, { onAccept, onDecline })
+    const { router, wrapper, entry } = mountDialog({ onAccept, onDecline })
     const button = wrapper.findAll('button').find((b) => b.text() === label)!
     await button.trigger('click')
     expect(order).toEqual([`${which}, dialog open: false`])
@@ -38,15 +27,15 @@ describe('AgreementDialog', () => {
   it('Back closes it without running either action', async () => {
     const onAccept = vi.fn()
     const onDecline = vi.fn()
-    const { router, result } = mountOnStack(AgreementDialog, { onAccept, onDecline })
+    const { router, closed } = mountDialog({ onAccept, onDecline })
     router.pop()
-    await expect(result).resolves.toBeUndefined()
+    await expect(closed).resolves.toBeUndefined()
     expect(onAccept).not.toHaveBeenCalled()
     expect(onDecline).not.toHaveBeenCalled()
   })
 
   it('the two links open the agreement pages above the dialog, which stays open', async () => {
-    const { router, wrapper, entry } = mountOnStack(AgreementDialog, { onAccept: vi.fn(), onDecline: vi.fn() })
+    const { router, wrapper, entry } = mountDialog({ onAccept: vi.fn(), onDecline: vi.fn() })
     const links = wrapper.findAll('.qs-agreement-dialog__link')
     expect(links.map((link) => link.text())).toEqual(['《服务协议》', '《隐私政策》'])
     await links[1]!.trigger('click')

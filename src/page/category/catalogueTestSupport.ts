@@ -1,11 +1,9 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, type Component } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
 import { NavBar, Tab, Tabs } from 'vant'
 import { vi } from 'vitest'
-import { PathRouter } from '../../platform/navigation/PathRouter'
-import { screenContextKey, type ScreenContext } from '../../platform/navigation/ScreenContext'
-import { screen } from '../../platform/navigation/ScreenSpec'
 import { ServiceError } from '../../service/serviceCall'
+import { mountOnStack } from '../../testing/mountOnStack'
 
 /** One service call a screen made, waiting for the test to answer it. */
 export interface PendingCall {
@@ -52,18 +50,5 @@ export function scriptCalls(prototype: object, method: string, withParameters = 
 
 /** Mounts a screen as the top of a fresh stack, with the Vant components the catalogue screens use. */
 export function mountScreen(component: Component, props: Record<string, unknown> = {}) {
-  const router = new PathRouter()
-  void router.push(screen('Opener', defineComponent({ render: () => null })))
-  void router.push(screen('UnderTest', component, props))
-  const entry = router.navigator.top!
-  const context: ScreenContext = { router, entry, close: (value) => router.navigator.close(entry.id, value) }
-  const wrapper = mount(component, {
-    props,
-    attachTo: document.body,
-    global: {
-      provide: { [screenContextKey as symbol]: context },
-      components: { VanNavBar: NavBar, VanTabs: Tabs, VanTab: Tab },
-    },
-  })
-  return { wrapper, router, context }
+  return mountOnStack(component, props, { components: { VanNavBar: NavBar, VanTabs: Tabs, VanTab: Tab } })
 }
