@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import AgreementDialog from './AgreementDialog.vue'
 import AsyncContentWidget from './AsyncContentWidget.vue'
+import BackButton from './BackButton.vue'
 import CachedImageView from './CachedImageView.vue'
 import NetWorkErrorView from './NetWorkErrorView.vue'
 import { mountOnStack } from '../testing/mountOnStack'
@@ -43,6 +44,16 @@ describe('AgreementDialog', () => {
     expect(top.spec.name).toBe('WebViewPage')
     expect(top.spec.props).toMatchObject({ title: '隐私政策', url: expect.stringMatching(/\/ys\.html$/) })
     expect(router.navigator.isOpen(entry.id)).toBe(true)
+  })
+})
+
+describe('BackButton', () => {
+  it('closes its screen with no value, back to the one below', async () => {
+    const { wrapper, router, entry, closed } = mountOnStack(BackButton)
+    await wrapper.get('button[aria-label="返回"]').trigger('click')
+    await expect(closed).resolves.toBeUndefined()
+    expect(router.navigator.isOpen(entry.id)).toBe(false)
+    expect(router.navigator.entries.map((each) => each.spec.name)).toEqual(['Opener'])
   })
 })
 
