@@ -40,7 +40,7 @@ describe('showConfirm', () => {
   })
 
   it.each([
-    ['a tap outside the box', async (on: Awaited<ReturnType<typeof ask>>) => on.dialog().find('.qs-confirm__backdrop').trigger('click')],
+    ['a tap outside the box', async (on: Awaited<ReturnType<typeof ask>>) => on.dialog().find('.qs-dialog-frame').trigger('click')],
     ['Back', async (on: Awaited<ReturnType<typeof ask>>) => void on.router.pop()],
   ])('%s answers false', async (_label, dismiss) => {
     const asked = await ask('删除?')

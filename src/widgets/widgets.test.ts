@@ -35,6 +35,16 @@ describe('AgreementDialog', () => {
     expect(onDecline).not.toHaveBeenCalled()
   })
 
+  it('a tap beside the box leaves it open and runs neither action', async () => {
+    const onAccept = vi.fn()
+    const onDecline = vi.fn()
+    const { router, wrapper, entry } = mountDialog({ onAccept, onDecline })
+    await wrapper.get('.qs-dialog-frame').trigger('click')
+    expect(router.navigator.isOpen(entry.id)).toBe(true)
+    expect(onAccept).not.toHaveBeenCalled()
+    expect(onDecline).not.toHaveBeenCalled()
+  })
+
   it('the two links open the agreement pages above the dialog, which stays open', async () => {
     const { router, wrapper, entry } = mountDialog({ onAccept: vi.fn(), onDecline: vi.fn() })
     const links = wrapper.findAll('.qs-agreement-dialog__link')

@@ -35,7 +35,7 @@ async function chooseType(type: string | null): Promise<void> {
   await screenElement().find('.qs-feedback__type').trigger('click')
   await flushPromises()
   const dialog = view.wrapper.find('[data-screen="FeedbackTypeDialog"]')
-  if (type === null) await dialog.find('.qs-feedback-types__backdrop').trigger('click')
+  if (type === null) await dialog.find('.qs-dialog-frame').trigger('click')
   else await dialog.findAll('button').find((button) => button.text() === type)!.trigger('click')
   await flushPromises()
 }
