@@ -2,6 +2,7 @@ import { iconImageUrl } from '../../config/AppConfig'
 import { Channel } from '../../entity/HomeEntity'
 import type { ScreenContext } from '../../platform/navigation/ScreenContext'
 import { NavigatorUtils } from '../../utils/NavigatorUtils'
+import { presentEntries } from '../../utils/presentEntries'
 
 /** The entries the channel grid always starts with. */
 export const fixedChannels: readonly Channel[] = [
@@ -14,7 +15,7 @@ export const hiddenChannelId = 1036008
 
 /** What the grid shows: the fixed entries, then the given channels in order without the hidden one. */
 export function categoryMenuEntries(channels: ReadonlyArray<Channel | null> | null): Channel[] {
-  const given = (channels ?? []).filter((channel): channel is Channel => channel !== null)
+  const given = presentEntries(channels)
   const hidden = given.map((channel) => channel.id).lastIndexOf(hiddenChannelId)
   return [...fixedChannels, ...given.filter((_channel, index) => index !== hidden)]
 }
