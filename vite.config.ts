@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontAsFile } from './scripts/vite/vantIconFontAsFile.ts'
+import { precompressAssets } from './scripts/vite/precompressAssets.ts'
 
 export default defineConfig({
   define: {
@@ -16,6 +17,7 @@ export default defineConfig({
     vue(),
     // Imports each Vant component used in a template together with its own styles.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    precompressAssets(),
   ],
   build: {
     target: 'es2020',

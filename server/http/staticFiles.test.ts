@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -58,6 +59,7 @@ describe('the built client', () => {
     mkdirSync(join(clientDir, 'assets'))
     writeFileSync(join(clientDir, 'index.html'), '<!DOCTYPE html><html><body><div id="app"></div></body></html>')
     writeFileSync(join(clientDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+    writeFileSync(join(clientDir, 'assets', 'index-3f9a1c.js.br'), brotliCompressSync('console.log(1)'))
     writeFileSync(join(clientDir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
     server = await startTestServer({ clientDir })
   })
@@ -79,6 +81,23 @@ describe('the built client', () => {
     expect(response.statusCode).toBe(status)
     expect(response.headers['cache-control']).toBe(cacheControl)
     expect(response.body).toContain(content)
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', undefined],
+    ['identity', undefined],
+  ])('sends the precompressed copy of a script to a browser that accepts %s', async (acceptEncoding, encoding) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/assets/index-3f9a1c.js',
+      headers: { 'accept-encoding': acceptEncoding },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    const body = encoding === 'br' ? brotliDecompressSync(response.rawPayload).toString() : response.body
+    expect(body).toBe('console.log(1)')
+    expect(response.headers['cache-control']).toBe(CACHE_IMMUTABLE)
   })
 
   it('opens the app on a reload of one of its own routes', async () => {

@@ -41,6 +41,8 @@ export async function registerStaticFiles(app: FastifyInstance, clientDir: strin
   const clientAssetsDir = client ? resolve(client, 'assets') : null
   await app.register(fastifyStatic, {
     root: client ? [PUBLIC_DIR, client] : PUBLIC_DIR,
+    // The client build leaves .br and .gz copies beside its text files; they go to browsers that take them.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply: FastifyReply, filePath: string) {
       reply.header('Cache-Control', cacheControlFor(filePath, clientAssetsDir))
