@@ -4,7 +4,7 @@
  * shown for 1 second unless told otherwise. A new toast replaces the one on
  * screen. It never takes taps, and screen readers announce it (`role=status`).
  */
-import { themeGreen } from '../config/theme'
+import { themeGreen } from '../settings/theme'
 import { du } from './screenAdapter'
 
 export interface ToastOptions {

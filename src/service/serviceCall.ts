@@ -1,4 +1,4 @@
-import { apiBaseUrl } from '../config/AppConfig'
+import { apiBaseUrl } from '../settings/AppConfig'
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../entity/generated/json'
 import { HttpUtil, type RequestOptions, type RequestParameters } from '../utils/HttpUtil'
 

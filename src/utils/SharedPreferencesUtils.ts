@@ -47,6 +47,21 @@ export class SharedPreferencesUtils {
     }
   }
 
+  /**
+   * Whether someone is logged in: a token is stored. Unreadable protected
+   * storage counts as nobody (the failure goes to the console). Every screen
+   * that needs a login asks this.
+   */
+  static async isLoggedIn(): Promise<boolean> {
+    try {
+      const token = await SharedPreferencesUtils.getToken()
+      return token !== null && token !== ''
+    } catch (error) {
+      console.log(error)
+      return false
+    }
+  }
+
   static async getUserName(): Promise<string | null> {
     return keyValueStore.getString(NICK_NAME_KEY)
   }

@@ -1,6 +1,6 @@
 import { screen, type ScreenSpec } from '../platform/navigation/ScreenSpec'
 import type { ScreenContext } from '../platform/navigation/ScreenContext'
-import { lazyScreen } from '../config/lazyScreen'
+import { lazyScreen } from '../settings/lazyScreen'
 
 const WebViewPage = lazyScreen(() => import('./WebViewPage.vue'))
 

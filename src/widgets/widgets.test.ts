@@ -6,7 +6,7 @@ import AgreementDialog from './AgreementDialog.vue'
 import AsyncContentWidget from './AsyncContentWidget.vue'
 import BackButton from './BackButton.vue'
 import CachedImageView from './CachedImageView.vue'
-import NetWorkErrorView from './NetWorkErrorView.vue'
+import { useLoad, type Load } from '../utils/useLoad'
 import { mountOnStack } from '../testing/mountOnStack'
 
 const mountDialog = (props: Record<string, unknown>) => mountOnStack(AgreementDialog, props, { kind: 'dialog' })
@@ -68,44 +68,63 @@ describe('BackButton', () => {
 })
 
 describe('AsyncContentWidget', () => {
-  const Host = defineComponent({
-    props: { future: { type: Promise, required: true } },
-    emits: ['retry'],
-    setup(props, { emit }) {
-      return () =>
-        h(AsyncContentWidget, { future: props.future as Promise<string> }, {
-          loading: () => h('p', { class: 'loading' }, 'loading'),
-          error: () => h(NetWorkErrorView, { onTap: () => emit('retry') }),
-          content: ({ value }: { value: string }) => h('p', { class: 'content' }, value),
+  /** A load whose answers the test hands out one start at a time. */
+  function controlledLoad() {
+    const starts: Array<{ succeed: (value: string) => void; fail: (message: string) => void }> = []
+    let load!: Load<string>
+    const Host = defineComponent({
+      props: { isEmpty: { type: Function, required: false } },
+      setup(props) {
+        load = useLoad<string>((succeed, fail) => {
+          starts.push({ succeed, fail })
         })
-    },
-  })
+        return () =>
+          h(
+            AsyncContentWidget<string>,
+            { load, isEmpty: props.isEmpty as ((value: string) => boolean) | undefined },
+            { content: ({ value }: { value: string }) => h('p', { class: 'content' }, value) },
+          )
+      },
+    })
+    return { Host, starts, load: () => load }
+  }
 
   it('shows loading, then the content with the value', async () => {
-    let resolve!: (value: string) => void
-    const wrapper = mount(Host, { props: { future: new Promise<string>((r) => (resolve = r)) } })
-    expect(wrapper.find('.loading').exists()).toBe(true)
-    resolve('文章')
+    const { Host, starts } = controlledLoad()
+    const wrapper = mount(Host)
+    expect(wrapper.find('.qs-loading').exists()).toBe(true)
+    starts[0]!.succeed('文章')
     await flushPromises()
     expect(wrapper.find('.content').text()).toBe('文章')
   })
 
-  it('shows the error view when the work fails, and its tap runs the retry', async () => {
-    const wrapper = mount(Host, { props: { future: Promise.reject(new Error('offline')) } })
+  it('shows the error view when the work fails, and its tap restarts the load', async () => {
+    const { Host, starts } = controlledLoad()
+    const wrapper = mount(Host)
+    starts[0]!.fail('offline')
     await flushPromises()
-    await wrapper.find('.qs-network-error-view').trigger('click')
-    expect(wrapper.emitted('retry')).toHaveLength(1)
     expect(wrapper.text()).toContain('暂无数据')
+    await wrapper.find('.qs-network-error-view').trigger('click')
+    expect(starts).toHaveLength(2)
+    expect(wrapper.find('.qs-loading').exists()).toBe(true)
   })
 
-  it('ignores the outcome of a pending result it no longer shows', async () => {
-    let resolveOld!: (value: string) => void
-    const wrapper = mount(Host, { props: { future: new Promise<string>((r) => (resolveOld = r)) } })
-    await wrapper.setProps({ future: Promise.resolve('new') })
-    await flushPromises()
-    resolveOld('old')
+  it('ignores the outcome of a start it no longer shows', async () => {
+    const { Host, starts, load } = controlledLoad()
+    const wrapper = mount(Host)
+    void load().start()
+    starts[1]!.succeed('new')
+    starts[0]!.succeed('old')
     await flushPromises()
     expect(wrapper.find('.content').text()).toBe('new')
+  })
+
+  it('shows the empty view for a value the screen calls empty', async () => {
+    const { Host, starts } = controlledLoad()
+    const wrapper = mount(Host, { props: { isEmpty: (value: string) => value === '' } })
+    starts[0]!.succeed('')
+    await flushPromises()
+    expect(wrapper.find('.qs-empty-view').exists()).toBe(true)
   })
 })
 

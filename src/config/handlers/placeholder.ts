@@ -1,5 +1,5 @@
 import { screen, type ScreenSpec } from '../../platform/navigation/ScreenSpec'
-import { lazyScreen } from '../lazyScreen'
+import { lazyScreen } from '../../settings/lazyScreen'
 
 const PlaceholderScreen = lazyScreen(() => import('../../page/PlaceholderScreen.vue'))
 

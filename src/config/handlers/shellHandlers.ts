@@ -1,13 +1,12 @@
 import type { RouteHandler } from '../../platform/navigation/PathRouter'
 import { screen } from '../../platform/navigation/ScreenSpec'
 import SplashView from '../../page/splash/SplashView.vue'
-import { lazyScreen } from '../lazyScreen'
+import { lazyScreen } from '../../settings/lazyScreen'
 import { cnTextParam } from '../routeParams'
 import { webViewScreen } from '../../widgets/webViewScreen'
 
-/** The shell is fetched while the splash is up (see `SplashView`), so it is ready at 3 s. */
-export const loadMallMainView = () => import('../../page/main/MallMainView.vue')
-const MallMainView = lazyScreen(loadMallMainView)
+/** The shell's code is fetched while the splash is up (see `SplashView`), so it is ready at 3 s. */
+const MallMainView = lazyScreen(() => import('../../page/main/MallMainView.vue'))
 const AboutUsView = lazyScreen(() => import('../../page/mine/AboutUsView.vue'))
 
 export const notFoundHandler: RouteHandler = () => {

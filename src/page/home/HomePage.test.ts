@@ -10,7 +10,7 @@ import { ToastUtil } from '../../utils/ToastUtil'
 import HomePage from './HomePage.vue'
 import { homeFrom, mountOnShell } from './homeTestSupport'
 import { qqChatLink } from './callQQ'
-import { qqNumber } from '../../config/AppConfig'
+import { qqNumber } from '../../settings/AppConfig'
 
 const { endApplication } = vi.hoisted(() => ({ endApplication: vi.fn(async () => 'ended' as const) }))
 vi.mock('../../platform/appControl', async (importOriginal) => ({

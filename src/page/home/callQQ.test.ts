@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { qqNumber, qqWebSource } from '../../config/AppConfig'
+import { qqNumber, qqWebSource } from '../../settings/AppConfig'
 import { resetUrlOpener, setUrlOpener, urlLauncher } from '../../platform/urlLauncher'
 import { callQQ, qqChatLink } from './callQQ'
 

@@ -1,4 +1,4 @@
-import { qqNumber, qqWebSource } from '../../config/AppConfig'
+import { qqNumber, qqWebSource } from '../../settings/AppConfig'
 import { urlLauncher } from '../../platform/urlLauncher'
 
 /** The QQ app's link for a personal chat with `number`, or for the card of the group `number`. */

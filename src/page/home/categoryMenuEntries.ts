@@ -1,4 +1,4 @@
-import { iconImageUrl } from '../../config/AppConfig'
+import { iconImageUrl } from '../../settings/AppConfig'
 import { Channel } from '../../entity/HomeEntity'
 import type { ScreenContext } from '../../platform/navigation/ScreenContext'
 import { NavigatorUtils } from '../../utils/NavigatorUtils'

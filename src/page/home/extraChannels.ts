@@ -1,4 +1,4 @@
-import { iconImageUrl } from '../../config/AppConfig'
+import { iconImageUrl } from '../../settings/AppConfig'
 import { Channel, type HomeEntity } from '../../entity/HomeEntity'
 
 /** Channels the home page adds after the backend's own: the viz records (100) and the coupons (101). */

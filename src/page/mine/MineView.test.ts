@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiBaseUrl, servicePhoneNumber } from '../../config/AppConfig'
+import { apiBaseUrl, servicePhoneNumber } from '../../settings/AppConfig'
 import { parseJson, type JsonValue } from '../../entity/generated/json'
 import { LoginEvent, loginEventBus } from '../../event/LoginEvent'
 import { resetUrlOpener, setUrlOpener, urlLauncher } from '../../platform/urlLauncher'

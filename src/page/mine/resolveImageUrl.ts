@@ -1,4 +1,4 @@
-import { apiBaseUrl } from '../../config/AppConfig'
+import { apiBaseUrl } from '../../settings/AppConfig'
 
 /**
  * The address to show an image from. The backend hands out paths on its own
