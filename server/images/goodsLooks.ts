@@ -64,7 +64,7 @@ export const goodsLooks: Readonly<Record<string, Look>> = {
   原味巴旦木: look('almond', '#b07442', '#7a4a2a'),
   临安山核桃仁: look('walnut', '#9a6a3e', '#6a4a2a', '#c89a5e'),
   五香葵花籽: look('seeds', '#2e2a28', '#e8e4da', '#e8e4da', '#efe6d2'),
-  苏式鲜肉月饼: look('mooncake', '#f1e2c0', '#c23b2a', '#b8743a', '#f6e0cc'),
+  苏式鲜肉月饼: look('mooncake', '#ecd3a0', '#c23b2a', '#b8743a', '#f6e0cc'),
   全麦苏打饼干: look('cracker', '#d9ad6a', '#8a5a2e'),
   老北京绿豆糕: look('greenCake', '#b8d48a', '#5a7a3a', '#8a5a3a'),
   若羌灰枣: look('jujube', '#9e2a22', '#6a4a2a', '#f2d9a0'),

@@ -16,6 +16,7 @@ const emblems = {
   bottle: look('juiceBottle', '#ffffff', '#2a7ab0', '#8fd0f0'),
   nut: look('walnut', '#9a6a3e', '#6a4a2a', '#c89a5e'),
   box: look('parcel', '#d8a86a', '#c23b2a'),
+  tissue: look('tissueBox', '#7fc6a4', '#3f8a5a'),
   cup: look('teaCup', '#5a9a4a', '#3f7a2a', '#cfd97a'),
   pot: look('casserole', '#d8403a', '#2a2a2a'),
   bowl: look('dishes', '#fbfbf8', '#2a5aa8'),

@@ -49,9 +49,12 @@ function renderGoods(spec: Extract<PictureSpec, { style: 'goods' }>): string {
   return scene.render(background(tile))
 }
 
-/** Frames for `count` things in a row inside the given area, as large as the area allows. */
-function rowFrames(count: number, x: number, y: number, width: number, height: number): Frame[] {
-  const size = Math.min(height, width / Math.max(1, count) * 1.12)
+/**
+ * Frames for `count` things in a row inside the given area, as large as the area allows;
+ * `spacing` is the distance between neighbours as a share of a frame (below 1 they overlap).
+ */
+function rowFrames(count: number, x: number, y: number, width: number, height: number, spacing: number): Frame[] {
+  const size = Math.min(height, width / (1 + spacing * Math.max(0, count - 1)))
   const step = count > 1 ? (width - size) / (count - 1) : 0
   const start = count > 1 ? x : x + (width - size) / 2
   return Array.from({ length: count }, (_, i) => ({ x: start + i * step, y: y + (height - size) / 2, size }))
@@ -74,15 +77,15 @@ function renderShowcase(spec: Extract<PictureSpec, { style: 'showcase' }>): stri
   const pad = height * 0.06
   let left = pad
   if (headline) {
-    const textWidth = width * 0.46
-    const ink = shade(looks[0]?.tint.main ?? '#3a6a3a', -0.55)
+    const textWidth = width * 0.42
+    const ink = shade(tile, -0.72)
     scene.raw(text(Math.round(width * 0.06), Math.round(height * 0.46), fitLine(headline.title, textWidth, height * 0.16, height * 0.1), ink, 'bold'))
     if (headline.caption?.trim()) {
       scene.raw(text(Math.round(width * 0.06), Math.round(height * 0.66), fitLine(headline.caption, textWidth, height * 0.085, height * 0.06), ink, 'normal'))
     }
     left = width * 0.06 + textWidth + pad
   }
-  const frames = rowFrames(shown.length, left, pad, width - left - pad, height - 2 * pad)
+  const frames = rowFrames(shown.length, left, pad, width - left - pad, height - 2 * pad, headline ? 0.6 : 0.85)
   shown.forEach((item, i) => {
     const frame = frames[i]
     if (frame) drawWhole(scene, frame, item, i % 2 === 0 ? -4 : 4)

@@ -14,15 +14,17 @@ export type GoodsView = (typeof GOODS_VIEWS)[number]
 
 interface Drawn {
   item: string
-  inside: string | null
+  /** the symbol of the thing opened, defined when first asked for; none where it has no inside */
+  inside(): string | null
   look: Look
 }
 
 function drawn(scene: Scene, shown: Look): Drawn {
   const subject = subjectOf(shown.subject)
+  const { inside } = subject
   return {
     item: scene.symbol(subject.item(shown.tint)),
-    inside: subject.inside ? scene.symbol(subject.inside(shown.tint)) : null,
+    inside: () => (inside ? scene.symbol(inside(shown.tint)) : null),
     look: shown,
   }
 }
@@ -68,6 +70,27 @@ function stand(scene: Scene, frame: Frame, d: Drawn): void {
   scene.place(frame, d.item, 14, 6, 70)
 }
 
+/** Planted in its own plot, with a blank name board for its keeper. */
+function plot(scene: Scene, frame: Frame, d: Drawn): void {
+  scene.draw(frame, `<path d="M0 80Q50 64 100 80V100H0Z" fill="#9a7048"/><path d="M0 84Q50 70 100 84" stroke="#7a5230" stroke-width="2" fill="none"/>`)
+  scene.place(frame, d.item, 4, 4, 78)
+  scene.draw(
+    frame,
+    `<path d="M80 92V62" stroke="#7a5230" stroke-width="4"/><rect x="64" y="48" width="32" height="20" rx="3" fill="#e8c48a" stroke="#7a5230" stroke-width="2"/>` +
+      `<path d="M70 56H90M70 61H84" stroke="#b08a5a" stroke-width="2" stroke-linecap="round"/>`,
+  )
+}
+
+/** Out in the open: sky, sun, a hill and two of it. */
+function landscape(scene: Scene, frame: Frame, d: Drawn): void {
+  scene.draw(
+    frame,
+    `<circle cx="80" cy="18" r="10" fill="#f6c445"/><path d="M10 24Q16 16 24 20Q30 12 38 20Q44 20 44 26H10Z" fill="#fff" opacity=".9"/>` +
+      `<path d="M0 78Q30 56 60 70T100 66V100H0Z" fill="${shade(d.look.tint.main, 0.35)}"/>`,
+  )
+  scene.place(frame, d.item, 2, 30, 56).place(frame, d.item, 40, 20, 64)
+}
+
 const tileShade = (d: Drawn) => d.look.tile ?? shade(d.look.tint.main, 0.7)
 
 /** Draws view `view` of `shown` into `frame`. */
@@ -85,15 +108,19 @@ export function drawGoodsView(scene: Scene, frame: Frame, shown: Look, view: Goo
       return
     case 'packed':
       if (subject.pack === 'crate') crate(scene, frame, d)
+      else if (subject.pack === 'plot') plot(scene, frame, d)
       else carton(scene, frame, d)
       return
-    case 'opened':
+    case 'opened': {
       scene.shadow(frame, 50, 94, 80)
-      if (d.inside) scene.place(frame, d.inside, 4, 4, 80).place(frame, d.item, 64, 60, 34, 10)
+      const inside = d.inside()
+      if (inside) scene.place(frame, inside, 4, 4, 80).place(frame, d.item, 64, 60, 34, 10)
       else scene.place(frame, d.item, 2, 16, 62, -18).place(frame, d.item, 38, 26, 62, 16)
       return
+    }
     case 'served':
       if (subject.edible) plate(scene, frame, d)
+      else if (subject.pack === 'plot') landscape(scene, frame, d)
       else stand(scene, frame, d)
       return
     case 'closeUp':
@@ -102,7 +129,7 @@ export function drawGoodsView(scene: Scene, frame: Frame, shown: Look, view: Goo
     case 'assorted': {
       const wood = '#c9955a'
       scene.draw(frame, `<rect x="4" y="10" width="92" height="84" rx="10" fill="${shade(wood, -0.15)}"/><rect x="4" y="6" width="92" height="84" rx="10" fill="${wood}"/><rect x="10" y="12" width="80" height="72" rx="6" fill="${shade(wood, 0.25)}"/>`)
-      const second = d.inside ?? d.item
+      const second = d.inside() ?? d.item
       scene.place(frame, d.item, 12, 13, 36).place(frame, second, 52, 13, 36).place(frame, second, 12, 47, 36).place(frame, d.item, 52, 47, 36, 90)
       return
     }
@@ -131,5 +158,6 @@ export function drawWhole(scene: Scene, frame: Frame, shown: Look, angle = 0): v
 export function drawOpened(scene: Scene, frame: Frame, shown: Look): void {
   const d = drawn(scene, shown)
   scene.shadow(frame, 50, 93, 66)
-  scene.place(frame, d.inside ?? d.item, 8, 6, 84, d.inside ? 0 : 10)
+  const inside = d.inside()
+  scene.place(frame, inside ?? d.item, 8, 6, 84, inside ? 0 : 10)
 }

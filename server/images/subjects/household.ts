@@ -218,7 +218,7 @@ export const household = {
   },
   quilt: {
     item: (t) =>
-      `<path d="M8 40Q8 28 20 28H80Q92 28 92 40V74Q92 86 80 86H20Q8 86 8 74Z" fill="${t.main}"/>` +
+      `<path d="M8 40Q8 28 20 28H80Q92 28 92 40V74Q92 86 80 86H20Q8 86 8 74Z" fill="${t.main}" stroke="${shade(t.main, -0.25)}" stroke-width="2"/>` +
       `<path d="M8 52Q30 58 50 52T92 52M8 66Q30 72 50 66T92 66M36 28V86M64 28V86" stroke="${shade(t.main, -0.12)}" stroke-width="2" fill="none"/>` +
       `<path d="M20 28Q50 18 80 28" fill="${shade(t.main, 0.3)}"/>` +
       dots([[22, 40], [50, 40], [78, 40], [22, 78], [50, 78], [78, 78]], 2, t.accent),
@@ -226,7 +226,7 @@ export const household = {
   },
   pillow: {
     item: (t) =>
-      `<path d="M8 44Q8 26 26 28Q50 20 74 28Q92 26 92 44V64Q92 80 74 78Q50 84 26 78Q8 80 8 64Z" fill="${t.main}"/>` +
+      `<path d="M8 44Q8 26 26 28Q50 20 74 28Q92 26 92 44V64Q92 80 74 78Q50 84 26 78Q8 80 8 64Z" fill="${t.main}" stroke="${shade(t.main, -0.25)}" stroke-width="2"/>` +
       `<path d="M8 52Q20 44 30 52T50 52T70 52T92 52" stroke="${shade(t.main, -0.12)}" stroke-width="3" fill="none"/>` +
       dots([[24, 62], [36, 66], [50, 64], [64, 66], [76, 62], [30, 40], [50, 38], [70, 40]], 1.8, shade(t.main, -0.15)),
     pack: 'box',
@@ -266,7 +266,7 @@ export const household = {
   creamJar: {
     item: (t) =>
       `<rect x="14" y="28" width="72" height="22" rx="6" fill="${t.accent}"/>` +
-      `<path d="M16 48H84V80Q84 92 72 92H28Q16 92 16 80Z" fill="${t.main}"/>` +
+      `<path d="M16 48H84V80Q84 92 72 92H28Q16 92 16 80Z" fill="${t.main}" stroke="${shade(t.main, -0.2)}" stroke-width="2"/>` +
       `<rect x="30" y="58" width="40" height="20" rx="4" fill="${shade(t.main, 0.7)}"/><circle cx="50" cy="68" r="5" fill="${t.inner}"/>` +
       `<path d="M20 34H80" stroke="#fff" stroke-width="2.5" opacity=".5"/>`,
     inside: (t) =>
@@ -388,7 +388,7 @@ export const household = {
     pack: 'box',
   },
 
-  fruitTree: { item: tree, pack: 'box' },
+  fruitTree: { item: tree, pack: 'plot' },
   desertShrub: {
     item: (t) =>
       `<path d="M0 84Q30 70 56 80T100 78V100H0Z" fill="${t.inner}"/>` +
@@ -399,7 +399,7 @@ export const household = {
         .map(([x, y]) => `<path d="M${x} ${y}l-8 -10M${x} ${y}l8 -10M${x} ${y}l0 -13M${x} ${y}l-11 -3M${x} ${y}l11 -3"/>`)
         .join('')}</g>` +
       `<circle cx="82" cy="18" r="9" fill="${t.accent}"/>`,
-    pack: 'box',
+    pack: 'plot',
   },
   paddy: {
     item: (t) =>
@@ -409,7 +409,7 @@ export const household = {
         return `<path d="M${x} 90V36M${x} 56Q${x - 10} 44 ${x - 12} 32M${x} 60Q${x + 10} 48 ${x + 12} 36" stroke="${t.main}" stroke-width="2.5" fill="none" stroke-linecap="round"/>` +
           `<path d="M${x} 36Q${x + 8} 24 ${x + 4} 12" stroke="${t.accent}" stroke-width="4" fill="none" stroke-linecap="round" stroke-dasharray="3 1.5"/>`
       }).join(''),
-    pack: 'box',
+    pack: 'plot',
   },
   honeyJar: {
     item: (t) =>

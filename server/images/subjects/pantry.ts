@@ -137,13 +137,14 @@ export const pantry = {
   flourSack: grainSack('powder'),
   saltBag: {
     item: (t) =>
-      `<path d="M18 14H82L80 90Q80 94 76 94H24Q20 94 20 90Z" fill="${t.main}"/><path d="M18 14H82V22H18Z" fill="${t.accent}"/>` +
-      `<path d="M20 90H80" stroke="${t.accent}" stroke-width="4"/>` +
-      `<path d="M32 76L40 46L50 60L58 38L70 76Z" fill="${t.inner}" stroke="${shade(t.accent, 0.3)}" stroke-width="2"/>` +
-      `<circle cx="64" cy="34" r="6" fill="${t.accent}"/>`,
+      `<path d="M22 12H78L82 90Q82 96 76 96H24Q18 96 18 90Z" fill="${t.main}" stroke="${shade(t.main, -0.12)}" stroke-width="1.5"/>` +
+      `<path d="M22 12H78L79 26H21Z" fill="${t.accent}"/><path d="M19 82H81" stroke="${t.accent}" stroke-width="5"/>` +
+      `<circle cx="50" cy="54" r="20" fill="${shade(t.accent, 0.8)}"/>` +
+      `<g fill="${t.inner}" stroke="${shade(t.accent, 0.2)}" stroke-width="1.2"><rect x="38" y="52" width="9" height="9" rx="1" transform="rotate(-12 42 56)"/><rect x="50" y="48" width="10" height="10" rx="1" transform="rotate(14 55 53)"/><rect x="45" y="60" width="8" height="8" rx="1" transform="rotate(30 49 64)"/><rect x="56" y="60" width="7" height="7" rx="1"/></g>`,
     inside: (t) =>
-      `<ellipse cx="50" cy="80" rx="42" ry="10" fill="#f2f2ee"/><path d="M14 80Q30 40 50 38Q70 40 86 80Z" fill="${t.inner}" stroke="#d8dde2" stroke-width="1.5"/>` +
-      dots([[36, 62], [50, 52], [62, 66], [44, 72], [56, 46]], 1.6, '#c8d2dc'),
+      `<ellipse cx="50" cy="80" rx="42" ry="10" fill="${shade(t.accent, 0.75)}"/><path d="M14 80Q30 40 50 38Q70 40 86 80Z" fill="${t.inner}" stroke="#d0d8e0" stroke-width="1.5"/>` +
+      dots([[36, 62], [50, 52], [62, 66], [44, 72], [56, 46], [30, 74], [70, 74]], 1.8, '#b8c4d0') +
+      `<path d="M70 8L76 34L62 36Z" fill="${t.accent}"/><rect x="58" y="34" width="22" height="6" rx="2" fill="${shade(t.accent, -0.2)}"/>`,
     edible: true,
     pack: 'box',
   },
@@ -352,12 +353,19 @@ export const pantry = {
   },
   duckNeck: {
     item: (t) =>
-      [0, 1].map(
-        (i) =>
-          `<g transform="rotate(${i ? 24 : -14} 50 50)">${Array.from({ length: 6 }, (_, j) => `<ellipse cx="${22 + j * 11}" cy="${44 + i * 16}" rx="7" ry="10" fill="${shade(t.main, j % 2 ? -0.08 : 0)}"/>`).join('')}</g>`,
-      ).join('') +
-      `<path d="M70 16Q84 14 88 22Q78 24 70 16Z" fill="${t.accent}"/><path d="M16 80Q24 72 34 76Q26 84 16 80Z" fill="${t.accent}"/>` +
-      dots([[60, 84], [44, 20], [80, 62]], 1.8, '#f3dfae'),
+      [
+        ['M14 46Q44 20 88 34', 0], ['M12 74Q46 54 86 70', 1],
+      ]
+        .map(
+          ([d, i]) =>
+            `<path d="${d}" stroke="${shade(t.main, i ? -0.08 : 0)}" stroke-width="17" stroke-linecap="round" fill="none"/>` +
+            `<path d="${d}" stroke="${shade(t.main, -0.3)}" stroke-width="17" stroke-dasharray="2 8" fill="none"/>` +
+            `<path d="${d}" stroke="${shade(t.main, 0.25)}" stroke-width="3" stroke-linecap="round" fill="none" transform="translate(0 -5)" opacity=".6"/>`,
+        )
+        .join('') +
+      `<path d="M56 86Q70 96 84 86Q76 84 70 88Q64 84 56 86Z" fill="${t.accent}"/><path d="M84 86L92 80" stroke="#3f8a3a" stroke-width="3" stroke-linecap="round"/>` +
+      `<path d="M20 14Q32 22 44 14Q38 12 32 16Q26 12 20 14Z" fill="${t.accent}"/><path d="M44 14L52 10" stroke="#3f8a3a" stroke-width="3" stroke-linecap="round"/>` +
+      dots([[30, 58], [52, 48], [66, 80], [40, 90]], 1.8, '#f3dfae'),
     inside: (t) => plateOf(t.main, t.accent),
     edible: true,
     pack: 'box',

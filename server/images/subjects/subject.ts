@@ -8,6 +8,6 @@ export interface Subject {
   inside?: Draw
   /** food is shown on a plate, other goods on a stand */
   edible?: boolean
-  /** how it is packed in bulk: heaped in a crate, or in a carton */
-  pack?: 'crate' | 'box'
+  /** how it is sold in bulk: heaped in a crate, in a carton, or (trees and fields) as a plot with a name board */
+  pack?: 'crate' | 'box' | 'plot'
 }
