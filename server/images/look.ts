@@ -19,9 +19,12 @@ function lightness(hex: string): number {
   return (0.299 * ((value >> 16) & 255) + 0.587 * ((value >> 8) & 255) + 0.114 * (value & 255)) / 255
 }
 
+/** The colour a look is known by: its main colour, or its accent where the main one is nearly white. */
+export function keyColourOf(shown: Look): string {
+  return lightness(shown.tint.main) > 0.82 ? shown.tint.accent : shown.tint.main
+}
+
 /** The background behind a look: pale, but never so pale that a white thing vanishes on it. */
 export function tileOf(shown: Look): string {
-  if (shown.tile) return shown.tile
-  const base = lightness(shown.tint.main) > 0.82 ? shown.tint.accent : shown.tint.main
-  return shade(base, 0.84)
+  return shown.tile ?? shade(keyColourOf(shown), 0.84)
 }

@@ -205,7 +205,7 @@ describe('category, brand, topic and banner pictures', () => {
          VALUES (1999001, '空分类', '', '', 1005002, '', '', 'L2', 'mushroom', 99, '', '')`,
       )
       .run()
-    const [drawing] = drawingsOf(renderPicture({ style: 'icon', width: 120, height: 120, look: emblemLook('mushroom') }))
+    const [drawing] = drawingsOf(renderPicture({ style: 'goods', width: 400, height: 400, look: emblemLook('mushroom'), view: 0 }))
     expect(drawingsOf(await body('/img/category/1999001/0.svg')).has(drawing)).toBe(true)
   })
 

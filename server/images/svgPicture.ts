@@ -1,6 +1,6 @@
 import { escapeXml } from './escapeXml'
 import { shade } from './ink'
-import { tileOf, type Look } from './look'
+import { keyColourOf, tileOf, type Look } from './look'
 import { Scene, type Frame } from './scene'
 import { subjectOf } from './subjects'
 import { drawGoodsView, drawOpened, drawWhole, GOODS_VIEWS } from './views'
@@ -104,19 +104,25 @@ function renderSpotlight(spec: Extract<PictureSpec, { style: 'spotlight' }>): st
   return scene.render(background(tile))
 }
 
-/** A round badge in a pale shade of the thing's colour, the thing drawn on it. */
+/**
+ * A round badge in the thing's colour with the thing drawn in white on it, as the other icons
+ * of the channel grid are.
+ */
 function renderIcon(spec: Extract<PictureSpec, { style: 'icon' }>): string {
   const { width, height } = spec
   const size = Math.min(width, height)
-  const tile = tileOf(spec.look)
+  const key = keyColourOf(spec.look)
   const scene = new Scene(width, height)
-  scene.raw(`<circle cx="${width / 2}" cy="${height / 2}" r="${size * 0.48}" fill="${shade(tile, -0.08)}"/>`)
-  const frame = { x: (width - size * 0.7) / 2, y: (height - size * 0.7) / 2, size: size * 0.7 }
-  scene.place(frame, scene.symbol(subjectItem(spec.look)), 0, 0, 100)
+  scene.raw(
+    `<linearGradient id="disc" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${shade(key, 0.18)}"/><stop offset="1" stop-color="${shade(key, -0.08)}"/></linearGradient>` +
+      `<circle cx="${width / 2}" cy="${height / 2}" r="${size * 0.46}" fill="url(#disc)"/>`,
+  )
+  const white = { main: '#ffffff', accent: shade(key, 0.6), inner: shade(key, 0.35) }
+  const frame = { x: (width - size * 0.6) / 2, y: (height - size * 0.6) / 2, size: size * 0.6 }
+  scene.place(frame, scene.symbol(subjectOf(spec.look.subject).item(white)), 0, 0, 100)
   return scene.render(null)
 }
 
-const subjectItem = (shown: Look) => subjectOf(shown.subject).item(shown.tint)
 
 export function renderPicture(spec: PictureSpec): string {
   switch (spec.style) {

@@ -28,8 +28,8 @@ function grains(kind: Grain, colour: string): string {
   }
 }
 
-const wheatEar = (x: number, y: number, colour: string) =>
-  `<g transform="translate(${x} ${y})"><path d="M0 14V-12" stroke="${colour}" stroke-width="1.6"/>${[-10, -5, 0, 5]
+const wheatEar = (x: number, y: number, colour: string, scale = 1) =>
+  `<g transform="translate(${x} ${y}) scale(${scale})"><path d="M0 14V-12" stroke="${colour}" stroke-width="1.6"/>${[-10, -5, 0, 5]
     .map((dy) => `<ellipse cx="-3" cy="${dy}" rx="2.2" ry="3.6" transform="rotate(-30 -3 ${dy})" fill="${colour}"/><ellipse cx="3" cy="${dy}" rx="2.2" ry="3.6" transform="rotate(30 3 ${dy})" fill="${colour}"/>`)
     .join('')}</g>`
 
@@ -38,7 +38,7 @@ const sack = (kind: Grain) => (t: Tint) =>
   `<path d="M28 22Q22 40 18 78Q16 94 30 94H70Q84 94 82 78Q78 40 72 22Z" fill="${t.main}"/>` +
   `<path d="M28 22L34 6H66L72 22Z" fill="${shade(t.main, -0.12)}"/><path d="M30 20H70" stroke="${t.accent}" stroke-width="5" stroke-linecap="round"/>` +
   `<path d="M72 22Q78 40 82 78Q84 94 70 94H64Q74 90 72 74Q70 44 64 22Z" fill="${shade(t.main, -0.1)}"/>` +
-  label(26, 32, 48, 12, t.accent, wheatEar(50, 38, shade(t.main, 0.6))) +
+  label(26, 31, 48, 14, t.accent, wheatEar(50, 38, shade(t.accent, 0.75), 0.45)) +
   `<rect x="28" y="48" width="44" height="30" rx="10" fill="${shade(t.accent, 0.8)}"/>` +
   grains(kind, t.inner) +
   `<rect x="26" y="82" width="48" height="5" rx="2.5" fill="${t.accent}"/>`
@@ -112,7 +112,8 @@ const teaTin = (t: Tint) =>
 /** A pressed tea cake in its paper wrapping. */
 const teaCake = (t: Tint) =>
   `<ellipse cx="50" cy="58" rx="46" ry="32" fill="${shade(t.main, -0.12)}"/><ellipse cx="50" cy="52" rx="46" ry="32" fill="${t.main}"/>` +
-  `<g stroke="${shade(t.main, -0.16)}" stroke-width="1.5" fill="none"><path d="M20 30Q34 44 24 62M80 30Q66 44 76 62M36 78Q50 70 64 78"/></g>` +
+  `<ellipse cx="50" cy="50" rx="34" ry="22" fill="${shade(t.main, 0.45)}"/>` +
+  `<path d="M40 30Q50 36 60 30" stroke="${shade(t.main, -0.2)}" stroke-width="1.5" fill="none"/>` +
   `<circle cx="50" cy="50" r="15" fill="none" stroke="${t.accent}" stroke-width="3"/>` +
   leaf(44, 56, -50, 16, t.accent) +
   `<circle cx="50" cy="50" r="4" fill="${t.accent}"/>`

@@ -77,10 +77,11 @@ export const produce = {
   },
   mango: {
     item: (t) =>
-      `<path d="M22 30C34 10 70 8 84 30C96 50 86 80 62 90C40 98 14 86 10 64C8 50 14 40 22 30Z" fill="${t.main}"/>` +
-      `<path d="M22 30C34 14 56 12 70 20C52 18 34 26 28 44C22 60 28 80 44 92C26 90 12 80 10 64C8 50 14 40 22 30Z" fill="${t.accent}"/>` +
-      `<path d="M78 24Q84 16 90 14" stroke="${STEM}" stroke-width="3.5" fill="none" stroke-linecap="round"/>` +
-      shine(62, 38, 7, 12, 40),
+      `<path d="M30 20C48 6 80 12 90 36C98 58 84 82 60 90C40 96 16 90 10 72C6 60 16 54 22 46C28 38 22 28 30 20Z" fill="${t.main}"/>` +
+      `<path d="M30 20C48 6 80 12 90 36C92 42 92 48 90 52C80 38 60 30 38 36C28 38 20 40 22 46C28 38 22 28 30 20Z" fill="${t.accent}"/>` +
+      `<path d="M90 52C92 70 80 86 60 90C74 80 82 66 84 50Z" fill="${shade(t.main, -0.14)}"/>` +
+      `<path d="M84 24Q88 16 94 12" stroke="${STEM}" stroke-width="3.5" fill="none" stroke-linecap="round"/>` +
+      shine(40, 56, 6, 12, 50),
     inside: (t) =>
       `<path d="M20 40C20 22 80 22 80 40L80 66C80 90 20 90 20 66Z" fill="${t.main}"/>` +
       `<path d="M24 40C24 26 76 26 76 40L76 64C76 84 24 84 24 64Z" fill="${t.inner}"/>` +
@@ -162,7 +163,7 @@ export const produce = {
         .map(
           ([x, y, r]) =>
             `<circle cx="${x}" cy="${y}" r="${r}" fill="${t.main}"/><circle cx="${x}" cy="${y}" r="${r}" fill="#d8e4ff" opacity=".18"/>` +
-            `<path d="M${(x ?? 0) - 4} ${(y ?? 0) - (r ?? 0) + 5}l4 3 4-3-1.5 5" stroke="${shade(t.main, -0.4)}" stroke-width="2" fill="none"/>` +
+            `<circle cx="${x}" cy="${(y ?? 0) - (r ?? 0) * 0.55}" r="${(r ?? 0) * 0.22}" fill="${shade(t.main, -0.4)}"/><circle cx="${x}" cy="${(y ?? 0) - (r ?? 0) * 0.55}" r="${(r ?? 0) * 0.09}" fill="${shade(t.main, 0.3)}"/>` +
             shine((x ?? 0) - (r ?? 0) * 0.4, (y ?? 0) + (r ?? 0) * 0.15, 2.5, 5, 20),
         )
         .join(''),
