@@ -78,10 +78,10 @@ export const household = {
         [8, 40], [52, 40], [30, 6],
       ]
         .map(
-          ([x, y]) =>
-            `<rect x="${x}" y="${(y ?? 0) + 8}" width="40" height="44" fill="#ffffff" stroke="#e1e6ea" stroke-width="1.5"/>` +
-            `<ellipse cx="${(x ?? 0) + 20}" cy="${(y ?? 0) + 8}" rx="20" ry="7" fill="#f6f7f8" stroke="#e1e6ea" stroke-width="1.5"/><ellipse cx="${(x ?? 0) + 20}" cy="${(y ?? 0) + 8}" rx="6" ry="2.5" fill="${t.accent}"/>` +
-            `<path d="M${x} ${(y ?? 0) + 34}H${(x ?? 0) + 40}" stroke="${t.main}" stroke-width="4"/>`,
+          ([x = 0, y = 0]) =>
+            `<rect x="${x}" y="${y + 8}" width="40" height="44" fill="#ffffff" stroke="#e1e6ea" stroke-width="1.5"/>` +
+            `<ellipse cx="${x + 20}" cy="${y + 8}" rx="20" ry="7" fill="#f6f7f8" stroke="#e1e6ea" stroke-width="1.5"/><ellipse cx="${x + 20}" cy="${y + 8}" rx="6" ry="2.5" fill="${t.accent}"/>` +
+            `<path d="M${x} ${y + 34}H${x + 40}" stroke="${t.main}" stroke-width="4"/>`,
         )
         .join(''),
     pack: 'box',
@@ -100,7 +100,7 @@ export const household = {
       [
         [34, 56], [56, 52], [44, 74], [68, 72],
       ]
-        .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="11" ry="9" fill="${t.inner}"/><path d="M${(x ?? 0) - 8} ${y}Q${x} ${(y ?? 0) - 6} ${(x ?? 0) + 8} ${y}" fill="${shade(t.accent, 0.3)}"/>`)
+        .map(([x = 0, y = 0]) => `<ellipse cx="${x}" cy="${y}" rx="11" ry="9" fill="${t.inner}"/><path d="M${x - 8} ${y}Q${x} ${y - 6} ${x + 8} ${y}" fill="${shade(t.accent, 0.3)}"/>`)
         .join(''),
     pack: 'box',
   },
@@ -346,9 +346,9 @@ export const household = {
         [8, 48], [52, 48], [30, 12],
       ]
         .map(
-          ([x, y]) =>
-            `<rect x="${x}" y="${y}" width="40" height="36" rx="6" fill="${t.main}"/><ellipse cx="${(x ?? 0) + 20}" cy="${y}" rx="20" ry="5" fill="${shade(t.main, 0.5)}"/>` +
-            fish((x ?? 0) + 20, (y ?? 0) + 20, t.accent),
+          ([x = 0, y = 0]) =>
+            `<rect x="${x}" y="${y}" width="40" height="36" rx="6" fill="${t.main}"/><ellipse cx="${x + 20}" cy="${y}" rx="20" ry="5" fill="${shade(t.main, 0.5)}"/>` +
+            fish(x + 20, y + 20, t.accent),
         )
         .join(''),
     inside: (t) => `<ellipse cx="50" cy="74" rx="42" ry="12" fill="${t.accent}"/><path d="M14 72Q30 50 50 52Q70 50 86 72Z" fill="${t.inner}"/>${fish(50, 40, shade(t.inner, -0.2))}`,
@@ -396,7 +396,7 @@ export const household = {
       `<g stroke="${t.main}" stroke-width="3" stroke-linecap="round" fill="none">${[
         [34, 40], [66, 34], [72, 56], [28, 60], [50, 50],
       ]
-        .map(([x, y]) => `<path d="M${x} ${y}l-8 -10M${x} ${y}l8 -10M${x} ${y}l0 -13M${x} ${y}l-11 -3M${x} ${y}l11 -3"/>`)
+        .map(([x = 0, y = 0]) => `<path d="M${x} ${y}l-8 -10M${x} ${y}l8 -10M${x} ${y}l0 -13M${x} ${y}l-11 -3M${x} ${y}l11 -3"/>`)
         .join('')}</g>` +
       `<circle cx="82" cy="18" r="9" fill="${t.accent}"/>`,
     pack: 'plot',

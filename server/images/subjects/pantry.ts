@@ -15,10 +15,10 @@ function grains(kind: Grain, colour: string): string {
     case 'rice':
       return `<g fill="${colour}" stroke="${dark}" stroke-width=".6">${GRAIN_SPOTS.map(([x, y], i) => `<ellipse cx="${x}" cy="${y}" rx="3.4" ry="1.6" transform="rotate(${(i * 47) % 180} ${x} ${y})"/>`).join('')}</g>`
     case 'millet':
-      return dots(GRAIN_SPOTS, 2, colour) + dots(GRAIN_SPOTS.map(([x, y]) => [x + 3, y + 2]), 1.8, dark)
+      return dots(GRAIN_SPOTS, 2, colour) + dots(GRAIN_SPOTS.map(([x = 0, y = 0]) => [x + 3, y + 2]), 1.8, dark)
     case 'beans':
-      return `<g fill="${colour}">${GRAIN_SPOTS.filter((_, i) => i % 2 === 0).map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="4.4" ry="3.2"/>`).join('')}</g>` +
-        dots(GRAIN_SPOTS.filter((_, i) => i % 2 === 0).map(([x, y]) => [x - 1.5, y - 1]), 0.9, '#fff')
+      return `<g fill="${colour}">${GRAIN_SPOTS.filter((_, i) => i % 2 === 0).map(([x = 0, y = 0]) => `<ellipse cx="${x}" cy="${y}" rx="4.4" ry="3.2"/>`).join('')}</g>` +
+        dots(GRAIN_SPOTS.filter((_, i) => i % 2 === 0).map(([x = 0, y = 0]) => [x - 1.5, y - 1]), 0.9, '#fff')
     case 'mixed':
       return GRAIN_SPOTS.map(([x, y], i) => `<ellipse cx="${x}" cy="${y}" rx="3.2" ry="2.2" fill="${['#8a4b2a', '#e9d9b0', '#c23b2a', '#3a2e28', colour][i % 5]}"/>`).join('')
     case 'flakes':
@@ -123,7 +123,7 @@ const teaCakeOpen = (t: Tint) =>
   [
     [24, 44, -30], [40, 34, 10], [58, 38, -60], [72, 50, 20], [34, 60, 40], [52, 64, -20], [66, 66, 60], [46, 48, 80],
   ]
-    .map(([x, y, a]) => leaf(x ?? 0, y ?? 0, a ?? 0, 14, shade(t.inner, (x ?? 0) % 3 === 0 ? 0.2 : -0.22)))
+    .map(([x = 0, y = 0, a = 0]) => leaf(x, y, a, 14, shade(t.inner, x % 3 === 0 ? 0.2 : -0.22)))
     .join('') +
   `<ellipse cx="50" cy="52" rx="6" ry="4" fill="${shade(t.inner, -0.35)}"/>`
 
@@ -200,9 +200,9 @@ export const pantry = {
         [30, 40, -30], [64, 36, 25], [46, 70, 5],
       ]
         .map(
-          ([x, y, a]) =>
-            `<g transform="rotate(${a} ${x} ${y})"><path d="M${x} ${(y ?? 0) - 26}C${(x ?? 0) + 18} ${(y ?? 0) - 8} ${(x ?? 0) + 16} ${(y ?? 0) + 22} ${x} ${(y ?? 0) + 24}C${(x ?? 0) - 16} ${(y ?? 0) + 22} ${(x ?? 0) - 18} ${(y ?? 0) - 8} ${x} ${(y ?? 0) - 26}Z" fill="${t.main}"/>` +
-            `<path d="M${(x ?? 0) - 5} ${(y ?? 0) - 10}Q${x} ${y} ${(x ?? 0) - 3} ${(y ?? 0) + 14}M${(x ?? 0) + 5} ${(y ?? 0) - 8}Q${(x ?? 0) + 8} ${(y ?? 0) + 4} ${(x ?? 0) + 4} ${(y ?? 0) + 16}" stroke="${shade(t.main, -0.25)}" stroke-width="1.6" fill="none"/></g>`,
+          ([x = 0, y = 0, a = 0]) =>
+            `<g transform="rotate(${a} ${x} ${y})"><path d="M${x} ${y - 26}C${x + 18} ${y - 8} ${x + 16} ${y + 22} ${x} ${y + 24}C${x - 16} ${y + 22} ${x - 18} ${y - 8} ${x} ${y - 26}Z" fill="${t.main}"/>` +
+            `<path d="M${x - 5} ${y - 10}Q${x} ${y} ${x - 3} ${y + 14}M${x + 5} ${y - 8}Q${x + 8} ${y + 4} ${x + 4} ${y + 16}" stroke="${shade(t.main, -0.25)}" stroke-width="1.6" fill="none"/></g>`,
         )
         .join(''),
     inside: (t) => heapInBowl(t.main, '#ffffff'),
@@ -226,9 +226,9 @@ export const pantry = {
         [28, 30, -40], [52, 24, 10], [74, 36, 40], [36, 58, -10], [62, 58, 30], [24, 80, 60], [48, 82, -30], [74, 78, 10],
       ]
         .map(
-          ([x, y, a]) =>
-            `<g transform="rotate(${a} ${x} ${y})"><path d="M${x} ${(y ?? 0) - 14}Q${(x ?? 0) + 9} ${(y ?? 0) + 2} ${x} ${(y ?? 0) + 12}Q${(x ?? 0) - 9} ${(y ?? 0) + 2} ${x} ${(y ?? 0) - 14}Z" fill="${t.main}"/>` +
-            `<path d="M${x} ${(y ?? 0) - 10}V${(y ?? 0) + 9}M${(x ?? 0) - 3.5} ${(y ?? 0) - 4}V${(y ?? 0) + 6}M${(x ?? 0) + 3.5} ${(y ?? 0) - 4}V${(y ?? 0) + 6}" stroke="${t.accent}" stroke-width="1.4"/></g>`,
+          ([x = 0, y = 0, a = 0]) =>
+            `<g transform="rotate(${a} ${x} ${y})"><path d="M${x} ${y - 14}Q${x + 9} ${y + 2} ${x} ${y + 12}Q${x - 9} ${y + 2} ${x} ${y - 14}Z" fill="${t.main}"/>` +
+            `<path d="M${x} ${y - 10}V${y + 9}M${x - 3.5} ${y - 4}V${y + 6}M${x + 3.5} ${y - 4}V${y + 6}" stroke="${t.accent}" stroke-width="1.4"/></g>`,
         )
         .join(''),
     inside: (t) => heapInBowl(t.main, '#ffffff', t.accent),
@@ -266,9 +266,9 @@ export const pantry = {
         [8, 40], [54, 40], [30, 14],
       ]
         .map(
-          ([x, y]) =>
-            `<rect x="${x}" y="${y}" width="40" height="40" rx="6" fill="${t.main}"/><rect x="${x}" y="${(y ?? 0) + 32}" width="40" height="10" rx="4" fill="${shade(t.main, -0.15)}"/>` +
-            `<circle cx="${(x ?? 0) + 20}" cy="${(y ?? 0) + 18}" r="9" fill="none" stroke="${shade(t.main, -0.2)}" stroke-width="2"/><circle cx="${(x ?? 0) + 20}" cy="${(y ?? 0) + 18}" r="3" fill="${shade(t.main, -0.2)}"/>`,
+          ([x = 0, y = 0]) =>
+            `<rect x="${x}" y="${y}" width="40" height="40" rx="6" fill="${t.main}"/><rect x="${x}" y="${y + 32}" width="40" height="10" rx="4" fill="${shade(t.main, -0.15)}"/>` +
+            `<circle cx="${x + 20}" cy="${y + 18}" r="9" fill="none" stroke="${shade(t.main, -0.2)}" stroke-width="2"/><circle cx="${x + 20}" cy="${y + 18}" r="3" fill="${shade(t.main, -0.2)}"/>`,
         )
         .join(''),
     inside: (t) =>
@@ -283,11 +283,11 @@ export const pantry = {
         [30, 36, -30], [66, 40, 30], [46, 70, 0],
       ]
         .map(
-          ([x, y, a]) =>
+          ([x = 0, y = 0, a = 0]) =>
             `<g transform="rotate(${a} ${x} ${y})"><ellipse cx="${x}" cy="${y}" rx="17" ry="24" fill="${t.main}"/>` +
-            `<path d="M${(x ?? 0) - 6} ${(y ?? 0) - 10}Q${(x ?? 0) - 2} ${y} ${(x ?? 0) - 6} ${(y ?? 0) + 10}" stroke="${shade(t.main, -0.3)}" stroke-width="2" fill="none"/>` +
-            shine((x ?? 0) + 5, (y ?? 0) - 8, 3, 7, 10) +
-            `<circle cx="${x}" cy="${(y ?? 0) - 23}" r="2.5" fill="${t.accent}"/></g>`,
+            `<path d="M${x - 6} ${y - 10}Q${x - 2} ${y} ${x - 6} ${y + 10}" stroke="${shade(t.main, -0.3)}" stroke-width="2" fill="none"/>` +
+            shine(x + 5, y - 8, 3, 7, 10) +
+            `<circle cx="${x}" cy="${y - 23}" r="2.5" fill="${t.accent}"/></g>`,
         )
         .join(''),
     inside: (t) =>
@@ -302,9 +302,9 @@ export const pantry = {
         [14, 24, -10], [30, 44, 14], [12, 64, -6],
       ]
         .map(
-          ([x, y, a]) =>
-            `<g transform="rotate(${a} ${(x ?? 0) + 36} ${(y ?? 0) + 10})"><path d="M${x} ${(y ?? 0) + 6}Q${(x ?? 0) + 18} ${(y ?? 0) - 6} ${(x ?? 0) + 36} ${(y ?? 0) + 4}T${(x ?? 0) + 72} ${(y ?? 0) + 2}L${(x ?? 0) + 72} ${(y ?? 0) + 22}Q${(x ?? 0) + 54} ${(y ?? 0) + 30} ${(x ?? 0) + 36} ${(y ?? 0) + 22}T${x} ${(y ?? 0) + 24}Z" fill="${t.main}"/>` +
-            `<path d="M${(x ?? 0) + 6} ${(y ?? 0) + 14}Q${(x ?? 0) + 36} ${(y ?? 0) + 6} ${(x ?? 0) + 66} ${(y ?? 0) + 12}" stroke="${shade(t.main, 0.35)}" stroke-width="2" fill="none"/></g>`,
+          ([x = 0, y = 0, a = 0]) =>
+            `<g transform="rotate(${a} ${x + 36} ${y + 10})"><path d="M${x} ${y + 6}Q${x + 18} ${y - 6} ${x + 36} ${y + 4}T${x + 72} ${y + 2}L${x + 72} ${y + 22}Q${x + 54} ${y + 30} ${x + 36} ${y + 22}T${x} ${y + 24}Z" fill="${t.main}"/>` +
+            `<path d="M${x + 6} ${y + 14}Q${x + 36} ${y + 6} ${x + 66} ${y + 12}" stroke="${shade(t.main, 0.35)}" stroke-width="2" fill="none"/></g>`,
         )
         .join(''),
     inside: (t) => plateOf(t.main),
@@ -341,10 +341,10 @@ export const pantry = {
         [14, 14, -8], [34, 30, 6], [22, 48, -4],
       ]
         .map(
-          ([x, y, a]) =>
-            `<g transform="rotate(${a} ${(x ?? 0) + 30} ${(y ?? 0) + 20})"><rect x="${x}" y="${y}" width="58" height="40" rx="5" fill="${t.main}"/>` +
+          ([x = 0, y = 0, a = 0]) =>
+            `<g transform="rotate(${a} ${x + 30} ${y + 20})"><rect x="${x}" y="${y}" width="58" height="40" rx="5" fill="${t.main}"/>` +
             `<rect x="${x}" y="${y}" width="58" height="40" rx="5" fill="none" stroke="${shade(t.main, -0.2)}" stroke-width="2"/>` +
-            dots([[(x ?? 0) + 12, (y ?? 0) + 10], [(x ?? 0) + 30, (y ?? 0) + 18], [(x ?? 0) + 46, (y ?? 0) + 12], [(x ?? 0) + 20, (y ?? 0) + 30], [(x ?? 0) + 42, (y ?? 0) + 30]], 1.4, '#f3dfae') +
+            dots([[x + 12, y + 10], [x + 30, y + 18], [x + 46, y + 12], [x + 20, y + 30], [x + 42, y + 30]], 1.4, '#f3dfae') +
             `</g>`,
         )
         .join(''),
@@ -384,7 +384,7 @@ export const pantry = {
       [
         [26, 40, -30], [46, 34, 10], [66, 42, 40], [34, 62, 20], [56, 62, -20], [74, 66, 10], [44, 82, 50], [64, 84, -10], [22, 80, 0],
       ]
-        .map(([x, y, a]) => `<g transform="rotate(${a} ${x} ${y})"><ellipse cx="${x}" cy="${y}" rx="9" ry="12" fill="${t.inner}"/><path d="M${x} ${(y ?? 0) - 10}Q${(x ?? 0) - 4} ${y} ${x} ${(y ?? 0) + 10}" stroke="${shade(t.inner, -0.35)}" stroke-width="2" fill="none"/></g>`)
+        .map(([x = 0, y = 0, a = 0]) => `<g transform="rotate(${a} ${x} ${y})"><ellipse cx="${x}" cy="${y}" rx="9" ry="12" fill="${t.inner}"/><path d="M${x} ${y - 10}Q${x - 4} ${y} ${x} ${y + 10}" stroke="${shade(t.inner, -0.35)}" stroke-width="2" fill="none"/></g>`)
         .join(''),
     edible: true,
     pack: 'box',
@@ -395,9 +395,9 @@ export const pantry = {
         [14, 40], [54, 40], [34, 14],
       ]
         .map(
-          ([x, y]) =>
-            `<path d="M${x} ${y}H${(x ?? 0) + 32}L${(x ?? 0) + 28} ${(y ?? 0) + 42}Q${(x ?? 0) + 27} ${(y ?? 0) + 46} ${(x ?? 0) + 24} ${(y ?? 0) + 46}H${(x ?? 0) + 8}Q${(x ?? 0) + 5} ${(y ?? 0) + 46} ${(x ?? 0) + 4} ${(y ?? 0) + 42}Z" fill="${t.main}"/>` +
-            `<rect x="${(x ?? 0) - 2}" y="${(y ?? 0) - 6}" width="36" height="8" rx="3" fill="${t.accent}"/><circle cx="${(x ?? 0) + 16}" cy="${(y ?? 0) + 22}" r="7" fill="${t.inner}"/>`,
+          ([x = 0, y = 0]) =>
+            `<path d="M${x} ${y}H${x + 32}L${x + 28} ${y + 42}Q${x + 27} ${y + 46} ${x + 24} ${y + 46}H${x + 8}Q${x + 5} ${y + 46} ${x + 4} ${y + 42}Z" fill="${t.main}"/>` +
+            `<rect x="${x - 2}" y="${y - 6}" width="36" height="8" rx="3" fill="${t.accent}"/><circle cx="${x + 16}" cy="${y + 22}" r="7" fill="${t.inner}"/>`,
         )
         .join(''),
     inside: (t) =>

@@ -161,10 +161,10 @@ export const produce = {
         [32, 40, 20], [66, 38, 19], [48, 68, 22], [22, 72, 15], [78, 70, 15],
       ]
         .map(
-          ([x, y, r]) =>
+          ([x = 0, y = 0, r = 0]) =>
             `<circle cx="${x}" cy="${y}" r="${r}" fill="${t.main}"/><circle cx="${x}" cy="${y}" r="${r}" fill="#d8e4ff" opacity=".18"/>` +
-            `<circle cx="${x}" cy="${(y ?? 0) - (r ?? 0) * 0.55}" r="${(r ?? 0) * 0.22}" fill="${shade(t.main, -0.4)}"/><circle cx="${x}" cy="${(y ?? 0) - (r ?? 0) * 0.55}" r="${(r ?? 0) * 0.09}" fill="${shade(t.main, 0.3)}"/>` +
-            shine((x ?? 0) - (r ?? 0) * 0.4, (y ?? 0) + (r ?? 0) * 0.15, 2.5, 5, 20),
+            `<circle cx="${x}" cy="${y - r * 0.55}" r="${r * 0.22}" fill="${shade(t.main, -0.4)}"/><circle cx="${x}" cy="${y - r * 0.55}" r="${r * 0.09}" fill="${shade(t.main, 0.3)}"/>` +
+            shine(x - r * 0.4, y + r * 0.15, 2.5, 5, 20),
         )
         .join(''),
     inside: (t) => heapInBowl(t.main, '#ffffff', shade(t.main, 0.35)),
@@ -286,7 +286,7 @@ export const produce = {
       [
         [30, 40], [62, 36], [46, 64], [20, 70], [76, 68],
       ]
-        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="16" fill="${t.main}"/><circle cx="${x}" cy="${y}" r="7" fill="${shade(t.main, 0.25)}"/>`)
+        .map(([x = 0, y = 0]) => `<circle cx="${x}" cy="${y}" r="16" fill="${t.main}"/><circle cx="${x}" cy="${y}" r="7" fill="${shade(t.main, 0.25)}"/>`)
         .join('') + leaf(70, 14, 160, 22, t.accent),
     edible: true,
     pack: 'crate',
@@ -336,8 +336,8 @@ export const produce = {
         [22, 26, -14], [38, 18, -5], [54, 16, 4], [70, 22, 12], [30, 34, -8], [62, 30, 8],
       ]
         .map(
-          ([x, y, a]) =>
-            `<g transform="rotate(${a} 50 92)"><path d="M${(x ?? 0) - 3} ${(y ?? 0) + 4}L47 92H53L${(x ?? 0) + 3} ${(y ?? 0) + 4}Z" fill="${t.inner}"/>` +
+          ([x = 0, y = 0, a = 0]) =>
+            `<g transform="rotate(${a} 50 92)"><path d="M${x - 3} ${y + 4}L47 92H53L${x + 3} ${y + 4}Z" fill="${t.inner}"/>` +
             `<ellipse cx="${x}" cy="${y}" rx="10" ry="7" fill="${t.main}"/></g>`,
         )
         .join('') +
