@@ -74,7 +74,3 @@ export const teaBowl = (liquor: string, porcelain: string, leafColour: string): 
   `<ellipse cx="50" cy="46" rx="34" ry="9" fill="${shade(porcelain, -0.08)}"/><ellipse cx="50" cy="47" rx="29" ry="6.5" fill="${liquor}"/>` +
   leaf(40, 47, -12, 14, leafColour) +
   `<path d="M36 34Q32 26 38 18M52 34Q48 24 54 14M66 34Q62 27 67 20" stroke="#b8c4cc" stroke-width="2.5" fill="none" stroke-linecap="round"/>`
-
-/** A plate of food seen slightly from above. */
-export const plateWith = (food: string): string =>
-  `<ellipse cx="50" cy="64" rx="46" ry="20" fill="#f4f4f2"/><ellipse cx="50" cy="62" rx="34" ry="13" fill="#e6e6e2"/>${food}`

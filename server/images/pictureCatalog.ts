@@ -44,7 +44,7 @@ interface GoodsRow {
 }
 
 /** The look of a goods: its own, or its category's emblem. */
-export function lookOfGoods(row: GoodsRow): Look {
+function lookOfGoods(row: GoodsRow): Look {
   return goodsLook(row.name) ?? emblemLook(row.shape)
 }
 
