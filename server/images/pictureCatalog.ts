@@ -1,16 +1,23 @@
 import type { MallDatabase } from '../db/database'
-import { isPictureShape, type PictureShape } from './shapes'
+import { goodsLook } from './goodsLooks'
+import type { Look } from './look'
+import { emblemLook } from './shapes'
 import type { PictureSpec } from './svgPicture'
 
 /**
  * Which pictures exist, and what each shows. Every picture is addressed as
  * `/img/<kind>/<id>/<index>.svg`:
  *
- *   goods      0-5 gallery and product pictures, 6-7 description pictures; 400 × 400
- *   category   0 its picture (first level: wide header, second level: square cell), 1 its icon
- *   brand      0; wide
- *   topic      0 cover, 1-3 pictures of its text (its first goods); wide
- *   banner     0; wide, the carousel's proportions
+ *   goods      0-5 gallery and product pictures, 6-7 description pictures; 400 × 400; each a
+ *              different view of the goods
+ *   category   0 its picture (first level: wide header, second level: square cell) showing its
+ *              goods, 1 its icon; a category without goods shows its emblem
+ *   brand      0 the brand's goods; wide
+ *   topic      0 cover: the goods it presents; 1-3 pictures of its text: its first goods; wide
+ *   banner     0 its headline beside the goods of its offer; wide, the carousel's proportions
+ *
+ * A goods is drawn from its entry in goodsLooks.ts wherever it appears, so it looks the same on
+ * every screen; goods without one are drawn as their category's emblem.
  */
 export const PICTURE_KINDS = ['goods', 'category', 'brand', 'topic', 'banner'] as const
 export type PictureKind = (typeof PICTURE_KINDS)[number]
@@ -23,32 +30,55 @@ export const LAST_PICTURE_INDEX: Readonly<Record<PictureKind, number>> = {
   banner: 0,
 }
 
-const shapeOr = (name: string | undefined, fallback: PictureShape): PictureShape =>
-  name !== undefined && isPictureShape(name) ? name : fallback
+/** The goods each banner's offer is about, by banner name; other banners show their emblem. */
+const bannerGoods: Readonly<Record<string, readonly string[]>> = {
+  春季鲜果节: ['丹东红颜草莓', '海南贵妃芒', '赣南脐橙'],
+  粮油囤货季: ['五常稻花香大米', '压榨一级花生油'],
+  委托种树: ['认养一棵苹果树', '认养一棵脐橙树'],
+  新人专享礼: ['青穗年货礼盒', '当季鲜果礼篮'],
+}
+
+interface GoodsRow {
+  name: string
+  shape: string
+}
+
+/** The look of a goods: its own, or its category's emblem. */
+function lookOfGoods(row: GoodsRow): Look {
+  return goodsLook(row.name) ?? emblemLook(row.shape)
+}
+
+const GOODS_COLUMNS = 'g.name AS name, c.shape AS shape'
+const GOODS_OF_CATEGORY = `SELECT ${GOODS_COLUMNS} FROM goods g JOIN categories c ON c.id = g.category_id`
 
 export class PictureCatalog {
   private readonly goods
   private readonly category
+  private readonly categoryGoods
+  private readonly childrenFirstGoods
   private readonly brand
+  private readonly brandGoods
   private readonly topic
   private readonly topicGoods
   private readonly banner
 
   constructor(db: MallDatabase) {
-    this.goods = db.prepare<[number], { name: string; shape: string }>(
-      `SELECT g.name, c.shape FROM goods g JOIN categories c ON c.id = g.category_id
-        WHERE g.id = ? AND g.deleted = 0`,
+    this.goods = db.prepare<[number], GoodsRow>(`${GOODS_OF_CATEGORY} WHERE g.id = ? AND g.deleted = 0`)
+    this.category = db.prepare<[number], { shape: string; level: string }>('SELECT shape, level FROM categories WHERE id = ? AND deleted = 0')
+    this.categoryGoods = db.prepare<[number], GoodsRow>(
+      `${GOODS_OF_CATEGORY} WHERE g.category_id = ? AND g.deleted = 0 ORDER BY g.sort_order, g.id LIMIT 3`,
     )
-    this.category = db.prepare<[number], { name: string; shape: string; level: string }>(
-      'SELECT name, shape, level FROM categories WHERE id = ? AND deleted = 0',
+    this.childrenFirstGoods = db.prepare<[number], GoodsRow>(
+      `SELECT ${GOODS_COLUMNS} FROM categories c JOIN goods g ON g.id = (
+         SELECT f.id FROM goods f WHERE f.category_id = c.id AND f.deleted = 0 ORDER BY f.sort_order, f.id LIMIT 1)
+        WHERE c.pid = ? AND c.deleted = 0 ORDER BY c.sort_order, c.id LIMIT 4`,
     )
-    this.brand = db.prepare<[number], { name: string }>('SELECT name FROM brands WHERE id = ? AND deleted = 0')
-    this.topic = db.prepare<[number], { title: string; subtitle: string }>(
-      'SELECT title, subtitle FROM topics WHERE id = ? AND deleted = 0',
-    )
-    this.topicGoods = db.prepare<[number], { name: string; shape: string }>(
-      `SELECT g.name, c.shape FROM topic_goods t JOIN goods g ON g.id = t.goods_id JOIN categories c ON c.id = g.category_id
-        WHERE t.topic_id = ? ORDER BY t.position`,
+    this.brand = db.prepare<[number], { id: number }>('SELECT id FROM brands WHERE id = ? AND deleted = 0')
+    this.brandGoods = db.prepare<[number], GoodsRow>(`${GOODS_OF_CATEGORY} WHERE g.brand_id = ? AND g.deleted = 0 ORDER BY g.id LIMIT 3`)
+    this.topic = db.prepare<[number], { id: number }>('SELECT id FROM topics WHERE id = ? AND deleted = 0')
+    this.topicGoods = db.prepare<[number], GoodsRow>(
+      `SELECT ${GOODS_COLUMNS} FROM topic_goods t JOIN goods g ON g.id = t.goods_id JOIN categories c ON c.id = g.category_id
+        WHERE t.topic_id = ? AND g.deleted = 0 ORDER BY t.position`,
     )
     this.banner = db.prepare<[number], { name: string; content: string; shape: string }>(
       'SELECT name, content, shape FROM banners WHERE id = ? AND deleted = 0',
@@ -62,32 +92,36 @@ export class PictureCatalog {
     switch (kind) {
       case 'goods': {
         const row = this.goods.get(id)
-        return !row ? null : { width: 400, height: 400, seed: id, variant: index, shape: shapeOr(row.shape, 'box'), label: row.name }
+        return row ? { style: 'goods', width: 400, height: 400, look: lookOfGoods(row), view: index } : null
       }
       case 'category': {
         const row = this.category.get(id)
         if (!row) return null
-        const shape = shapeOr(row.shape, 'box')
-        if (index === 1) return { width: 120, height: 120, seed: id, variant: 0, shape, style: 'icon' }
-        return row.level === 'L1'
-          ? { width: 600, height: 240, seed: id, variant: 0, shape, label: row.name, caption: '青穗商城' }
-          : { width: 240, height: 240, seed: id, variant: 0, shape, label: row.name }
+        const first = row.level === 'L1'
+        const looks = (first ? this.childrenFirstGoods.all(id) : this.categoryGoods.all(id)).map(lookOfGoods)
+        const emblem = emblemLook(row.shape)
+        if (index === 1) return { style: 'icon', width: 120, height: 120, look: emblem }
+        const size = first ? { width: 600, height: 240 } : { width: 240, height: 240 }
+        return { style: 'showcase', ...size, looks: looks.length > 0 ? looks : [emblem] }
       }
       case 'brand': {
-        const row = this.brand.get(id)
-        return !row ? null : { width: 750, height: 400, seed: id, variant: 0, shape: 'badge', label: row.name, caption: '品牌制造商直供' }
+        if (!this.brand.get(id)) return null
+        const looks = this.brandGoods.all(id).map(lookOfGoods)
+        return { style: 'showcase', width: 750, height: 400, looks: looks.length > 0 ? looks : [emblemLook('badge')] }
       }
       case 'topic': {
-        const row = this.topic.get(id)
-        if (!row) return null
-        const goods = this.topicGoods.all(id)
-        const shown = index === 0 ? undefined : goods[index - 1]
-        if (!shown) return { width: 750, height: 400, seed: id, variant: index, shape: shapeOr(goods[0]?.shape, 'paper'), label: row.title, caption: row.subtitle }
-        return { width: 750, height: 400, seed: id, variant: index, shape: shapeOr(shown.shape, 'paper'), label: shown.name, caption: row.title }
+        if (!this.topic.get(id)) return null
+        const looks = this.topicGoods.all(id).map(lookOfGoods)
+        if (index === 0) return { style: 'showcase', width: 750, height: 400, looks: looks.length > 0 ? looks : [emblemLook('paper')] }
+        const shown = looks[index - 1] ?? looks[0] ?? emblemLook('paper')
+        return { style: 'spotlight', width: 750, height: 400, look: shown }
       }
       case 'banner': {
         const row = this.banner.get(id)
-        return !row ? null : { width: 750, height: 360, seed: id * 3, variant: 0, shape: shapeOr(row.shape, 'gift'), label: row.name, caption: row.content }
+        if (!row) return null
+        const named = (bannerGoods[row.name] ?? []).map(goodsLook).filter((shown): shown is Look => shown !== undefined)
+        const looks = named.length > 0 ? named : [emblemLook(row.shape, 'gift')]
+        return { style: 'showcase', width: 750, height: 360, looks, headline: { title: row.name, caption: row.content } }
       }
     }
   }

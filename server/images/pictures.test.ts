@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { PICTURE_SHAPES } from './shapes'
+import { goodsLooks } from './goodsLooks'
+import { PICTURE_SHAPES, emblemLook } from './shapes'
+import { SUBJECTS, type SubjectName } from './subjects'
+import type { Subject } from './subjects/subject'
 import { renderPicture } from './svgPicture'
 
 let server: TestServer
@@ -12,19 +15,46 @@ afterAll(async () => {
 })
 
 const get = (url: string) => server.app.inject({ method: 'GET', url })
+const body = async (url: string) => {
+  const response = await get(url)
+  expect(response.statusCode, url).toBe(200)
+  return response.body
+}
+
+const seededGoods = () =>
+  server.app.db.prepare('SELECT id, name FROM goods WHERE deleted = 0 ORDER BY id').all() as { id: number; name: string }[]
+const goodsId = (name: string) => (server.app.db.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
+
+/** Problems with the nesting of the elements of `markup`; none when every element is closed in order. */
+function nestingErrors(markup: string): string[] {
+  const open: string[] = []
+  const errors: string[] = []
+  for (const [, closing, name, selfClosing] of markup.matchAll(/<(\/?)([a-zA-Z]+)[^>]*?(\/?)>/g)) {
+    if (selfClosing) continue
+    if (!closing) open.push(name ?? '')
+    else if (open.pop() !== name) errors.push(`</${name}> closes something else`)
+  }
+  return [...errors, ...open.map((name) => `<${name}> is not closed`)]
+}
+
+/** The drawings a picture is made of: the contents of its symbols. */
+const drawingsOf = (svg: string) => new Set([...svg.matchAll(/<symbol id="[^"]+" viewBox="0 0 100 100">(.*?)<\/symbol>/g)].map((match) => match[1]))
+
+/** The markup with every colour taken out, to compare what is drawn rather than how it is painted. */
+const withoutColours = (svg: string) => svg.replace(/#[0-9a-f]{3,8}\b/gi, '#')
 
 describe('picture routes', () => {
   it.each([
-    ['/img/goods/1181001/0.svg', '烟台红富士苹果'],
-    ['/img/goods/1181001/7.svg', '烟台红富士苹果'],
-    ['/img/category/1005001/0.svg', '新鲜水果'],
-    ['/img/category/1008001/0.svg', '苹果梨'],
-    ['/img/category/1036010/1.svg', null],
-    ['/img/brand/1001002/0.svg', '果然鲜'],
-    ['/img/topic/301/0.svg', '春日鲜果季'],
-    ['/img/topic/301/3.svg', '云南蓝莓'],
-    ['/img/banner/1/0.svg', '春季鲜果节'],
-  ])('%s is an SVG picture, cached for a day, that loads nothing', async (url, name) => {
+    ['/img/goods/1181001/0.svg', false],
+    ['/img/goods/1181001/7.svg', false],
+    ['/img/category/1005001/0.svg', false],
+    ['/img/category/1008001/0.svg', false],
+    ['/img/category/1036010/1.svg', false],
+    ['/img/brand/1001002/0.svg', false],
+    ['/img/topic/301/0.svg', false],
+    ['/img/topic/301/3.svg', false],
+    ['/img/banner/1/0.svg', true],
+  ])('%s is an SVG picture, cached for a day, that loads nothing (text inside: %s)', async (url, hasText) => {
     const response = await get(url)
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
@@ -32,8 +62,11 @@ describe('picture routes', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")
     expect(response.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>.*<\/svg>$/s)
-    if (name) expect(response.body).toContain(`<title>${name}</title>`)
-    expect(response.body).not.toMatch(/<script|href=|<image|url\(/i)
+    expect(response.body).not.toMatch(/<script|<image|<foreignObject|\son[a-z]+=/i)
+    // references stay inside the picture
+    for (const [, target] of response.body.matchAll(/(?:href="|url\()([^")]*)/g)) expect(target).toMatch(/^#[a-z0-9]+$/)
+    expect(response.body.includes('<text')).toBe(hasText)
+    expect(nestingErrors(response.body)).toEqual([])
   })
 
   it.each([
@@ -57,22 +90,85 @@ describe('picture routes', () => {
   it('answers 404 for goods that were deleted', async () => {
     server.app.db.prepare('UPDATE goods SET deleted = 1 WHERE id = 1181003').run()
     expect((await get('/img/goods/1181003/0.svg')).statusCode).toBe(404)
-  })
-
-  it('draws each goods, and each picture of one goods, differently', async () => {
-    const bodies = await Promise.all(
-      ['/img/goods/1181001/0.svg', '/img/goods/1181001/1.svg', '/img/goods/1181002/0.svg', '/img/goods/1181060/0.svg'].map(
-        async (url) => (await get(url)).body,
-      ),
-    )
-    expect(new Set(bodies).size).toBe(bodies.length)
+    server.app.db.prepare('UPDATE goods SET deleted = 0 WHERE id = 1181003').run()
   })
 
   it('still serves the static pictures beside them', async () => {
     expect((await get('/img/avatar/default.png')).statusCode).toBe(200)
   })
+})
 
-  it('escapes a name that holds markup', async () => {
+describe('goods pictures', () => {
+  it('has a look of its own for every seeded goods, and none for goods the shop does not have', () => {
+    const names = seededGoods().map((goods) => goods.name)
+    expect(names.filter((name) => !Object.hasOwn(goodsLooks, name))).toEqual([])
+    expect(Object.keys(goodsLooks).filter((name) => !names.includes(name))).toEqual([])
+  })
+
+  it('writes no text, and so neither the goods name, on any picture of any goods', async () => {
+    const written: string[] = []
+    for (const { id, name } of seededGoods()) {
+      for (let index = 0; index <= 7; index++) {
+        const svg = await body(`/img/goods/${id}/${index}.svg`)
+        if (svg.includes('<text') || svg.includes('<title') || svg.includes(name)) written.push(`${name} ${index}`)
+      }
+    }
+    expect(written).toEqual([])
+  })
+
+  it('draws the eight pictures of each goods as different views, not as recolourings of one', async () => {
+    const alike: string[] = []
+    for (const { id, name } of seededGoods()) {
+      const views = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map(async (index) => withoutColours(await body(`/img/goods/${id}/${index}.svg`))))
+      if (new Set(views).size !== views.length) alike.push(name)
+    }
+    expect(alike).toEqual([])
+  })
+
+  it('gives every goods a card picture of its own', async () => {
+    const cards = new Map<string, string[]>()
+    for (const { id, name } of seededGoods()) {
+      const svg = await body(`/img/goods/${id}/0.svg`)
+      cards.set(svg, [...(cards.get(svg) ?? []), name])
+    }
+    expect([...cards.values()].filter((names) => names.length > 1)).toEqual([])
+  })
+
+  it.each([
+    ['丹东红颜草莓', '云南蓝莓'],
+    ['明前西湖龙井', '福鼎白牡丹'],
+    ['勐海普洱熟茶', '正山小种红茶'],
+    ['神农架土蜂蜜', '农场散养土鸡'],
+    ['农场散养土鸡', '五常稻花香大米'],
+  ])('draws %s and %s as different things, not the same drawing in other colours', async (first, second) => {
+    const [a, b] = await Promise.all([first, second].map(async (name) => withoutColours(await body(`/img/goods/${goodsId(name)}/0.svg`))))
+    expect(a).not.toBe(b)
+  })
+
+  it('keeps each goods picture small', async () => {
+    const large: string[] = []
+    for (const { id, name } of seededGoods()) {
+      for (let index = 0; index <= 7; index++) {
+        const size = Buffer.byteLength(await body(`/img/goods/${id}/${index}.svg`))
+        if (size > 8192) large.push(`${name} ${index}: ${size} bytes`)
+      }
+    }
+    expect(large).toEqual([])
+  })
+
+  it.each([
+    ['丹东红颜草莓', ['/img/topic/301/0.svg', '/img/topic/301/1.svg', '/img/category/1008004/0.svg', '/img/category/1005001/0.svg', '/img/banner/1/0.svg']],
+    ['云南蓝莓', ['/img/topic/301/3.svg', '/img/category/1008004/0.svg']],
+    ['烟台红富士苹果', ['/img/category/1008001/0.svg', '/img/brand/1001002/0.svg']],
+    ['五常稻花香大米', ['/img/topic/302/1.svg', '/img/banner/2/0.svg', '/img/category/1005003/0.svg']],
+    ['神农架土蜂蜜', ['/img/category/1036009/0.svg', '/img/topic/307/0.svg']],
+  ])('draws %s the same on its card and on %j', async (name, urls) => {
+    const card = [...drawingsOf(await body(`/img/goods/${goodsId(name)}/0.svg`))]
+    expect(card).toHaveLength(1)
+    for (const url of urls) expect([...drawingsOf(await body(url))], url).toContain(card[0])
+  })
+
+  it('draws goods that have no look of their own as their category, with neither name nor markup', async () => {
     const name = `</text><script>alert("x")</script>&'`
     const { lastInsertRowid } = server.app.db
       .prepare(
@@ -80,27 +176,68 @@ describe('picture routes', () => {
          VALUES ('ODD', ?, 1008001, 2, 1, '', '')`,
       )
       .run(name)
-    const body = (await get(`/img/goods/${lastInsertRowid}/0.svg`)).body
-    expect(body).not.toContain('<script')
-    expect(body).toContain('&lt;/text&gt;&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&apos;')
+    const svg = await body(`/img/goods/${lastInsertRowid}/0.svg`)
+    expect(svg).not.toMatch(/<script|<text|alert/)
+    expect([...drawingsOf(svg)]).toEqual([...drawingsOf(renderPicture({ style: 'goods', width: 400, height: 400, look: emblemLook('fruit'), view: 0 }))])
   })
 })
 
-describe('renderPicture', () => {
-  it.each(PICTURE_SHAPES)('draws %s as well-formed markup', (shape) => {
-    const svg = renderPicture({ width: 400, height: 400, seed: 1, variant: 0, shape, label: '青穗' })
-    const opened = (svg.match(/<(?!\/)[a-z]+[^>]*[^/]>/g) ?? []).length
-    const closed = (svg.match(/<\/[a-z]+>/g) ?? []).length
-    expect(opened).toBe(closed)
+describe('category, brand, topic and banner pictures', () => {
+  it.each([
+    ['a second-level category shows its own goods', '/img/category/1008019/0.svg', ['明前西湖龙井', '福鼎白牡丹', '勐海普洱熟茶']],
+    ['a first-level category shows goods of its children', '/img/category/1005005/0.svg', ['明前西湖龙井', '云南小粒咖啡豆', 'NFC鲜榨橙汁', '草原纯牛奶']],
+    ['a brand shows its goods', '/img/brand/1001003/0.svg', ['五常稻花香大米', '盘锦蟹田大米', '沁州黄小米']],
+    ['a topic cover shows the goods it presents', '/img/topic/304/0.svg', ['无谷全价猫粮', '主食猫罐头', '原味豆腐猫砂']],
+    ['a topic text picture shows one of its goods', '/img/topic/305/2.svg', ['铸铁珐琅炖锅']],
+    ['a banner shows the goods of its offer', '/img/banner/3/0.svg', ['认养一棵苹果树', '认养一棵脐橙树']],
+  ])('%s', async (_, url, names) => {
+    const drawings = drawingsOf(await body(url))
+    for (const name of names) {
+      const [card] = drawingsOf(await body(`/img/goods/${goodsId(name)}/0.svg`))
+      expect(drawings.has(card), name).toBe(true)
+    }
   })
 
-  it.each([
-    ['square', 400, 400, 8],
-    ['wide', 750, 360, 8],
-  ])('cuts a long name on a %s picture with an ellipsis', (_, width, height, seed) => {
-    const svg = renderPicture({ width, height, seed, variant: 0, shape: 'box', label: '超长的商品名称'.repeat(5), caption: '副标题'.repeat(20) })
+  it('shows the emblem of a category that has no goods', async () => {
+    server.app.db
+      .prepare(
+        `INSERT INTO categories (id, name, keywords, "desc", pid, icon_url, pic_url, level, shape, sort_order, add_time, update_time)
+         VALUES (1999001, '空分类', '', '', 1005002, '', '', 'L2', 'mushroom', 99, '', '')`,
+      )
+      .run()
+    const [drawing] = drawingsOf(renderPicture({ style: 'goods', width: 400, height: 400, look: emblemLook('mushroom'), view: 0 }))
+    expect(drawingsOf(await body('/img/category/1999001/0.svg')).has(drawing)).toBe(true)
+  })
+
+  it('writes a banner headline safely, cutting a long one with an ellipsis', async () => {
+    server.app.db
+      .prepare(
+        `INSERT INTO banners (id, name, link, url, content, add_time, update_time)
+         VALUES (99, ?, '/activity/newcomer.html', '/img/banner/99/0.svg', ?, '', '')`,
+      )
+      .run(`<b>&'"${'很长的活动标题'.repeat(4)}`, '副标题'.repeat(20))
+    const svg = await body('/img/banner/99/0.svg')
+    expect(svg).not.toContain('<b>')
     const lines = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((match) => match[1] ?? '')
-    expect(lines.length).toBeGreaterThan(0)
+    expect(lines).toHaveLength(2)
+    expect(lines[0]).toMatch(/^&lt;b&gt;&amp;&apos;&quot;很/)
     expect(lines.every((line) => line.endsWith('…'))).toBe(true)
+  })
+})
+
+describe('drawings', () => {
+  const subjectNames = Object.keys(SUBJECTS) as SubjectName[]
+  const tint = { main: '#c04030', accent: '#30a050', inner: '#f0e0a0' }
+
+  it.each(subjectNames)('draws %s, whole and opened, as well-formed markup', (name) => {
+    const subject: Subject = SUBJECTS[name]
+    expect(nestingErrors(subject.item(tint))).toEqual([])
+    expect(nestingErrors(subject.inside?.(tint) ?? '')).toEqual([])
+  })
+
+  it.each(PICTURE_SHAPES)('draws the emblem %s as an icon', (shape) => {
+    const svg = renderPicture({ style: 'icon', width: 120, height: 120, look: emblemLook(shape) })
+    expect(nestingErrors(svg)).toEqual([])
+    expect(drawingsOf(svg).size).toBe(1)
   })
 })

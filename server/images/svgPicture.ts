@@ -1,22 +1,20 @@
 import { escapeXml } from './escapeXml'
-import { coloursFor } from './palette'
-import { drawShape, type PictureShape } from './shapes'
+import { shade } from './ink'
+import { keyColourOf, tileOf, type Look } from './look'
+import { Scene, type Frame } from './scene'
+import { subjectOf } from './subjects'
+import { drawGoodsView, drawOpened, drawWhole, GOODS_VIEWS } from './views'
 
-export interface PictureSpec {
-  width: number
-  height: number
-  /** colour seed, usually the id of what is pictured */
-  seed: number
-  /** which picture of the same thing: 0 for the first */
-  variant: number
-  shape: PictureShape
-  /** the name written on the picture; none for icons */
-  label?: string
-  /** a smaller second line, on wide pictures only */
-  caption?: string
-  /** 'icon': a round badge in the main colour with the drawing in white, as the channel grid's icons */
-  style?: 'tile' | 'icon'
-}
+/** What a picture shows. No picture writes the name of what it shows: the screens print it beside it. */
+export type PictureSpec =
+  /** picture `view` of one goods' gallery and description */
+  | { style: 'goods'; width: number; height: number; look: Look; view: number }
+  /** several things side by side (a row on wide pictures, a group on square ones), with a headline only where given */
+  | { style: 'showcase'; width: number; height: number; looks: readonly Look[]; headline?: { title: string; caption?: string } }
+  /** one thing, whole and opened, on a wide picture */
+  | { style: 'spotlight'; width: number; height: number; look: Look }
+  /** a round icon */
+  | { style: 'icon'; width: number; height: number; look: Look }
 
 const FONT_FAMILY = "'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif"
 
@@ -32,86 +30,109 @@ function fitLine(content: string, room: number, largest: number, smallest: numbe
   return { line, size: Math.round(size) }
 }
 
-function text(x: number, y: number, fitted: { line: string; size: number }, colour: string, anchor: 'start' | 'middle', weight = 'bold'): string {
-  const { line: content, size } = fitted
+function text(x: number, y: number, fitted: { line: string; size: number }, colour: string, weight: 'bold' | 'normal'): string {
   return (
-    `<text x="${x}" y="${y}" font-size="${size}" font-weight="${weight}" font-family="${FONT_FAMILY}" ` +
-    `fill="${colour}" text-anchor="${anchor}">${escapeXml(content)}</text>`
+    `<text x="${x}" y="${y}" font-size="${fitted.size}" font-weight="${weight}" font-family="${FONT_FAMILY}" ` +
+    `fill="${colour}">${escapeXml(fitted.line)}</text>`
   )
 }
 
-/** Small circles scattered over the tile, in a pattern of their own for each variant. */
-function confetti(spec: PictureSpec, colour: string): string {
-  let state = (spec.seed * 7919 + spec.variant * 104729) >>> 0
-  const next = () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0
-    return state / 2 ** 32
-  }
-  const dots: string[] = []
-  for (let i = 0; i < 6; i++) {
-    const x = Math.round(spec.width * (0.08 + next() * 0.84))
-    const y = Math.round(spec.height * (0.08 + next() * 0.84))
-    const r = Math.round(Math.min(spec.width, spec.height) * (0.015 + next() * 0.03))
-    dots.push(`<circle cx="${x}" cy="${y}" r="${r}" fill="${colour}" opacity="0.35"/>`)
-  }
-  return dots.join('')
+/** A background running from a lighter shade of `tile` at the top to `tile` at the bottom. */
+const background = (tile: string) => ({ top: shade(tile, 0.55), bottom: tile })
+
+function renderGoods(spec: Extract<PictureSpec, { style: 'goods' }>): string {
+  const scene = new Scene(spec.width, spec.height)
+  const size = Math.min(spec.width, spec.height)
+  const view = GOODS_VIEWS[spec.view % GOODS_VIEWS.length] ?? 'whole'
+  drawGoodsView(scene, { x: (spec.width - size) / 2, y: (spec.height - size) / 2, size }, spec.look, view)
+  const tile = tileOf(spec.look)
+  return scene.render(background(tile))
 }
 
-function svgDocument(width: number, height: number, title: string | undefined, body: string): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img">` +
-    `${title ? `<title>${escapeXml(title)}</title>` : ''}${body}</svg>`
-  )
+/**
+ * Frames for `count` things in a row inside the given area, as large as the area allows;
+ * `spacing` is the distance between neighbours as a share of a frame (below 1 they overlap).
+ */
+function rowFrames(count: number, x: number, y: number, width: number, height: number, spacing: number): Frame[] {
+  const size = Math.min(height, width / (1 + spacing * Math.max(0, count - 1)))
+  const step = count > 1 ? (width - size) / (count - 1) : 0
+  const start = count > 1 ? x : x + (width - size) / 2
+  return Array.from({ length: count }, (_, i) => ({ x: start + i * step, y: y + (height - size) / 2, size }))
 }
 
-/** A round badge filled with the main colour, the drawing in white on it. */
-function renderIcon(spec: PictureSpec): string {
-  const { width, height } = spec
-  const colours = coloursFor(spec.seed, spec.variant)
-  const size = Math.min(width, height)
-  const drawing = size * 0.56
-  const white = { main: '#ffffff', accent: colours.tile, light: colours.main }
-  return svgDocument(
-    width,
-    height,
-    spec.label,
-    `<circle cx="${width / 2}" cy="${height / 2}" r="${size * 0.46}" fill="${colours.main}"/>` +
-      `<g transform="translate(${(width - drawing) / 2} ${(height - drawing) / 2}) scale(${drawing / 100})">${drawShape(spec.shape, white)}</g>`,
-  )
-}
-
-/** A rounded tile in the colours of `seed`, the drawing of `shape`, and the label. */
-export function renderPicture(spec: PictureSpec): string {
-  if (spec.style === 'icon') return renderIcon(spec)
-  const { width, height } = spec
-  const colours = coloursFor(spec.seed, spec.variant)
-  const margin = Math.round(Math.min(width, height) * 0.04)
-  const radius = Math.round(Math.min(width, height) * 0.12)
-  const parts = [
-    `<rect width="${width}" height="${height}" fill="#ffffff"/>`,
-    `<rect x="${margin}" y="${margin}" width="${width - 2 * margin}" height="${height - 2 * margin}" rx="${radius}" fill="${colours.tile}"/>`,
-    confetti(spec, colours.main),
-  ]
-  const label = spec.label?.trim() ? spec.label : undefined
+function renderShowcase(spec: Extract<PictureSpec, { style: 'showcase' }>): string {
+  const { width, height, looks, headline } = spec
+  const scene = new Scene(width, height)
+  const tile = looks[0] ? tileOf(looks[0]) : '#eef2ea'
+  const shown = looks.slice(0, 4)
   if (width <= height * 1.2) {
-    const size = label ? width * 0.5 : width * 0.66
-    const x = (width - size) / 2
-    const y = label ? height * 0.12 : (height - size) / 2
-    parts.push(`<g transform="translate(${x} ${y}) scale(${size / 100})">${drawShape(spec.shape, colours)}</g>`)
-    if (label) {
-      const fitted = fitLine(label, width - 4 * margin, width * 0.085, width * 0.06)
-      parts.push(text(width / 2, Math.round(height * 0.85), fitted, colours.ink, 'middle'))
-    }
-  } else {
-    const size = height * 0.62
-    parts.push(`<g transform="translate(${height * 0.16} ${(height - size) / 2}) scale(${size / 100})">${drawShape(spec.shape, colours)}</g>`)
-    const textX = Math.round(height * 0.95)
-    const room = width - textX - 2 * margin
-    if (label) parts.push(text(textX, Math.round(height * 0.5), fitLine(label, room, height * 0.14, height * 0.09), colours.ink, 'start'))
-    if (spec.caption?.trim()) {
-      const fitted = fitLine(spec.caption, room, height * 0.075, height * 0.055)
-      parts.push(text(textX, Math.round(height * 0.68), fitted, colours.ink, 'start', 'normal'))
-    }
+    // a group: the first in front, the others behind it
+    const frame = { x: (width - height) / 2, y: 0, size: height }
+    const [front, left, right] = shown
+    if (left) drawWhole(scene, { x: frame.x, y: frame.size * 0.02, size: frame.size * 0.56 }, left, -8)
+    if (right) drawWhole(scene, { x: frame.x + frame.size * 0.44, y: 0, size: frame.size * 0.56 }, right, 8)
+    if (front) drawWhole(scene, left ? { x: frame.x + frame.size * 0.18, y: frame.size * 0.34, size: frame.size * 0.64 } : frame, front)
+    return scene.render(background(tile))
   }
-  return svgDocument(width, height, label, parts.join(''))
+  const pad = height * 0.06
+  let left = pad
+  if (headline) {
+    const textWidth = width * 0.42
+    const ink = shade(tile, -0.72)
+    scene.raw(text(Math.round(width * 0.06), Math.round(height * 0.46), fitLine(headline.title, textWidth, height * 0.16, height * 0.1), ink, 'bold'))
+    if (headline.caption?.trim()) {
+      scene.raw(text(Math.round(width * 0.06), Math.round(height * 0.66), fitLine(headline.caption, textWidth, height * 0.085, height * 0.06), ink, 'normal'))
+    }
+    left = width * 0.06 + textWidth + pad
+  }
+  const frames = rowFrames(shown.length, left, pad, width - left - pad, height - 2 * pad, headline ? 0.6 : 0.85)
+  shown.forEach((item, i) => {
+    const frame = frames[i]
+    if (frame) drawWhole(scene, frame, item, i % 2 === 0 ? -4 : 4)
+  })
+  return scene.render(background(tile))
+}
+
+function renderSpotlight(spec: Extract<PictureSpec, { style: 'spotlight' }>): string {
+  const { width, height } = spec
+  const scene = new Scene(width, height)
+  const size = Math.min(height * 0.9, width * 0.46)
+  const y = (height - size) / 2
+  drawWhole(scene, { x: width * 0.5 - size * 1.02, y, size }, spec.look)
+  drawOpened(scene, { x: width * 0.5 + size * 0.02, y, size }, spec.look)
+  const tile = tileOf(spec.look)
+  return scene.render(background(tile))
+}
+
+/**
+ * A round badge in the thing's colour with the thing drawn in white on it, as the other icons
+ * of the channel grid are.
+ */
+function renderIcon(spec: Extract<PictureSpec, { style: 'icon' }>): string {
+  const { width, height } = spec
+  const size = Math.min(width, height)
+  const key = keyColourOf(spec.look)
+  const scene = new Scene(width, height)
+  scene.raw(
+    `<linearGradient id="disc" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${shade(key, 0.18)}"/><stop offset="1" stop-color="${shade(key, -0.08)}"/></linearGradient>` +
+      `<circle cx="${width / 2}" cy="${height / 2}" r="${size * 0.46}" fill="url(#disc)"/>`,
+  )
+  const white = { main: '#ffffff', accent: shade(key, 0.6), inner: shade(key, 0.35) }
+  const frame = { x: (width - size * 0.6) / 2, y: (height - size * 0.6) / 2, size: size * 0.6 }
+  scene.place(frame, scene.symbol(subjectOf(spec.look.subject).item(white)), 0, 0, 100)
+  return scene.render(null)
+}
+
+
+export function renderPicture(spec: PictureSpec): string {
+  switch (spec.style) {
+    case 'goods':
+      return renderGoods(spec)
+    case 'showcase':
+      return renderShowcase(spec)
+    case 'spotlight':
+      return renderSpotlight(spec)
+    case 'icon':
+      return renderIcon(spec)
+  }
 }

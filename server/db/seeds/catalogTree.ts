@@ -371,7 +371,7 @@ export const catalogTree: readonly FirstCategorySeed[] = [
     desc: '居家日用 一站购齐',
     keywords: '纸巾 清洁 收纳',
     kind: 'daily',
-    shape: 'box',
+    shape: 'tissue',
     children: [
       {
         id: 1008024,
