@@ -29,6 +29,20 @@ export const Errno = {
   NoSuchCategory: 711,
   NoSuchBrand: 712,
   NoSuchTopic: 713,
+  // cart, checkout and orders
+  NoSuchProduct: 730,
+  GoodsOffSale: 731,
+  StockShort: 732,
+  NoSuchCartEntry: 733,
+  NothingToBuy: 734,
+  NoDeliveryAddress: 735,
+  NoSuchOrder: 736,
+  OrderNotPayable: 737,
+  OrderNotCancellable: 738,
+  OrderNotDeletable: 739,
+  OffersNotSupported: 740,
+  OrderStepRefused: 741,
+  CashierTicketInvalid: 742,
 } as const
 
 export type ErrnoValue = (typeof Errno)[keyof typeof Errno]
@@ -52,6 +66,19 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.NoSuchCategory]: '分类不存在',
   [Errno.NoSuchBrand]: '品牌不存在',
   [Errno.NoSuchTopic]: '专题不存在',
+  [Errno.NoSuchProduct]: '商品规格不存在',
+  [Errno.GoodsOffSale]: '商品已下架',
+  [Errno.StockShort]: '库存不足',
+  [Errno.NoSuchCartEntry]: '购物车中没有这件商品',
+  [Errno.NothingToBuy]: '请选择要购买的商品',
+  [Errno.NoDeliveryAddress]: '请选择收货地址',
+  [Errno.NoSuchOrder]: '订单不存在',
+  [Errno.OrderNotPayable]: '订单不是待支付状态，不能支付',
+  [Errno.OrderNotCancellable]: '只有未支付的订单可以取消',
+  [Errno.OrderNotDeletable]: '订单尚未结束，不能删除',
+  [Errno.OffersNotSupported]: '暂不支持优惠券和团购',
+  [Errno.OrderStepRefused]: '订单当前状态不能进行此操作',
+  [Errno.CashierTicketInvalid]: '支付链接已失效，请重新发起支付',
 }
 
 /** Text for requests whose body is not a JSON object at all. */
