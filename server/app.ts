@@ -4,6 +4,8 @@ import { authRoutes } from './auth/routes'
 import { catalogRoutes } from './catalog/routes'
 import { pictureRoutes } from './images/pictureRoutes'
 import { profileRoutes } from './profile/routes'
+import { cashierRoutes } from './shop/cashierRoutes'
+import { shopRoutes } from './shop/routes'
 import { SessionStore } from './auth/sessions'
 import { systemClock } from './clock'
 import { openDatabase } from './db/database'
@@ -29,6 +31,8 @@ export interface ServerOptions {
   logger?: boolean
   /** Clock for code, lockout and session expiry. */
   now?: () => number
+  /** Development only: `/wx/dev/order/ship` and `/wx/dev/order/receive` move a shopper's order along. */
+  devOrderSteps?: boolean
 }
 
 /** The mall backend, ready to `listen` or `inject`; closing it closes the database. */
@@ -61,5 +65,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Generated pictures of goods, categories, brands, topics and banners: cached files, not envelopes.
   await app.register(pictureRoutes, { prefix: '/img' })
   await app.register(profileRoutes, { prefix: '/wx' })
+  await app.register(shopRoutes, { prefix: '/wx', orderSteps: options.devOrderSteps ?? false })
+  // The cashier sandbox that prepay's address opens: HTML pages, not envelopes.
+  await app.register(cashierRoutes, { prefix: '/cashier' })
   return app
 }

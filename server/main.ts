@@ -28,6 +28,7 @@ const app = await buildServer({
   ...(process.env.MALL_SMS_CODE ? { smsCode: process.env.MALL_SMS_CODE } : {}),
   demoPassword: process.env.MALL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   logger: true,
+  devOrderSteps: process.env.MALL_DEV_ORDER_STEPS === '1',
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

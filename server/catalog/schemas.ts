@@ -13,6 +13,7 @@ const categoryId = idField('分类编号不正确')
 const brandId = idField('品牌编号不正确')
 const topicId = idField('专题编号不正确')
 const couponId = idField('优惠券编号不正确')
+const goodsId = idField('商品编号不正确')
 
 function querystringOf(properties: Record<string, FieldSchema>, required: string[] = []) {
   return { querystring: { type: 'object', properties, required } }
@@ -24,6 +25,7 @@ export interface IdQuery {
 export const categoryIdSchema = querystringOf({ id: categoryId }, ['id'])
 export const brandIdSchema = querystringOf({ id: brandId }, ['id'])
 export const topicIdSchema = querystringOf({ id: topicId }, ['id'])
+export const goodsIdSchema = querystringOf({ id: goodsId }, ['id'])
 
 export interface RelatedTopicsQuery {
   id: number

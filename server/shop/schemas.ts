@@ -1,0 +1,162 @@
+import { limitField, pageField } from '../catalog/paging'
+import type { FieldSchema } from '../http/validation'
+import { MAX_ENTRY_NUMBER } from './cartStore'
+
+const MAX_ID = 2_147_483_647
+export const MAX_MESSAGE_LENGTH = 200
+const MAX_PRODUCTS_AT_ONCE = 100
+
+function idField(errorMessage: string, minimum = 1): FieldSchema {
+  return { type: 'integer', minimum, maximum: MAX_ID, errorMessage }
+}
+
+const goodsId = idField('商品编号不正确')
+const productId = idField('请选择商品规格')
+const cartEntryId = idField('购物车编号不正确')
+/** 0 for the checked entries of the cart, else one entry (a "buy now" one) */
+const cartId = idField('购物车编号不正确', 0)
+/** 0 for the shopper's default address */
+const addressId = idField('收货地址编号不正确', 0)
+const orderId = idField('订单编号不正确')
+const number: FieldSchema = {
+  type: 'integer',
+  minimum: 1,
+  maximum: MAX_ENTRY_NUMBER,
+  errorMessage: `购买数量应为1-${MAX_ENTRY_NUMBER}件`,
+}
+const productIds: FieldSchema = {
+  type: 'array',
+  items: productId,
+  minItems: 1,
+  maxItems: MAX_PRODUCTS_AT_ONCE,
+  errorMessage: '请选择商品',
+}
+/** Coupons and group buying are not offered at checkout yet: the client always sends 0. */
+const noCoupon: FieldSchema = { type: 'integer', enum: [0], errorMessage: '暂不支持使用优惠券' }
+const noGroupon: FieldSchema = { type: 'integer', enum: [0], errorMessage: '暂不支持团购' }
+
+function bodyOf(properties: Record<string, FieldSchema>, required: string[]) {
+  return { body: { type: 'object', properties, required } }
+}
+
+function querystringOf(properties: Record<string, FieldSchema>, required: string[]) {
+  return { querystring: { type: 'object', properties, required } }
+}
+
+export interface AddCartBody {
+  goodsId: number
+  productId: number
+  number: number
+}
+export const addCartSchema = bodyOf({ goodsId, productId, number }, ['goodsId', 'productId', 'number'])
+
+export interface FastAddBody extends AddCartBody {
+  grouponRulesId?: number
+  grouponLinkId?: number
+}
+export const fastAddSchema = bodyOf(
+  { goodsId, productId, number, grouponRulesId: noGroupon, grouponLinkId: noGroupon },
+  ['goodsId', 'productId', 'number'],
+)
+
+export interface UpdateCartBody extends AddCartBody {
+  id: number
+}
+export const updateCartSchema = bodyOf({ productId, goodsId, number, id: cartEntryId }, ['productId', 'goodsId', 'number', 'id'])
+
+export interface DeleteCartBody {
+  productIds: number[]
+}
+export const deleteCartSchema = bodyOf({ productIds }, ['productIds'])
+
+export interface CheckCartBody {
+  productIds: number[]
+  isChecked: 0 | 1
+}
+export const checkCartSchema = bodyOf(
+  { productIds, isChecked: { type: 'integer', enum: [0, 1], errorMessage: '勾选状态不正确' } },
+  ['productIds', 'isChecked'],
+)
+
+export interface CheckoutQuery {
+  cartId: number
+  addressId?: number
+  couponId?: number
+  grouponRulesId?: number
+}
+export const checkoutSchema = querystringOf({ cartId, addressId, couponId: noCoupon, grouponRulesId: noGroupon }, ['cartId'])
+
+export interface SubmitOrderBody {
+  cartId: number
+  addressId: number
+  message?: string
+  couponId?: number
+  grouponRulesId?: number
+  grouponLinkId?: number
+}
+export const submitOrderSchema = bodyOf(
+  {
+    cartId,
+    addressId,
+    message: { type: 'string', maxLength: MAX_MESSAGE_LENGTH, errorMessage: `备注不能超过${MAX_MESSAGE_LENGTH}个字` },
+    couponId: noCoupon,
+    grouponRulesId: noGroupon,
+    grouponLinkId: noGroupon,
+  },
+  ['cartId', 'addressId'],
+)
+
+/**
+ * `orderId` of the prepay call: fill-in-order sends the order id as its decimal text ("123"),
+ * the order detail as a number (123). Both are taken, and nothing else (no "12.0", " 12", true).
+ */
+export const ORDER_ID_TEXT = /^[1-9][0-9]{0,9}$/
+export interface PrepayBody {
+  orderId: number | string
+  type: '3'
+}
+export const prepaySchema = bodyOf(
+  {
+    orderId: {
+      anyOf: [
+        { type: 'integer', minimum: 1, maximum: MAX_ID },
+        { type: 'string', pattern: ORDER_ID_TEXT.source },
+      ],
+      errorMessage: '订单编号不正确',
+    },
+    type: { type: 'string', enum: ['3'], errorMessage: '支付方式不正确' },
+  },
+  ['orderId', 'type'],
+)
+
+/** The order id of a prepay call as a number; a text beyond any id simply finds no order. */
+export function prepayOrderId(value: number | string): number {
+  return typeof value === 'number' ? value : Number(value)
+}
+
+export interface OrderIdQuery {
+  orderId: number
+}
+export const orderIdQuerySchema = querystringOf({ orderId }, ['orderId'])
+
+export interface OrderIdBody {
+  orderId: number
+}
+export const orderIdBodySchema = bodyOf({ orderId }, ['orderId'])
+
+/** Which orders the list shows: 0 all, 1 unpaid, 2 paid and awaiting shipment, 3 shipped, 4 received. */
+export const SHOW_TYPES = [0, 1, 2, 3, 4] as const
+export type ShowType = (typeof SHOW_TYPES)[number]
+export interface OrderListQuery {
+  showType?: ShowType
+  page?: number
+  limit?: number
+}
+export const orderListSchema = querystringOf(
+  {
+    showType: { type: 'integer', enum: [...SHOW_TYPES], errorMessage: '订单类型不正确' },
+    page: pageField,
+    limit: limitField,
+  },
+  [],
+)
