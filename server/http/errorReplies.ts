@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, isApiPath } from '../envelope'
 import { Errno, MALFORMED_REQUEST_MESSAGE, MallError } from '../errors'
+import { BODY_TOO_LARGE_MESSAGE } from './jsonBody'
 import { validationMessage } from './validation'
 
 export type NotFoundPage = (request: FastifyRequest, reply: FastifyReply) => unknown
@@ -25,8 +26,9 @@ export function registerErrorReplies(app: FastifyInstance, notFoundPage?: NotFou
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       // Unreadable body, unsupported content type, body too large and the like.
+      const message = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? BODY_TOO_LARGE_MESSAGE : MALFORMED_REQUEST_MESSAGE
       return api
-        ? reply.status(200).send(fail(Errno.BadArgument, MALFORMED_REQUEST_MESSAGE))
+        ? reply.status(200).send(fail(Errno.BadArgument, message))
         : reply.status(status).type('text/plain; charset=utf-8').send(error.message)
     }
     request.log.error({ err: error }, 'request failed')
