@@ -20,7 +20,7 @@ async function get(url: string) {
 const badNumbers = ['Infinity', '-Infinity', '0x10', '1e3', '-1', '+1', '1.0', ' 1', '0', '99999999999999999999', '', 'NaN']
 
 describe('integers in query strings', () => {
-  it.each([
+  it.each<[string, string]>([
     ...badNumbers.map((value) => [`/wx/goods/list?page=${encodeURIComponent(value)}`, '页码不正确'] as const),
     ...badNumbers.map((value) => [`/wx/topic/related?id=1&page=${encodeURIComponent(value)}`, '页码不正确'] as const),
     ...badNumbers.map((value) => [`/wx/brand/detail?id=${encodeURIComponent(value)}`, '品牌编号不正确'] as const),
