@@ -21,9 +21,9 @@ const badNumbers = ['Infinity', '-Infinity', '0x10', '1e3', '-1', '+1', '1.0', '
 
 describe('integers in query strings', () => {
   it.each<[string, string]>([
-    ...badNumbers.map((value) => [`/wx/goods/list?page=${encodeURIComponent(value)}`, '页码不正确'] as const),
-    ...badNumbers.map((value) => [`/wx/topic/related?id=1&page=${encodeURIComponent(value)}`, '页码不正确'] as const),
-    ...badNumbers.map((value) => [`/wx/brand/detail?id=${encodeURIComponent(value)}`, '品牌编号不正确'] as const),
+    ...badNumbers.map((value): [string, string] => [`/wx/goods/list?page=${encodeURIComponent(value)}`, '页码不正确']),
+    ...badNumbers.map((value): [string, string] => [`/wx/topic/related?id=1&page=${encodeURIComponent(value)}`, '页码不正确']),
+    ...badNumbers.map((value): [string, string] => [`/wx/brand/detail?id=${encodeURIComponent(value)}`, '品牌编号不正确']),
     ['/wx/goods/list?limit=101', '每页数量应为1-100'],
     ['/wx/goods/list?page=1&page=2', '页码不正确'],
     ['/wx/topic/detail?id[]=1', '专题编号不正确'],
