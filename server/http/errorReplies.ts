@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isBusy } from '../db/database'
 import { fail, isApiPath } from '../envelope'
 import { Errno, MALFORMED_REQUEST_MESSAGE, MallError } from '../errors'
 import { BODY_TOO_LARGE_MESSAGE } from './jsonBody'
@@ -8,7 +9,8 @@ export type NotFoundPage = (request: FastifyRequest, reply: FastifyReply) => unk
 
 /**
  * Under /wx/ every failure is an envelope with HTTP 200: refusals with their errno,
- * bad input with 401, unknown interfaces with 404, anything unexpected with 502 and no details.
+ * bad input with 401, unknown interfaces with 404, a database locked elsewhere with 503,
+ * anything unexpected with 502 and no details.
  * Elsewhere plain status codes; `notFoundPage` may answer unknown page paths (the client's own routes).
  */
 export function registerErrorReplies(app: FastifyInstance, notFoundPage?: NotFoundPage): void {
@@ -16,6 +18,12 @@ export function registerErrorReplies(app: FastifyInstance, notFoundPage?: NotFou
     const api = isApiPath(request.url)
     if (error instanceof MallError) {
       return reply.status(200).send(fail(error.errno, error.errmsg))
+    }
+    if (isBusy(error)) {
+      // Another connection holds the database; the statement gave up after a short wait, its transaction undone.
+      return api
+        ? reply.status(200).send(fail(Errno.Busy))
+        : reply.status(503).header('Retry-After', '1').type('text/plain; charset=utf-8').send('Service Unavailable')
     }
     if (error.validation) {
       const message = validationMessage(error.validation)
