@@ -12,7 +12,8 @@ import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed'
 import { frameworkErrors, registerErrorReplies } from './http/errorReplies'
-import { acceptEmptyJsonBodies } from './http/jsonBody'
+import { MAX_BODY_BYTES, readJsonBodies } from './http/jsonBody'
+import { refuseControlCharactersInQueries } from './http/queryTexts'
 import { addSecurityHeaders } from './http/securityHeaders'
 import { clientIndexFallback, registerStaticFiles } from './http/staticFiles'
 import { ajvOptions } from './http/validation'
@@ -47,12 +48,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error
   }
 
-  const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions, frameworkErrors })
+  const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions, frameworkErrors, bodyLimit: MAX_BODY_BYTES })
   app.addHook('onClose', async () => {
     db.close()
   })
   decorateApp(app, { db, clock, sessions: new SessionStore(db, clock) })
-  acceptEmptyJsonBodies(app)
+  readJsonBodies(app)
+  refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)
   registerErrorReplies(app, options.clientDir ? clientIndexFallback(options.clientDir) : undefined)
   await registerStaticFiles(app, options.clientDir ?? null)

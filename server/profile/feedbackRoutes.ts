@@ -10,7 +10,8 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: FeedbackBody }>('/feedback/submit', { schema: feedbackSchema }, async (request) => {
     const { feedType, content, mobile, hasPicture } = request.body
-    store.add({ userId: userIdOf(request), feedType, content, mobile: mobile.trim(), hasPicture: hasPicture === 'true' })
+    const withPicture = hasPicture === 'true' || hasPicture === true
+    store.add({ userId: userIdOf(request), feedType, content, mobile: mobile.trim(), hasPicture: withPicture })
     return ok()
   })
 }
