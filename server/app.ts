@@ -3,6 +3,7 @@ import { decorateApp } from './appContext'
 import { authRoutes } from './auth/routes'
 import { catalogRoutes } from './catalog/routes'
 import { pictureRoutes } from './images/pictureRoutes'
+import { ownRecordsRoutes } from './profile/ownRecordsRoutes'
 import { profileRoutes } from './profile/routes'
 import { SessionStore } from './auth/sessions'
 import { systemClock } from './clock'
@@ -10,7 +11,8 @@ import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed'
 import { frameworkErrors, registerErrorReplies } from './http/errorReplies'
-import { acceptEmptyJsonBodies } from './http/jsonBody'
+import { MAX_BODY_BYTES, readJsonBodies } from './http/jsonBody'
+import { refuseControlCharactersInQueries } from './http/queryTexts'
 import { addSecurityHeaders } from './http/securityHeaders'
 import { clientIndexFallback, registerStaticFiles } from './http/staticFiles'
 import { ajvOptions } from './http/validation'
@@ -43,12 +45,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error
   }
 
-  const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions, frameworkErrors })
+  const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions, frameworkErrors, bodyLimit: MAX_BODY_BYTES })
   app.addHook('onClose', async () => {
     db.close()
   })
   decorateApp(app, { db, clock, sessions: new SessionStore(db, clock) })
-  acceptEmptyJsonBodies(app)
+  readJsonBodies(app)
+  refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)
   registerErrorReplies(app, options.clientDir ? clientIndexFallback(options.clientDir) : undefined)
   await registerStaticFiles(app, options.clientDir ?? null)
@@ -60,7 +63,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(catalogRoutes, { prefix: '/wx' })
   // Generated pictures of goods, categories, brands, topics and banners: cached files, not envelopes.
   await app.register(pictureRoutes, { prefix: '/img' })
-  await app.register(profileRoutes, {
+  await app.register(profileRoutes, { prefix: '/wx' })
+  await app.register(ownRecordsRoutes, {
     prefix: '/wx',
     ...(options.smsCode !== undefined ? { smsCode: options.smsCode } : {}),
   })

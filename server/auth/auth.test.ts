@@ -12,12 +12,11 @@ let server: TestServer
 
 beforeEach(async () => {
   server = await startTestServer()
-  // A route that only the login guard stands in front of.
-  server.app.post('/wx/test/whoami', { preHandler: requireLogin }, async (request) => ({
-    errno: 0,
-    errmsg: '成功',
-    data: { userId: userIdOf(request) },
-  }))
+  // A route that only the login guard stands in front of, in a scope of its own as the shop's areas have.
+  server.app.register(async (shopper) => {
+    shopper.addHook('onRequest', requireLogin)
+    shopper.post('/wx/test/whoami', async (request) => ({ errno: 0, errmsg: '成功', data: { userId: userIdOf(request) } }))
+  })
 })
 afterEach(async () => {
   await server.close()

@@ -71,8 +71,12 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     return ok({ token, userInfo: toUserInfo(user) })
   })
 
-  app.post('/logout', { preHandler: requireLogin }, async (request) => {
-    app.sessions.close(sessionOf(request))
-    return ok()
+  // Logout is the one account route that needs a shopper: a scope of its own carries the guard.
+  await app.register(async (shopper) => {
+    shopper.addHook('onRequest', requireLogin)
+    shopper.post('/logout', async (request) => {
+      app.sessions.close(sessionOf(request))
+      return ok()
+    })
   })
 }
