@@ -3,6 +3,7 @@ import { decorateApp } from './appContext'
 import { authRoutes } from './auth/routes'
 import { catalogRoutes } from './catalog/routes'
 import { pictureRoutes } from './images/pictureRoutes'
+import { ownRecordsRoutes } from './profile/ownRecordsRoutes'
 import { profileRoutes } from './profile/routes'
 import { cashierRoutes } from './shop/cashierRoutes'
 import { shopRoutes } from './shop/routes'
@@ -67,6 +68,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Generated pictures of goods, categories, brands, topics and banners: cached files, not envelopes.
   await app.register(pictureRoutes, { prefix: '/img' })
   await app.register(profileRoutes, { prefix: '/wx' })
+  await app.register(ownRecordsRoutes, {
+    prefix: '/wx',
+    ...(options.smsCode !== undefined ? { smsCode: options.smsCode } : {}),
+  })
   await app.register(shopRoutes, { prefix: '/wx', orderSteps: options.devOrderSteps ?? false })
   // The cashier sandbox that prepay's address opens: HTML pages, not envelopes.
   await app.register(cashierRoutes, { prefix: '/cashier' })

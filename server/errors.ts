@@ -31,6 +31,14 @@ export const Errno = {
   NoSuchCategory: 711,
   NoSuchBrand: 712,
   NoSuchTopic: 713,
+  // the shopper's own records: addresses, favourites, footprints, bank cards
+  NoSuchAddress: 720,
+  TooManyAddresses: 721,
+  NoSuchFootprint: 722,
+  NoBankAgreement: 723,
+  BankAgreementSigned: 724,
+  CodeExpired: 725,
+  NotEnoughCoin: 726,
   // cart, checkout and orders
   NoSuchProduct: 730,
   GoodsOffSale: 731,
@@ -42,9 +50,7 @@ export const Errno = {
   OrderNotPayable: 737,
   OrderNotCancellable: 738,
   OrderNotDeletable: 739,
-  OffersNotSupported: 740,
-  OrderStepRefused: 741,
-  CashierTicketInvalid: 742,
+  OrderStepRefused: 740,
 } as const
 
 export type ErrnoValue = (typeof Errno)[keyof typeof Errno]
@@ -69,6 +75,13 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.NoSuchCategory]: '分类不存在',
   [Errno.NoSuchBrand]: '品牌不存在',
   [Errno.NoSuchTopic]: '专题不存在',
+  [Errno.NoSuchAddress]: '收货地址不存在',
+  [Errno.TooManyAddresses]: '收货地址最多保存20个',
+  [Errno.NoSuchFootprint]: '浏览记录不存在',
+  [Errno.NoBankAgreement]: '请先获取验证码',
+  [Errno.BankAgreementSigned]: '该银行卡已绑定',
+  [Errno.CodeExpired]: '验证码已失效,请重新获取',
+  [Errno.NotEnoughCoin]: '积分不足',
   [Errno.NoSuchProduct]: '商品规格不存在',
   [Errno.GoodsOffSale]: '商品已下架',
   [Errno.StockShort]: '库存不足',
@@ -79,9 +92,7 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.OrderNotPayable]: '订单不是待支付状态，不能支付',
   [Errno.OrderNotCancellable]: '只有未支付的订单可以取消',
   [Errno.OrderNotDeletable]: '订单尚未结束，不能删除',
-  [Errno.OffersNotSupported]: '暂不支持优惠券和团购',
   [Errno.OrderStepRefused]: '订单当前状态不能进行此操作',
-  [Errno.CashierTicketInvalid]: '支付链接已失效，请重新发起支付',
 }
 
 /** Text for requests whose body is not a JSON object at all. */

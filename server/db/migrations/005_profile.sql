@@ -73,9 +73,9 @@ CREATE TABLE bank_agreements (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   order_no TEXT NOT NULL,
   holder_name TEXT NOT NULL,
-  -- '110105********0018'
+  -- '110***********0018'
   id_card_masked TEXT NOT NULL,
-  -- '6222 **** **** 1234'
+  -- '622202*********1234'
   bank_no_masked TEXT NOT NULL,
   -- '138****8000'
   mobile_masked TEXT NOT NULL,
