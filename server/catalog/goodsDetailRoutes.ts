@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { tokenOf } from '../auth/requireLogin'
 import { ok } from '../envelope'
+import { isCollected } from '../profile/collectStore'
+import { recordFootprint } from '../profile/footprintStore'
 import { Errno, MallError } from '../errors'
 import { goodsDetailJson } from './goodsDetailJson'
 import { GoodsDetailStore } from './goodsDetailStore'
@@ -26,10 +28,8 @@ export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
     const rows = details.find(goodsId)
     if (!rows) throw new MallError(Errno.NoSuchGoods)
     const viewer = viewerOf(request)
-    const collected = false
-    if (viewer !== null) {
-      // footprint and favourite mark: see the shopper's records
-    }
+    if (viewer !== null) recordFootprint(app.db, viewer, goodsId, app.clock())
+    const collected = viewer !== null && isCollected(app.db, viewer, goodsId)
     return ok(goodsDetailJson(rows, collected, PublicUrls.of(request)))
   })
 }

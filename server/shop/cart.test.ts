@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shapeErrors, type JsonShape } from '../catalog/testing/jsonShape'
 import { Errno } from '../errors'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { addAddress, addProduct, getAs, newShopper, putInCart, type Shopper } from './testing/shopFixture'
+import { addAddress, addProduct, getAs, newShopper, putInCart, type Shopper, type TestProduct } from './testing/shopFixture'
 
 let server: TestServer
 
@@ -97,14 +97,14 @@ describe('the cart', () => {
     })
   })
 
-  it.each([
-    ['more than the stock on add', (p: { goodsId: number; productId: number }) => ['/wx/cart/add', { ...p, number: 4 }], '库存不足，'],
-    ['more than the stock on "buy now"', (p: { goodsId: number; productId: number }) => ['/wx/cart/fastadd', { ...p, number: 4 }], '库存不足，'],
-    ['a product of another goods', (p: { goodsId: number; productId: number }) => ['/wx/cart/add', { goodsId: p.goodsId + 1, productId: p.productId, number: 1 }], '商品规格不存在'],
-    ['a quantity of 0', (p: { goodsId: number; productId: number }) => ['/wx/cart/add', { ...p, number: 0 }], '购买数量应为1-999件'],
-    ['a quantity as text', (p: { goodsId: number; productId: number }) => ['/wx/cart/add', { ...p, number: '2' }], '购买数量应为1-999件'],
-    ['a group buy', (p: { goodsId: number; productId: number }) => ['/wx/cart/fastadd', { ...p, number: 1, grouponRulesId: 3 }], '暂不支持团购'],
-  ] as const)('refuses %s with a clear message', async (_, request, message) => {
+  it.each<[string, (product: TestProduct) => [path: string, body: unknown], string]>([
+    ['more than the stock on add', (p) => ['/wx/cart/add', { ...p, number: 4 }], '库存不足，'],
+    ['more than the stock on "buy now"', (p) => ['/wx/cart/fastadd', { ...p, number: 4 }], '库存不足，'],
+    ['a product of another goods', (p) => ['/wx/cart/add', { goodsId: p.goodsId + 1, productId: p.productId, number: 1 }], '商品规格不存在'],
+    ['a quantity of 0', (p) => ['/wx/cart/add', { ...p, number: 0 }], '购买数量应为1-999件'],
+    ['a quantity as text', (p) => ['/wx/cart/add', { ...p, number: '2' }], '购买数量应为1-999件'],
+    ['a group buy', (p) => ['/wx/cart/fastadd', { ...p, number: 1, grouponRulesId: 3 }], '暂不支持团购'],
+  ])('refuses %s with a clear message', async (_, request, message) => {
     const shopper = newShopper(server)
     const product = addProduct(server, { price: 8, stock: 3 })
     const [path, body] = request(product)

@@ -5,8 +5,10 @@ import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { cartJson, valueFenOf } from './cartJson'
 import { CartStore } from './cartStore'
-import { checkoutJson, usableCouponCount } from './checkout'
-import { DeliveryAddresses } from './deliveryAddress'
+import { findDefaultAddress, findOwnAddress } from '../profile/addressStore'
+import { countUsableCoupons } from '../profile/ownCoupons'
+import { checkoutJson } from './checkout'
+import { yuanOf } from './money'
 import {
   addCartSchema,
   checkCartSchema,
@@ -28,7 +30,6 @@ import {
  */
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const carts = new CartStore(app.db, app.clock)
-  const addresses = new DeliveryAddresses(app.db)
 
   app.post<{ Body: AddCartBody }>('/cart/add', { schema: addCartSchema }, async (request) => {
     const { goodsId, productId, number } = request.body
@@ -66,10 +67,10 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: CheckoutQuery }>('/cart/checkout', { schema: checkoutSchema }, async (request) => {
     const userId = userIdOf(request)
     const { cartId, addressId = 0 } = request.query
-    const address = addressId === 0 ? addresses.proposed(userId) : addresses.find(userId, addressId)
+    const address = addressId === 0 ? findDefaultAddress(app.db, userId) : findOwnAddress(app.db, userId, addressId)
     if (addressId !== 0 && !address) throw new MallError(Errno.NoDeliveryAddress)
     const entries = carts.entriesToBuy(userId, cartId)
-    const availableCoupons = usableCouponCount(app.db, userId, valueFenOf(entries), app.clock())
+    const availableCoupons = countUsableCoupons(app.db, userId, app.clock(), yuanOf(valueFenOf(entries)))
     return ok(checkoutJson({ userId, cartId, address, entries, availableCoupons }, PublicUrls.of(request)))
   })
 }

@@ -1,8 +1,8 @@
 import type { PublicUrls } from '../catalog/publicUrls'
-import type { MallDatabase } from '../db/database'
+import type { AddressRecord } from '../profile/addressStore'
 import { checkedGoodsJson, valueFenOf } from './cartJson'
 import type { CartEntryRow } from './cartStore'
-import { deliveryAddressJson, type DeliveryAddress } from './deliveryAddress'
+import { deliveryAddressJson } from './deliveryAddress'
 import { freightFenFor, yuanOf } from './money'
 
 /** What an order of these entries costs, in fen. No coupon or group-buy discount is applied. */
@@ -19,22 +19,10 @@ export function orderFiguresOf(entries: readonly CartEntryRow[]): OrderFigures {
   return { goodsFen, freightFen, couponFen: 0, actualFen: goodsFen + freightFen }
 }
 
-/** How many of the shopper's coupons could be spent on goods worth `goodsFen` at `now`. */
-export function usableCouponCount(db: MallDatabase, userId: number, goodsFen: number, now: number): number {
-  return db
-    .prepare<[number, number, number, number], number>(
-      `SELECT COUNT(*) FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id
-        WHERE u.user_id = ? AND u.status = 0 AND u.start_at <= ? AND u.end_at >= ? AND c.deleted = 0
-          AND CAST(ROUND(c."min" * 100) AS INTEGER) <= ?`,
-    )
-    .pluck()
-    .get(userId, now, now, goodsFen) as number
-}
-
 export interface CheckoutParts {
   userId: number
   cartId: number
-  address: DeliveryAddress | null
+  address: AddressRecord | null
   entries: readonly CartEntryRow[]
   availableCoupons: number
 }

@@ -7,7 +7,7 @@ import { Errno, MallError } from '../errors'
 import { CartStore } from './cartStore'
 import { cashierPageUrl } from './cashierPage'
 import { CashierTickets } from './cashierTickets'
-import { DeliveryAddresses } from './deliveryAddress'
+import { findOwnAddress } from '../profile/addressStore'
 import { orderDetailJson, orderListItemJson } from './orderJson'
 import { OrderStatus } from './orderStatus'
 import { OrderStore } from './orderStore'
@@ -40,13 +40,12 @@ export interface OrderRoutesOptions {
 export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, options) => {
   const carts = new CartStore(app.db, app.clock)
   const orders = new OrderStore(app.db, carts, app.clock)
-  const addresses = new DeliveryAddresses(app.db)
   const tickets = new CashierTickets(app.db, app.clock)
 
   app.post<{ Body: SubmitOrderBody }>('/order/submit', { schema: submitOrderSchema }, async (request) => {
     const userId = userIdOf(request)
     const { cartId, addressId, message = '' } = request.body
-    const address = addressId === 0 ? null : addresses.find(userId, addressId)
+    const address = addressId === 0 ? null : findOwnAddress(app.db, userId, addressId)
     if (!address) throw new MallError(Errno.NoDeliveryAddress)
     const orderId = orders.submit({ userId, cartId, address, message: message.trim() })
     return ok({ orderId })

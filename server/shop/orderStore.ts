@@ -6,8 +6,8 @@ import { Errno, MallError } from '../errors'
 import type { CartStore } from './cartStore'
 import { stockShort } from './cartStore'
 import { orderFiguresOf } from './checkout'
-import { creditCoin } from './coinCredit'
-import { addressLine, type DeliveryAddress } from './deliveryAddress'
+import { type AddressRecord, fullAddressOf } from '../profile/addressStore'
+import { addCoinRecord } from '../profile/coinRecords'
 import { fenOf } from './money'
 import { ENDED_STATUSES, OrderStatus, statusesOf, type OrderStatusCode } from './orderStatus'
 import type { ShowType } from './schemas'
@@ -62,7 +62,7 @@ type StateStamp = 'paid_at' | 'shipped_at' | 'received_at' | 'cancelled_at'
 export interface NewOrder {
   userId: number
   cartId: number
-  address: DeliveryAddress
+  address: AddressRecord
   message: string
 }
 
@@ -134,7 +134,7 @@ export class OrderStore {
           userId: order.userId,
           consignee: order.address.name,
           mobile: order.address.tel,
-          address: addressLine(order.address),
+          address: fullAddressOf(order.address),
           message: order.message,
           ...figures,
           time,
@@ -240,7 +240,8 @@ export class OrderStore {
         if (!this.move(orderId, OrderStatus.Unpaid, OrderStatus.Paid, 'paid_at')) throw new MallError(Errno.OrderNotPayable)
         for (const line of this.lines(orderId)) {
           if (line.goods_type !== GOODS_WITH_COIN || line.goods_coin <= 0) continue
-          creditCoin(this.db, userId, Math.round(line.goods_coin * line.number * 100) / 100, line.number, orderId, this.clock())
+          const coin = Math.round(line.goods_coin * line.number * 100) / 100
+          addCoinRecord(this.db, userId, { coin, coinNumber: line.number, orderId, now: this.clock() })
         }
       })
       .immediate()

@@ -1,29 +1,24 @@
 import { limitField, pageField } from '../catalog/paging'
+import { bodyInteger, MAX_INTEGER, queryInteger } from '../http/integers'
 import type { FieldSchema } from '../http/validation'
 import { MAX_ENTRY_NUMBER } from './cartStore'
 
-const MAX_ID = 2_147_483_647
 export const MAX_MESSAGE_LENGTH = 200
 const MAX_PRODUCTS_AT_ONCE = 100
 
-function idField(errorMessage: string, minimum = 1): FieldSchema {
-  return { type: 'integer', minimum, maximum: MAX_ID, errorMessage }
-}
+const id = (errorMessage: string, minimum = 1) => ({ minimum, maximum: MAX_INTEGER, errorMessage })
 
-const goodsId = idField('商品编号不正确')
-const productId = idField('请选择商品规格')
-const cartEntryId = idField('购物车编号不正确')
+const goodsId = bodyInteger(id('商品编号不正确'))
+const productId = bodyInteger(id('请选择商品规格'))
+const cartEntryId = bodyInteger(id('购物车编号不正确'))
 /** 0 for the checked entries of the cart, else one entry (a "buy now" one) */
-const cartId = idField('购物车编号不正确', 0)
+const cartIdText = '购物车编号不正确'
+const cartId = bodyInteger(id(cartIdText, 0))
 /** 0 for the shopper's default address */
-const addressId = idField('收货地址编号不正确', 0)
-const orderId = idField('订单编号不正确')
-const number: FieldSchema = {
-  type: 'integer',
-  minimum: 1,
-  maximum: MAX_ENTRY_NUMBER,
-  errorMessage: `购买数量应为1-${MAX_ENTRY_NUMBER}件`,
-}
+const addressIdText = '收货地址编号不正确'
+const addressId = bodyInteger(id(addressIdText, 0))
+const orderId = bodyInteger(id('订单编号不正确'))
+const number = bodyInteger({ minimum: 1, maximum: MAX_ENTRY_NUMBER, errorMessage: `购买数量应为1-${MAX_ENTRY_NUMBER}件` })
 const productIds: FieldSchema = {
   type: 'array',
   items: productId,
@@ -32,8 +27,10 @@ const productIds: FieldSchema = {
   errorMessage: '请选择商品',
 }
 /** Coupons and group buying are not offered at checkout yet: the client always sends 0. */
-const noCoupon: FieldSchema = { type: 'integer', enum: [0], errorMessage: '暂不支持使用优惠券' }
-const noGroupon: FieldSchema = { type: 'integer', enum: [0], errorMessage: '暂不支持团购' }
+const NO_COUPON = { minimum: 0, maximum: 0, errorMessage: '暂不支持使用优惠券' }
+const NO_GROUPON = { minimum: 0, maximum: 0, errorMessage: '暂不支持团购' }
+const noCoupon = bodyInteger(NO_COUPON)
+const noGroupon = bodyInteger(NO_GROUPON)
 
 function bodyOf(properties: Record<string, FieldSchema>, required: string[]) {
   return { body: { type: 'object', properties, required } }
@@ -74,7 +71,7 @@ export interface CheckCartBody {
   isChecked: 0 | 1
 }
 export const checkCartSchema = bodyOf(
-  { productIds, isChecked: { type: 'integer', enum: [0, 1], errorMessage: '勾选状态不正确' } },
+  { productIds, isChecked: bodyInteger({ minimum: 0, maximum: 1, errorMessage: '勾选状态不正确' }) },
   ['productIds', 'isChecked'],
 )
 
@@ -84,7 +81,15 @@ export interface CheckoutQuery {
   couponId?: number
   grouponRulesId?: number
 }
-export const checkoutSchema = querystringOf({ cartId, addressId, couponId: noCoupon, grouponRulesId: noGroupon }, ['cartId'])
+export const checkoutSchema = querystringOf(
+  {
+    cartId: queryInteger(id(cartIdText, 0)),
+    addressId: queryInteger(id(addressIdText, 0)),
+    couponId: queryInteger(NO_COUPON),
+    grouponRulesId: queryInteger(NO_GROUPON),
+  },
+  ['cartId'],
+)
 
 export interface SubmitOrderBody {
   cartId: number
@@ -119,7 +124,7 @@ export const prepaySchema = bodyOf(
   {
     orderId: {
       anyOf: [
-        { type: 'integer', minimum: 1, maximum: MAX_ID },
+        { type: 'integer', minimum: 1, maximum: MAX_INTEGER },
         { type: 'string', pattern: ORDER_ID_TEXT.source },
       ],
       errorMessage: '订单编号不正确',
@@ -137,7 +142,7 @@ export function prepayOrderId(value: number | string): number {
 export interface OrderIdQuery {
   orderId: number
 }
-export const orderIdQuerySchema = querystringOf({ orderId }, ['orderId'])
+export const orderIdQuerySchema = querystringOf({ orderId: queryInteger(id('订单编号不正确')) }, ['orderId'])
 
 export interface OrderIdBody {
   orderId: number
@@ -154,7 +159,7 @@ export interface OrderListQuery {
 }
 export const orderListSchema = querystringOf(
   {
-    showType: { type: 'integer', enum: [...SHOW_TYPES], errorMessage: '订单类型不正确' },
+    showType: queryInteger({ minimum: 0, maximum: SHOW_TYPES.length - 1, errorMessage: '订单类型不正确' }),
     page: pageField,
     limit: limitField,
   },
