@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { decorateApp } from './appContext'
 import { authRoutes } from './auth/routes'
+import { parsePublicOrigin } from './catalog/publicUrls'
 import { catalogRoutes } from './catalog/routes'
 import { pictureRoutes } from './images/pictureRoutes'
 import { ownRecordsRoutes } from './profile/ownRecordsRoutes'
@@ -10,6 +11,7 @@ import { systemClock } from './clock'
 import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed'
+import { clientErrorReply } from './http/clientErrors'
 import { frameworkErrors, registerErrorReplies } from './http/errorReplies'
 import { MAX_BODY_BYTES, readJsonBodies } from './http/jsonBody'
 import { refuseControlCharactersInQueries } from './http/queryTexts'
@@ -29,6 +31,8 @@ export interface ServerOptions {
   /** Password of the seeded demo account 13800138000 (demo only). */
   demoPassword?: string
   logger?: boolean
+  /** Origin of picture and page addresses in answers (`https://mall.example.com`); see `PublicUrls`. */
+  publicOrigin?: string | null
   /** Clock for code, lockout and session expiry. */
   now?: () => number
 }
@@ -36,6 +40,7 @@ export interface ServerOptions {
 /** The mall backend, ready to `listen` or `inject`; closing it closes the database. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.now ?? systemClock
+  const publicOrigin = options.publicOrigin ? parsePublicOrigin(options.publicOrigin) : null
   const db = openDatabase(options.dbPath)
   try {
     migrate(db)
@@ -45,11 +50,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error
   }
 
-  const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions, frameworkErrors, bodyLimit: MAX_BODY_BYTES })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ajv: ajvOptions,
+    frameworkErrors,
+    clientErrorHandler: clientErrorReply,
+    bodyLimit: MAX_BODY_BYTES,
+  })
   app.addHook('onClose', async () => {
     db.close()
   })
-  decorateApp(app, { db, clock, sessions: new SessionStore(db, clock) })
+  decorateApp(app, { db, clock, sessions: new SessionStore(db, clock), publicOrigin })
   readJsonBodies(app)
   refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)

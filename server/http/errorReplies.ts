@@ -3,6 +3,7 @@ import { isBusy } from '../db/database'
 import { fail, isApiPath } from '../envelope'
 import { Errno, MALFORMED_REQUEST_MESSAGE, MallError } from '../errors'
 import { BODY_TOO_LARGE_MESSAGE } from './jsonBody'
+import { API_CACHE_CONTROL, setCommonHeaders } from './securityHeaders'
 import { validationMessage } from './validation'
 
 export type NotFoundPage = (request: FastifyRequest, reply: FastifyReply) => unknown
@@ -54,7 +55,9 @@ export function registerErrorReplies(app: FastifyInstance, notFoundPage?: NotFou
 
 /** Failures Fastify meets before routing (an undecodable URL): same rules as above. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  setCommonHeaders(reply)
   if (isApiPath(request.url)) {
+    reply.header('Cache-Control', API_CACHE_CONTROL)
     reply.status(200).send(fail(Errno.BadArgument, MALFORMED_REQUEST_MESSAGE))
   } else {
     reply.status(error.statusCode ?? 400).type('text/plain; charset=utf-8').send('Bad Request')
