@@ -51,6 +51,11 @@ export async function registerStaticFiles(app: FastifyInstance, clientDir: strin
       }
     },
   })
+  if (client) {
+    // The app's page itself, with its compressed copies. (The static plugin cannot look up a
+    // folder's index file in its compressed form when it serves more than one folder.)
+    app.get('/', (_request, reply) => reply.sendFile('index.html', client))
+  }
 }
 
 /**
