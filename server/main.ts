@@ -27,7 +27,7 @@ const app = await buildServer({
   clientDir: existsSync(clientDir) ? clientDir : null,
   ...(process.env.MALL_SMS_CODE ? { smsCode: process.env.MALL_SMS_CODE } : {}),
   demoPassword: process.env.MALL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-  logger: true,
+  logger: process.env.MALL_LOG_REQUESTS === "1",
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

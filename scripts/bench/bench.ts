@@ -11,7 +11,8 @@
  *     each as a share of the bare server's figure in the same run.
  *
  * BENCH_SECONDS sets the length of each load run (10), BENCH_RUNS the
- * Lighthouse runs per screen (3).
+ * Lighthouse runs per screen (3), BENCH_PARTS which parts run (all of
+ * "bytes,lighthouse,api").
  */
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -37,6 +38,7 @@ import { shopStartCommand } from './shopStart'
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const clientDir = join(repoRoot, 'dist')
 const lighthouseRuns = Number(process.env.BENCH_RUNS ?? 3)
+const parts = new Set((process.env.BENCH_PARTS ?? 'bytes,lighthouse,api').split(','))
 const demoMobile = '13800138000'
 const benchPassword = 'bench-pass-1'
 
@@ -226,16 +228,31 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (value: number | null) => (value === null ? '–' : `${Math.round(value)} ms`)
 const plain = (value: number | null, digits = 0) => (value === null ? '–' : value.toFixed(digits))
 
-function printTable(firstPath: FirstPath, lighthouse: Array<[string, ScreenScores]>, baseline: LoadFigure, loads: LoadFigure[], refusals: number): void {
+function printTable(
+  firstPath: FirstPath | null,
+  lighthouse: Array<[string, ScreenScores]>,
+  baseline: LoadFigure | null,
+  loads: LoadFigure[],
+  refusals: number,
+): void {
   const lines: string[] = []
   lines.push(`Benchmark of 青穗商城 — ${new Date().toISOString()} — ${cpus().length} cores, Node ${process.version}`)
   lines.push('')
-  lines.push('| First path (home page drawn) | measured | budget |')
-  lines.push('|---|---|---|')
-  lines.push(`| script files | ${firstPath.scriptFiles} | ${FIRST_PATH_BUDGET.scriptFiles} |`)
-  lines.push(`| script (Brotli) | ${kb(firstPath.scriptBytes)} | ${kb(FIRST_PATH_BUDGET.scriptBytes)} |`)
-  lines.push(`| styles (Brotli) | ${kb(firstPath.styleBytes)} | ${kb(FIRST_PATH_BUDGET.styleBytes)} |`)
-  lines.push('')
+  if (firstPath) {
+    lines.push('| First path (home page drawn) | measured | budget |')
+    lines.push('|---|---|---|')
+    lines.push(`| script files | ${firstPath.scriptFiles} | ${FIRST_PATH_BUDGET.scriptFiles} |`)
+    lines.push(`| script (Brotli) | ${kb(firstPath.scriptBytes)} | ${kb(FIRST_PATH_BUDGET.scriptBytes)} |`)
+    lines.push(`| styles (Brotli) | ${kb(firstPath.styleBytes)} | ${kb(FIRST_PATH_BUDGET.styleBytes)} |`)
+    lines.push('')
+  }
+  if (lighthouse.length > 0) printLighthouse(lines, lighthouse)
+  if (baseline) printLoads(lines, baseline, loads)
+  if (refusals > 0) lines.push(`\n${refusals} envelopes of the order-submit run were refusals (errno ≠ 0).`)
+  console.log(lines.join('\n'))
+}
+
+function printLighthouse(lines: string[], lighthouse: Array<[string, ScreenScores]>): void {
   lines.push(`| Lighthouse, mobile, median of ${lighthouseRuns} | perf | FCP | LCP | TBT | CLS | SI | a11y | best pr. |`)
   lines.push('|---|---|---|---|---|---|---|---|---|')
   for (const [name, s] of lighthouse) {
@@ -244,6 +261,9 @@ function printTable(firstPath: FirstPath, lighthouse: Array<[string, ScreenScore
     )
   }
   lines.push('')
+}
+
+function printLoads(lines: string[], baseline: LoadFigure, loads: LoadFigure[]): void {
   lines.push(`| API, ${loadSettings.connections} connections, ${loadSettings.durationSeconds} s | req/s | p50 | p99 | share of bare node:http | goal |`)
   lines.push('|---|---|---|---|---|---|')
   lines.push(`| bare node:http, fixed 10 KB JSON | ${Math.round(baseline.requestsPerSecond)} | ${baseline.p50Ms} ms | ${baseline.p99Ms} ms | 100 % | |`)
@@ -255,8 +275,6 @@ function printTable(firstPath: FirstPath, lighthouse: Array<[string, ScreenScore
       `| ${figure.name}${failed} | ${Math.round(figure.requestsPerSecond)} | ${figure.p50Ms} ms | ${figure.p99Ms} ms | ${(share * 100).toFixed(1)} % | ${target ? `≥ ${target * 100} %` : ''} |`,
     )
   }
-  if (refusals > 0) lines.push(`\n${refusals} envelopes of the order-submit run were refusals (errno ≠ 0).`)
-  console.log(lines.join('\n'))
 }
 
 const loadTargetGoals = new Map<string, number>()
@@ -277,15 +295,15 @@ async function main(): Promise<void> {
 
     const fixture = await shopFixture(shop.url, dbPath)
     console.error('measuring the first path ...')
-    const firstPath = await measureFirstPath(shop.url)
+    const firstPath = parts.has('bytes') ? await measureFirstPath(shop.url) : null
     console.error('running Lighthouse ...')
-    const lighthouse = await lighthouseFigures(shop.url, fixture.token, fixture.goodsId)
+    const lighthouse = parts.has('lighthouse') ? await lighthouseFigures(shop.url, fixture.token, fixture.goodsId) : []
 
     console.error('loading the API ...')
     const refusals = { count: 0 }
-    const baselineFigure = await measureLoad(baseline.url, { name: 'bare', path: '/' })
+    const baselineFigure = parts.has('api') ? await measureLoad(baseline.url, { name: 'bare', path: '/' }) : null
     const loads: LoadFigure[] = []
-    for (const target of loadTargets(fixture, refusals)) {
+    for (const target of parts.has('api') ? loadTargets(fixture, refusals) : []) {
       if (target.goal) loadTargetGoals.set(target.name, target.goal)
       loads.push(await measureLoad(shop.url, target))
     }
