@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { decorateApp } from './appContext'
 import { authRoutes } from './auth/routes'
+import { parsePublicOrigin } from './catalog/publicUrls'
 import { catalogRoutes } from './catalog/routes'
 import { pictureRoutes } from './images/pictureRoutes'
 import { profileRoutes } from './profile/routes'
@@ -9,8 +10,10 @@ import { systemClock } from './clock'
 import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed'
+import { clientErrorReply } from './http/clientErrors'
 import { frameworkErrors, registerErrorReplies } from './http/errorReplies'
-import { acceptEmptyJsonBodies } from './http/jsonBody'
+import { MAX_BODY_BYTES, readJsonBodies } from './http/jsonBody'
+import { refuseControlCharactersInQueries } from './http/queryTexts'
 import { addSecurityHeaders } from './http/securityHeaders'
 import { clientIndexFallback, registerStaticFiles } from './http/staticFiles'
 import { ajvOptions } from './http/validation'
@@ -27,6 +30,8 @@ export interface ServerOptions {
   /** Password of the seeded demo account 13800138000 (demo only). */
   demoPassword?: string
   logger?: boolean
+  /** Origin of picture and page addresses in answers (`https://mall.example.com`); see `PublicUrls`. */
+  publicOrigin?: string | null
   /** Clock for code, lockout and session expiry. */
   now?: () => number
 }
@@ -34,6 +39,7 @@ export interface ServerOptions {
 /** The mall backend, ready to `listen` or `inject`; closing it closes the database. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.now ?? systemClock
+  const publicOrigin = options.publicOrigin ? parsePublicOrigin(options.publicOrigin) : null
   const db = openDatabase(options.dbPath)
   try {
     migrate(db)
@@ -43,12 +49,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error
   }
 
-  const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions, frameworkErrors })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ajv: ajvOptions,
+    frameworkErrors,
+    clientErrorHandler: clientErrorReply,
+    bodyLimit: MAX_BODY_BYTES,
+  })
   app.addHook('onClose', async () => {
     db.close()
   })
-  decorateApp(app, { db, clock, sessions: new SessionStore(db, clock) })
-  acceptEmptyJsonBodies(app)
+  decorateApp(app, { db, clock, sessions: new SessionStore(db, clock), publicOrigin })
+  readJsonBodies(app)
+  refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)
   registerErrorReplies(app, options.clientDir ? clientIndexFallback(options.clientDir) : undefined)
   await registerStaticFiles(app, options.clientDir ?? null)

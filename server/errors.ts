@@ -6,6 +6,7 @@
  *   404      no such interface under /wx/
  *   501      not logged in (missing, unknown or expired token)
  *   502      server fault
+ *   503      busy: the database is locked by other work; nothing was written, try again
  *   7xx      business refusals
  *
  * Routes refuse by throwing a `MallError`; the error replies turn it into the envelope.
@@ -16,6 +17,7 @@ export const Errno = {
   NoSuchInterface: 404,
   NotLoggedIn: 501,
   ServerFault: 502,
+  Busy: 503,
   MobileTaken: 701,
   WrongCode: 702,
   CodeTooFrequent: 703,
@@ -39,6 +41,7 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.NoSuchInterface]: '接口不存在',
   [Errno.NotLoggedIn]: '请登录',
   [Errno.ServerFault]: '系统内部错误',
+  [Errno.Busy]: '系统繁忙,请稍后再试',
   [Errno.MobileTaken]: '手机号已注册',
   [Errno.WrongCode]: '验证码错误',
   [Errno.CodeTooFrequent]: '验证码发送过于频繁,请稍后再试',

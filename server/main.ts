@@ -27,7 +27,9 @@ const app = await buildServer({
   clientDir: existsSync(clientDir) ? clientDir : null,
   ...(process.env.MALL_SMS_CODE ? { smsCode: process.env.MALL_SMS_CODE } : {}),
   demoPassword: process.env.MALL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-  logger: process.env.MALL_LOG_REQUESTS === "1",
+  publicOrigin: process.env.MALL_PUBLIC_ORIGIN || null,
+  // One line per request costs more than many answers do; turn it on to watch the traffic.
+  logger: process.env.MALL_LOG_REQUESTS === '1',
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
