@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { decorateApp } from './appContext'
+import { CatalogChanges } from './catalog/catalogChanges'
+import { compressAnswers } from './http/compressAnswers'
 import { authRoutes } from './auth/routes'
 import { parsePublicOrigin } from './catalog/publicUrls'
 import { catalogRoutes } from './catalog/routes'
@@ -59,10 +61,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     db.close()
   })
-  decorateApp(app, { db, clock, sessions: new SessionStore(db, clock), publicOrigin })
+  decorateApp(app, { db, clock, sessions: new SessionStore(db, clock), publicOrigin, catalogChanges: new CatalogChanges() })
   readJsonBodies(app)
   refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)
+  compressAnswers(app)
   registerErrorReplies(app, options.clientDir ? clientIndexFallback(options.clientDir) : undefined)
   await registerStaticFiles(app, options.clientDir ?? null)
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Clock } from './clock'
 import type { MallDatabase } from './db/database'
 import type { Session, SessionStore } from './auth/sessions'
+import type { CatalogChanges } from './catalog/catalogChanges'
 
 /** What every route can reach through `app` (or `request.server`). */
 export interface AppContext {
@@ -10,6 +11,8 @@ export interface AppContext {
   sessions: SessionStore
   /** `scheme://host[:port]` of picture and page addresses in answers; null: the request's own, when it names this machine. */
   publicOrigin: string | null
+  /** Bumped by every write to what catalogue answers show; kept answers check it. */
+  catalogChanges: CatalogChanges
 }
 
 declare module 'fastify' {
@@ -25,5 +28,6 @@ export function decorateApp(app: FastifyInstance, context: AppContext): void {
   app.decorate('clock', context.clock)
   app.decorate('sessions', context.sessions)
   app.decorate('publicOrigin', context.publicOrigin)
+  app.decorate('catalogChanges', context.catalogChanges)
   app.decorateRequest('session', null)
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
+import { acceptedEncoding, sendEncoded } from '../http/compressAnswers'
 import { BrandStore } from './brandStore'
 import {
   bannerJson,
@@ -11,6 +12,7 @@ import {
 } from './catalogJson'
 import { CouponStore } from './couponStore'
 import { GoodsStore } from './goodsStore'
+import { HomeAnswerCache } from './homeAnswerCache'
 import { HomeStore } from './homeStore'
 import { PublicUrls } from './publicUrls'
 import { TopicStore } from './topicStore'
@@ -26,8 +28,9 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   const topics = new TopicStore(app.db)
   const coupons = new CouponStore(app.db)
 
-  app.get('/home/index', async (request) => {
-    const urls = PublicUrls.of(request)
+  const answers = new HomeAnswerCache(app.catalogChanges, app.clock)
+
+  const assemble = (urls: PublicUrls) => {
     const now = app.clock()
     const card = (row: Parameters<typeof goodsCardJson>[0]) => goodsCardJson(row, urls)
     return ok({
@@ -45,5 +48,14 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
         id: floor.id,
       })),
     })
+  }
+
+  // The same answer for every shopper, so it is assembled once and kept (see HomeAnswerCache).
+  app.get('/home/index', async (request, reply) => {
+    const urls = PublicUrls.of(request)
+    const encoding = acceptedEncoding(request)
+    const body = answers.body(urls.origin, encoding, () => assemble(urls))
+    sendEncoded(reply, encoding)
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 }
