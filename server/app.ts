@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { decorateApp } from './appContext'
 import { CatalogChanges } from './catalog/catalogChanges'
+import { SharedAnswers } from './catalog/sharedAnswers'
 import { compressAnswers } from './http/compressAnswers'
 import { authRoutes } from './auth/routes'
 import { parsePublicOrigin } from './catalog/publicUrls'
@@ -61,7 +62,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     db.close()
   })
-  decorateApp(app, { db, clock, sessions: new SessionStore(db, clock), publicOrigin, catalogChanges: new CatalogChanges() })
+  const catalogChanges = new CatalogChanges()
+  decorateApp(app, {
+    db,
+    clock,
+    sessions: new SessionStore(db, clock),
+    publicOrigin,
+    catalogChanges,
+    sharedAnswers: new SharedAnswers(catalogChanges, clock),
+  })
   readJsonBodies(app)
   refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)

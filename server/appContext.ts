@@ -3,6 +3,7 @@ import type { Clock } from './clock'
 import type { MallDatabase } from './db/database'
 import type { Session, SessionStore } from './auth/sessions'
 import type { CatalogChanges } from './catalog/catalogChanges'
+import type { SharedAnswers } from './catalog/sharedAnswers'
 
 /** What every route can reach through `app` (or `request.server`). */
 export interface AppContext {
@@ -13,6 +14,8 @@ export interface AppContext {
   publicOrigin: string | null
   /** Bumped by every write to what catalogue answers show; kept answers check it. */
   catalogChanges: CatalogChanges
+  /** Catalogue answers the same for every shopper, kept and handed to all (see SharedAnswers). */
+  sharedAnswers: SharedAnswers
 }
 
 declare module 'fastify' {
@@ -29,5 +32,6 @@ export function decorateApp(app: FastifyInstance, context: AppContext): void {
   app.decorate('sessions', context.sessions)
   app.decorate('publicOrigin', context.publicOrigin)
   app.decorate('catalogChanges', context.catalogChanges)
+  app.decorate('sharedAnswers', context.sharedAnswers)
   app.decorateRequest('session', null)
 }

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
-import { acceptedEncoding, sendEncoded } from '../http/compressAnswers'
 import { BrandStore } from './brandStore'
 import {
   bannerJson,
@@ -12,7 +11,6 @@ import {
 } from './catalogJson'
 import { CouponStore } from './couponStore'
 import { GoodsStore } from './goodsStore'
-import { HomeAnswerCache } from './homeAnswerCache'
 import { HomeStore } from './homeStore'
 import { PublicUrls } from './publicUrls'
 import { TopicStore } from './topicStore'
@@ -27,8 +25,6 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   const brands = new BrandStore(app.db)
   const topics = new TopicStore(app.db)
   const coupons = new CouponStore(app.db)
-
-  const answers = new HomeAnswerCache(app.catalogChanges, app.clock)
 
   const assemble = (urls: PublicUrls) => {
     const now = app.clock()
@@ -50,12 +46,6 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     })
   }
 
-  // The same answer for every shopper, so it is assembled once and kept (see HomeAnswerCache).
-  app.get('/home/index', async (request, reply) => {
-    const urls = PublicUrls.of(request)
-    const encoding = acceptedEncoding(request)
-    const body = answers.body(urls.origin, encoding, () => assemble(urls))
-    sendEncoded(reply, encoding)
-    return reply.type('application/json; charset=utf-8').send(body)
-  })
+  // The same answer for every shopper, so it is assembled once and kept.
+  app.get('/home/index', (request, reply) => app.sharedAnswers.send(request, reply, 'home', assemble))
 }

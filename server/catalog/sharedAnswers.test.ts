@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { HOME_ANSWER_MAX_AGE_MS } from './homeAnswerCache'
+import { SHARED_ANSWER_MAX_AGE_MS } from './sharedAnswers'
 
 interface Home {
   newGoodsList: Array<{ id: number; name: string; picUrl: string }>
@@ -22,12 +22,12 @@ async function home(headers: Record<string, string> = {}): Promise<Home> {
   return response.json<{ data: Home }>().data
 }
 
-describe('the kept home answer', () => {
+describe('kept catalogue answers', () => {
   it('is handed out for a second after it was assembled, then assembled again', async () => {
     const first = (await home()).newGoodsList[0]!
     server.app.db.prepare('UPDATE goods SET name = ? WHERE id = ?').run('改名的商品', first.id)
 
-    server.clock.advance(HOME_ANSWER_MAX_AGE_MS - 1)
+    server.clock.advance(SHARED_ANSWER_MAX_AGE_MS - 1)
     expect((await home()).newGoodsList[0]).toMatchObject({ id: first.id, name: first.name })
     server.clock.advance(1)
     expect((await home()).newGoodsList[0]).toMatchObject({ id: first.id, name: '改名的商品' })
@@ -41,12 +41,34 @@ describe('the kept home answer', () => {
       )
       .run()
     const couponId = Number(lastInsertRowid)
-    server.clock.advance(HOME_ANSWER_MAX_AGE_MS)
+    server.clock.advance(SHARED_ANSWER_MAX_AGE_MS)
     expect((await home()).couponList.map((coupon) => coupon.id)).toContain(couponId)
 
     const token = await server.login('13800138000', '123456')
     expect(await server.post('/wx/coupon/receive', { couponId }, token)).toMatchObject({ errno: 0 })
     expect((await home()).couponList.map((coupon) => coupon.id)).not.toContain(couponId)
+  })
+
+  it('keeps each goods-list query apart', async () => {
+    const page = async (number: number) => {
+      const response = await server.app.inject({ method: 'GET', url: `/wx/goods/list?keyword=茶&page=${number}&limit=2` })
+      return response.json<{ data: { page: number; list: Array<{ id: number }> } }>().data
+    }
+    const [first, second] = [await page(1), await page(2)]
+    expect([first.page, second.page]).toEqual([1, 2])
+    expect(first.list.map((goods) => goods.id)).not.toEqual(second.list.map((goods) => goods.id))
+  })
+
+  it('answers a refusal without keeping it', async () => {
+    const children = async () =>
+      (await server.app.inject({ method: 'GET', url: '/wx/catalog/getsecondcategory?id=1999999' })).json<{ errno: number }>()
+    expect((await children()).errno).not.toBe(0)
+    server.app.db
+      .prepare(
+        `INSERT INTO categories (id, name, level, add_time, update_time) VALUES (1999999, '新分类', 'L1', '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,
+      )
+      .run()
+    expect(await children()).toMatchObject({ errno: 0, data: [] })
   })
 
   it('is kept for each origin with that origin’s picture addresses', async () => {
