@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontAsFile } from './scripts/vite/vantIconFontAsFile.ts'
 import { precompressAssets } from './scripts/vite/precompressAssets.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
   define: {
@@ -17,6 +18,22 @@ export default defineConfig({
     vue(),
     // Imports each Vant component used in a template together with its own styles.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // The built app shell is precached by a service worker, so a second start fetches only API answers.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      registerType: 'prompt',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webp,woff2}'],
+        navigateFallback: '/index.html',
+        // Server pages, pictures and every API answer always come from the network; API answers carry personal data.
+        navigateFallbackDenylist: [/^\/wx\//, /^\/img\//, /^\/icon\//, /^\/cashier/, /^\/activity\//, /\.html$/],
+        cleanupOutdatedCaches: true,
+        // A new build waits until the app is started again, then takes over.
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
     precompressAssets(),
   ],
   build: {

@@ -1,12 +1,13 @@
-// Builds the client when dist/ is missing or older than any of its sources.
+// Builds what `npm start` runs when it is missing or older than any of its
+// sources: the client (dist/) and the server bundle (dist-server/).
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { spawnSync } from 'node:child_process'
+import { buildServer, serverBundle } from './build-server.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const builtIndex = join(root, 'dist', 'index.html')
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json']
+const shared = ['package.json', 'package-lock.json']
 
 function newestTime(path) {
   if (!existsSync(path)) return 0
@@ -17,12 +18,22 @@ function newestTime(path) {
   return newest
 }
 
-const builtAt = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : 0
-const changedAt = Math.max(...sources.map((source) => newestTime(join(root, source))))
-if (builtAt >= changedAt) {
+function isUpToDate(output, sources) {
+  const builtAt = existsSync(output) ? statSync(output).mtimeMs : 0
+  return builtAt >= Math.max(...[...sources, ...shared].map((source) => newestTime(join(root, source))))
+}
+
+if (isUpToDate(join(root, 'dist', 'index.html'), ['src', 'public', 'index.html', 'vite.config.ts'])) {
   console.log('client build is up to date')
 } else {
   console.log('building the client ...')
   const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-  process.exit(result.status ?? 1)
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
+
+if (isUpToDate(serverBundle, ['server', 'scripts/build-server.mjs'])) {
+  console.log('server build is up to date')
+} else {
+  console.log('building the server ...')
+  await buildServer()
 }

@@ -17,6 +17,7 @@
  * every picture that has no text.
  */
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js'
+import sharp from 'sharp'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -31,6 +32,8 @@ export interface AssetSpec {
   width: number
   height: number
   vars?: Record<string, string>
+  /** Also write an AVIF copy beside the PNG, for pictures big enough that the bytes matter. */
+  avif?: boolean
 }
 
 const themeGreen = '#1D8A3B'
@@ -58,7 +61,7 @@ function appImage(name: string, width: number, height: number): AssetSpec {
 }
 
 export const assets: AssetSpec[] = [
-  appImage('splash', 750, 1334),
+  { ...appImage('splash', 750, 1334), avif: true },
   ...tabIcons(),
   appImage('no_data', 240, 240),
   appImage('network_error', 240, 240),
@@ -196,7 +199,12 @@ function writeOutput(output: string, bytes: Buffer | string): void {
   writeFileSync(path, bytes)
 }
 
-function main(filters: string[]): number {
+/** The AVIF copy of an opaque picture: no visible loss next to its PNG, a fraction of the bytes. */
+export function encodeAvif(png: Buffer): Promise<Buffer> {
+  return sharp(png).removeAlpha().avif({ quality: 55, effort: 6 }).toBuffer()
+}
+
+async function main(filters: string[]): Promise<number> {
   const fontFiles = findFontFiles()
   const failures: string[] = []
   const selected = assets.filter((spec) => matchesFilters(spec.output, filters))
@@ -210,6 +218,12 @@ function main(filters: string[]): number {
       const png = renderAsset(spec, fontFiles)
       writeOutput(spec.output, png)
       console.log(`${spec.output}  ${spec.width}x${spec.height}  ${(png.length / 1024).toFixed(1)} KB`)
+      if (spec.avif) {
+        const avif = await encodeAvif(png)
+        const avifOutput = spec.output.replace(/\.png$/, '.avif')
+        writeOutput(avifOutput, avif)
+        console.log(`${avifOutput}  ${(avif.length / 1024).toFixed(1)} KB`)
+      }
     } catch (error) {
       failures.push(error instanceof Error ? error.message : String(error))
     }
@@ -228,5 +242,5 @@ function main(filters: string[]): number {
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href
 if (invokedDirectly) {
-  process.exitCode = main(process.argv.slice(2))
+  process.exitCode = await main(process.argv.slice(2))
 }

@@ -1,5 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { decorateApp } from './appContext'
+import { CatalogChanges } from './catalog/catalogChanges'
+import { SharedAnswers } from './catalog/sharedAnswers'
+import { compressAnswers } from './http/compressAnswers'
 import { authRoutes } from './auth/routes'
 import { parsePublicOrigin } from './catalog/publicUrls'
 import { catalogRoutes } from './catalog/routes'
@@ -64,10 +67,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     db.close()
   })
-  decorateApp(app, { db, clock, sessions: new SessionStore(db, clock), publicOrigin })
+  const catalogChanges = new CatalogChanges()
+  decorateApp(app, {
+    db,
+    clock,
+    sessions: new SessionStore(db, clock),
+    publicOrigin,
+    catalogChanges,
+    sharedAnswers: new SharedAnswers(catalogChanges, clock),
+  })
   readJsonBodies(app)
   refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)
+  compressAnswers(app)
   registerErrorReplies(app, options.clientDir ? clientIndexFallback(options.clientDir) : undefined)
   await registerStaticFiles(app, options.clientDir ?? null)
 

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Clock } from './clock'
 import type { MallDatabase } from './db/database'
 import type { Session, SessionStore } from './auth/sessions'
+import type { CatalogChanges } from './catalog/catalogChanges'
+import type { SharedAnswers } from './catalog/sharedAnswers'
 
 /** What every route can reach through `app` (or `request.server`). */
 export interface AppContext {
@@ -10,6 +12,10 @@ export interface AppContext {
   sessions: SessionStore
   /** `scheme://host[:port]` of picture and page addresses in answers; null: the request's own, when it names this machine. */
   publicOrigin: string | null
+  /** Bumped by every write to what catalogue answers show; kept answers check it. */
+  catalogChanges: CatalogChanges
+  /** Catalogue answers the same for every shopper, kept and handed to all (see SharedAnswers). */
+  sharedAnswers: SharedAnswers
 }
 
 declare module 'fastify' {
@@ -25,5 +31,7 @@ export function decorateApp(app: FastifyInstance, context: AppContext): void {
   app.decorate('clock', context.clock)
   app.decorate('sessions', context.sessions)
   app.decorate('publicOrigin', context.publicOrigin)
+  app.decorate('catalogChanges', context.catalogChanges)
+  app.decorate('sharedAnswers', context.sharedAnswers)
   app.decorateRequest('session', null)
 }

@@ -28,7 +28,8 @@ const app = await buildServer({
   ...(process.env.MALL_SMS_CODE ? { smsCode: process.env.MALL_SMS_CODE } : {}),
   demoPassword: process.env.MALL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   publicOrigin: process.env.MALL_PUBLIC_ORIGIN || null,
-  logger: true,
+  // One line per request costs more than many answers do; turn it on to watch the traffic.
+  logger: process.env.MALL_LOG_REQUESTS === '1',
   devOrderSteps: process.env.MALL_DEV_ORDER_STEPS === '1',
 })
 

@@ -3,10 +3,12 @@ import { createMallApp } from './MallApp'
 import { Application } from './config/Application'
 import { setupScreenAdapter } from './platform/screenAdapter'
 import { isE2eMode } from './platform/e2eMode'
+import { registerServiceWorker } from './platform/serviceWorker'
 import './styles/global.css'
 
 setupScreenAdapter({ designWidth: 750, designHeight: 1334, allowFontScaling: false })
 createApp(createMallApp()).mount('#app')
+registerServiceWorker()
 
 // Browser tests drive navigation directly; the hook exists only in browser-test mode.
 if (isE2eMode()) {

@@ -14,6 +14,9 @@ export const testSmsCode = '246810'
 export const demoMobile = '13800138000'
 export const demoPassword = 'demo-pass-1'
 
+/** The built client the browser tests run: `dist/`, or the folder `QS_CLIENT_DIR` names. */
+export const clientDir = process.env.QS_CLIENT_DIR ?? join(repoRoot, 'dist')
+
 export interface TestServer {
   url: string
   /**
@@ -30,8 +33,7 @@ export async function startServer(): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), 'qs-e2e-'))
   const app = await buildServer({
     dbPath: join(folder, 'mall.db'),
-    // A helper building its own copy of the client can point the tests at it.
-    clientDir: process.env.QS_CLIENT_DIR ?? join(repoRoot, 'dist'),
+    clientDir,
     smsCode: testSmsCode,
     demoPassword,
     logger: false,
@@ -67,14 +69,23 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+export interface PhoneContextOptions {
+  /**
+   * Let the app install its service worker. Off by default, so that every
+   * test sees the server's own answers and each start fetches afresh.
+   */
+  serviceWorkers?: boolean
+}
+
 /** A phone-sized context: 390×844, device scale 2, touch, Chinese locale. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(browser: Browser, options: PhoneContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   })
 }
 

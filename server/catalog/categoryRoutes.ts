@@ -3,7 +3,6 @@ import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { categoryJson } from './catalogJson'
 import { CategoryStore } from './categoryStore'
-import { PublicUrls } from './publicUrls'
 import { categoryIdSchema, type IdQuery } from './schemas'
 
 /**
@@ -14,26 +13,30 @@ import { categoryIdSchema, type IdQuery } from './schemas'
 export const categoryRoutes: FastifyPluginAsync = async (app) => {
   const categories = new CategoryStore(app.db)
 
-  app.get('/catalog/getfirstcategory', async (request) => {
-    const urls = PublicUrls.of(request)
-    return ok(categories.firstLevel().map((row) => categoryJson(row, urls)))
-  })
+  app.get('/catalog/getfirstcategory', (request, reply) =>
+    app.sharedAnswers.send(request, reply, 'first categories', (urls) =>
+      ok(categories.firstLevel().map((row) => categoryJson(row, urls))),
+    ),
+  )
 
-  app.get<{ Querystring: IdQuery }>('/catalog/getsecondcategory', { schema: categoryIdSchema }, async (request) => {
+  app.get<{ Querystring: IdQuery }>('/catalog/getsecondcategory', { schema: categoryIdSchema }, (request, reply) => {
     const { id } = request.query
-    if (!categories.find(id)) throw new MallError(Errno.NoSuchCategory)
-    const urls = PublicUrls.of(request)
-    return ok(categories.children(id).map((row) => categoryJson(row, urls)))
+    return app.sharedAnswers.send(request, reply, `second categories ${id}`, (urls) => {
+      if (!categories.find(id)) throw new MallError(Errno.NoSuchCategory)
+      return ok(categories.children(id).map((row) => categoryJson(row, urls)))
+    })
   })
 
-  app.get<{ Querystring: IdQuery }>('/goods/category', { schema: categoryIdSchema }, async (request) => {
-    const family = categories.family(request.query.id)
-    if (!family) throw new MallError(Errno.NoSuchCategory)
-    const urls = PublicUrls.of(request)
-    return ok({
-      currentCategory: categoryJson(family.current, urls),
-      brotherCategory: family.brothers.map((row) => categoryJson(row, urls)),
-      parentCategory: categoryJson(family.parent, urls),
+  app.get<{ Querystring: IdQuery }>('/goods/category', { schema: categoryIdSchema }, (request, reply) => {
+    const { id } = request.query
+    return app.sharedAnswers.send(request, reply, `category family ${id}`, (urls) => {
+      const family = categories.family(id)
+      if (!family) throw new MallError(Errno.NoSuchCategory)
+      return ok({
+        currentCategory: categoryJson(family.current, urls),
+        brotherCategory: family.brothers.map((row) => categoryJson(row, urls)),
+        parentCategory: categoryJson(family.parent, urls),
+      })
     })
   })
 }

@@ -11,6 +11,8 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: ReceiveCouponBody }>('/coupon/receive', { schema: receiveCouponSchema }, async (request) => {
     coupons.receive(userIdOf(request), request.body.couponId, app.clock())
+    // The coupon may be all given out now, which the home page shows.
+    app.catalogChanges.changed()
     return ok()
   })
 }

@@ -6,7 +6,6 @@ import { goodsCardJson } from './catalogJson'
 import { CategoryStore } from './categoryStore'
 import { GoodsStore } from './goodsStore'
 import { pageOf } from './paging'
-import { PublicUrls } from './publicUrls'
 import { goodsListSchema, type GoodsListQuery } from './schemas'
 import { keywordTerms } from './searchText'
 
@@ -21,20 +20,23 @@ export const goodsListRoutes: FastifyPluginAsync = async (app) => {
   const categories = new CategoryStore(app.db)
   const brands = new BrandStore(app.db)
 
-  app.get<{ Querystring: GoodsListQuery }>('/goods/list', { schema: goodsListSchema }, async (request) => {
+  app.get<{ Querystring: GoodsListQuery }>('/goods/list', { schema: goodsListSchema }, (request, reply) => {
     const { categoryId, brandId, keyword = '', page = 1, limit = DEFAULT_PAGE_SIZE, sort, order } = request.query
-    if (categoryId !== undefined && !categories.find(categoryId)) throw new MallError(Errno.NoSuchCategory)
-    if (brandId !== undefined && !brands.find(brandId)) throw new MallError(Errno.NoSuchBrand)
-    const { total, rows } = goods.page({
-      ...(categoryId !== undefined ? { categoryId } : {}),
-      ...(brandId !== undefined ? { brandId } : {}),
-      terms: keywordTerms(keyword),
-      ...(sort !== undefined ? { sort } : {}),
-      ...(order !== undefined ? { order } : {}),
-      page,
-      limit,
+    // The key holds every parameter that changes the answer, in a fixed order.
+    const key = `goods list ${JSON.stringify([categoryId, brandId, keyword, page, limit, sort, order])}`
+    return app.sharedAnswers.send(request, reply, key, (urls) => {
+      if (categoryId !== undefined && !categories.find(categoryId)) throw new MallError(Errno.NoSuchCategory)
+      if (brandId !== undefined && !brands.find(brandId)) throw new MallError(Errno.NoSuchBrand)
+      const { total, rows } = goods.page({
+        ...(categoryId !== undefined ? { categoryId } : {}),
+        ...(brandId !== undefined ? { brandId } : {}),
+        terms: keywordTerms(keyword),
+        ...(sort !== undefined ? { sort } : {}),
+        ...(order !== undefined ? { order } : {}),
+        page,
+        limit,
+      })
+      return ok(pageOf(rows.map((row) => goodsCardJson(row, urls)), total, page, limit))
     })
-    const urls = PublicUrls.of(request)
-    return ok(pageOf(rows.map((row) => goodsCardJson(row, urls)), total, page, limit))
   })
 }

@@ -26,8 +26,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   const topics = new TopicStore(app.db)
   const coupons = new CouponStore(app.db)
 
-  app.get('/home/index', async (request) => {
-    const urls = PublicUrls.of(request)
+  const assemble = (urls: PublicUrls) => {
     const now = app.clock()
     const card = (row: Parameters<typeof goodsCardJson>[0]) => goodsCardJson(row, urls)
     return ok({
@@ -45,5 +44,8 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
         id: floor.id,
       })),
     })
-  })
+  }
+
+  // The same answer for every shopper, so it is assembled once and kept.
+  app.get('/home/index', (request, reply) => app.sharedAnswers.send(request, reply, 'home', assemble))
 }

@@ -57,7 +57,9 @@ describe('the built client', () => {
   beforeAll(async () => {
     clientDir = mkdtempSync(join(tmpdir(), 'mall-client-'))
     mkdirSync(join(clientDir, 'assets'))
-    writeFileSync(join(clientDir, 'index.html'), '<!DOCTYPE html><html><body><div id="app"></div></body></html>')
+    const page = '<!DOCTYPE html><html><body><div id="app"></div></body></html>'
+    writeFileSync(join(clientDir, 'index.html'), page)
+    writeFileSync(join(clientDir, 'index.html.br'), brotliCompressSync(page))
     writeFileSync(join(clientDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
     writeFileSync(join(clientDir, 'assets', 'index-3f9a1c.js.br'), brotliCompressSync('console.log(1)'))
     writeFileSync(join(clientDir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
@@ -84,20 +86,19 @@ describe('the built client', () => {
   })
 
   it.each([
-    ['br, gzip', 'br'],
-    ['gzip', undefined],
-    ['identity', undefined],
-  ])('sends the precompressed copy of a script to a browser that accepts %s', async (acceptEncoding, encoding) => {
-    const response = await server.app.inject({
-      method: 'GET',
-      url: '/assets/index-3f9a1c.js',
-      headers: { 'accept-encoding': acceptEncoding },
-    })
+    ['/assets/index-3f9a1c.js', 'br, gzip', 'br', 'console.log(1)', CACHE_IMMUTABLE],
+    ['/assets/index-3f9a1c.js', 'gzip', undefined, 'console.log(1)', CACHE_IMMUTABLE],
+    ['/assets/index-3f9a1c.js', 'identity', undefined, 'console.log(1)', CACHE_IMMUTABLE],
+    ['/', 'br, gzip', 'br', '<div id="app">', CACHE_REVALIDATE],
+    ['/', 'identity', undefined, '<div id="app">', CACHE_REVALIDATE],
+  ])('sends the precompressed copy of %s to a client that accepts %s', async (url, acceptEncoding, encoding, content, cacheControl) => {
+    // No Accept header: a client that does not ask for a page in particular gets it too.
+    const response = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': acceptEncoding } })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-encoding']).toBe(encoding)
     const body = encoding === 'br' ? brotliDecompressSync(response.rawPayload).toString() : response.body
-    expect(body).toBe('console.log(1)')
-    expect(response.headers['cache-control']).toBe(CACHE_IMMUTABLE)
+    expect(body).toContain(content)
+    expect(response.headers['cache-control']).toBe(cacheControl)
   })
 
   it('opens the app on a reload of one of its own routes', async () => {

@@ -1,7 +1,9 @@
-import { extname, resolve, sep } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { acceptedEncoding, sendEncoded } from './compressAnswers'
 import type { NotFoundPage } from './errorReplies'
 
 /** The server's own files: agreement pages, icons and pictures. */
@@ -50,6 +52,30 @@ export async function registerStaticFiles(app: FastifyInstance, clientDir: strin
         reply.header('Content-Security-Policy', SERVER_PAGE_POLICY)
       }
     },
+  })
+  if (client) serveAppPage(app, client)
+}
+
+/**
+ * The app's page "/" from memory, with the build's compressed copies: every
+ * start asks for it, and it is small. It is read when the server starts; a
+ * new build is served after a restart. (The static plugin also cannot find a
+ * folder's index file in compressed form when it serves more than one folder.)
+ */
+function serveAppPage(app: FastifyInstance, clientDir: string): void {
+  const page = join(clientDir, 'index.html')
+  if (!existsSync(page)) return
+  const copies = {
+    identity: readFileSync(page),
+    br: existsSync(`${page}.br`) ? readFileSync(`${page}.br`) : null,
+    gzip: existsSync(`${page}.gz`) ? readFileSync(`${page}.gz`) : null,
+  }
+  app.get('/', (request, reply) => {
+    const encoding = acceptedEncoding(request)
+    const compressed = encoding ? copies[encoding] : null
+    reply.header('Cache-Control', CACHE_REVALIDATE).type('text/html; charset=utf-8')
+    sendEncoded(reply, compressed ? encoding : null)
+    return reply.send(compressed ?? copies.identity)
   })
 }
 

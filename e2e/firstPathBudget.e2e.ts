@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest'
+import { clientDir, openShell } from './support/harness'
+import { FIRST_PATH_BUDGET, homeDrawn, recordFirstPath } from './support/firstPath'
+import { usePhoneTestBed } from './support/phoneTestBed'
+
+const phone = usePhoneTestBed()
+
+describe('first path', () => {
+  it('stays inside its byte budgets by the time the home page is drawn', async () => {
+    const firstPath = recordFirstPath(phone.page, clientDir)
+    await openShell(phone.page, phone.server.url)
+    await homeDrawn(phone.page)
+    const measured = firstPath.measure()
+    const listing = measured.files.map((file) => `${file.path} ${file.brotliBytes}`).join('\n')
+    expect(measured.scriptFiles, listing).toBeLessThanOrEqual(FIRST_PATH_BUDGET.scriptFiles)
+    expect(measured.scriptBytes, listing).toBeLessThanOrEqual(FIRST_PATH_BUDGET.scriptBytes)
+    expect(measured.styleBytes, listing).toBeLessThanOrEqual(FIRST_PATH_BUDGET.styleBytes)
+  })
+})

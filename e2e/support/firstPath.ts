@@ -1,0 +1,66 @@
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
+
+/** What the home page may cost by the time it is drawn, in files and Brotli bytes. */
+export const FIRST_PATH_BUDGET = {
+  scriptFiles: 6,
+  scriptBytes: 45 * 1024,
+  styleBytes: 6 * 1024,
+} as const
+
+export interface FirstPathFile {
+  readonly path: string
+  readonly kind: 'script' | 'style'
+  /** Bytes on the wire with Brotli: the build's own .br copy, else the file compressed here. */
+  readonly brotliBytes: number
+}
+
+export interface FirstPath {
+  readonly files: readonly FirstPathFile[]
+  readonly scriptFiles: number
+  readonly scriptBytes: number
+  readonly styleBytes: number
+}
+
+/** The Brotli size of one built file, as the server sends it. */
+export function brotliSizeOf(clientDir: string, urlPath: string): number {
+  const file = join(clientDir, decodeURIComponent(urlPath))
+  if (existsSync(`${file}.br`)) return statSync(`${file}.br`).size
+  return brotliCompressSync(readFileSync(file)).length
+}
+
+/**
+ * Starts recording the scripts and style sheets a page loads; `measure()`
+ * sums what was loaded so far, read from the built files (bytes do not
+ * depend on the network or the machine).
+ */
+export function recordFirstPath(page: Page, clientDir: string): { measure(): FirstPath } {
+  const seen = new Map<string, FirstPathFile['kind']>()
+  page.on('request', (request) => {
+    const type = request.resourceType()
+    const url = new URL(request.url())
+    if (type !== 'script' && type !== 'stylesheet') return
+    if (url.origin !== new URL(page.url() || request.url()).origin) return
+    seen.set(url.pathname, type === 'script' ? 'script' : 'style')
+  })
+  return {
+    measure() {
+      const files = [...seen].map(([path, kind]) => ({ path, kind, brotliBytes: brotliSizeOf(clientDir, path) }))
+      const sum = (kind: FirstPathFile['kind']) =>
+        files.filter((file) => file.kind === kind).reduce((total, file) => total + file.brotliBytes, 0)
+      return {
+        files,
+        scriptFiles: files.filter((file) => file.kind === 'script').length,
+        scriptBytes: sum('script'),
+        styleBytes: sum('style'),
+      }
+    },
+  }
+}
+
+/** Waits until the home page shows the backend's data (its carousel). */
+export async function homeDrawn(page: Page): Promise<void> {
+  await page.locator('.qs-home .van-swipe').first().waitFor()
+}

@@ -1,0 +1,71 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { acceptedEncoding, compressBody, sendEncoded, type AnswerEncoding } from '../http/compressAnswers'
+import type { CatalogChanges } from './catalogChanges'
+import { PublicUrls } from './publicUrls'
+
+/**
+ * How long an assembled answer may be handed out at most. Some answers also
+ * depend on the time (coupons and group-buy offers end, days left count
+ * down), which this bounds; catalogue writes make every kept answer stale at
+ * once.
+ */
+export const SHARED_ANSWER_MAX_AGE_MS = 1000
+
+/** Enough for every screen of the catalogue several times over; the oldest go first. */
+const MAX_ANSWERS = 512
+
+interface Entry {
+  readonly version: number
+  readonly builtAt: number
+  readonly json: Buffer
+  readonly encoded: Partial<Record<AnswerEncoding, Buffer>>
+}
+
+/**
+ * Catalogue answers that are the same for every shopper (home page,
+ * categories, goods lists, brands, topics), assembled once and handed to
+ * everyone, with their compressed forms, until the catalogue changes or they
+ * are a second old. Only what is the same for all may be kept here; anything
+ * of one shopper goes into the key (as a mark) or stays per request.
+ */
+export class SharedAnswers {
+  private readonly entries = new Map<string, Entry>()
+
+  constructor(
+    private readonly changes: CatalogChanges,
+    private readonly clock: () => number,
+  ) {}
+
+  /**
+   * Sends the answer kept under `key` for the request's origin (picture
+   * addresses depend on it), assembling it with `assemble` when there is none
+   * or it is stale. A refusal thrown by `assemble` is answered as usual and
+   * not kept.
+   */
+  send(request: FastifyRequest, reply: FastifyReply, key: string, assemble: (urls: PublicUrls) => unknown): FastifyReply {
+    const urls = PublicUrls.of(request)
+    const entry = this.kept(`${urls.origin} ${key}`, () => assemble(urls))
+    const encoding = acceptedEncoding(request)
+    // Kept once made: every later client that takes this encoding gets the same bytes.
+    const body = encoding ? (entry.encoded[encoding] ??= compressBody(entry.json, encoding, 9)) : entry.json
+    sendEncoded(reply, encoding)
+    return reply.type('application/json; charset=utf-8').send(body)
+  }
+
+  private kept(key: string, assemble: () => unknown): Entry {
+    const entry = this.entries.get(key)
+    if (entry && entry.version === this.changes.version && this.clock() - entry.builtAt < SHARED_ANSWER_MAX_AGE_MS) {
+      return entry
+    }
+    const fresh: Entry = {
+      version: this.changes.version,
+      builtAt: this.clock(),
+      json: Buffer.from(JSON.stringify(assemble())),
+      encoded: {},
+    }
+    this.entries.delete(key)
+    this.entries.set(key, fresh)
+    if (this.entries.size > MAX_ANSWERS) this.entries.delete(this.entries.keys().next().value!)
+    return fresh
+  }
+}

@@ -1,0 +1,60 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/** Answers smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024
+
+const COMPRESSIBLE_TYPE = /^(?:application\/json|text\/html|text\/css|text\/plain|image\/svg\+xml)\b/i
+
+export type AnswerEncoding = 'br' | 'gzip'
+
+/** The best encoding the client takes: Brotli, else gzip, else none (a q=0 refuses one). */
+export function acceptedEncoding(request: FastifyRequest): AnswerEncoding | null {
+  const header = request.headers['accept-encoding']
+  if (typeof header !== 'string') return null
+  const taken = new Set<string>()
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...parameters] = part.trim().split(';')
+    const refused = parameters.some((parameter) => /^\s*q=0(?:\.0{0,3})?\s*$/.test(parameter))
+    if (name && !refused) taken.add(name.trim())
+  }
+  if (taken.has('br')) return 'br'
+  if (taken.has('gzip') || taken.has('*')) return 'gzip'
+  return null
+}
+
+/** Compresses one answer body; Brotli at a quality that suits per-request work. */
+export function compressBody(body: Buffer, encoding: AnswerEncoding, quality = 4): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipSync(body, { level: quality >= 9 ? 9 : 6 })
+}
+
+/** Marks a reply as sent in an encoding, for a body compressed in advance. */
+export function sendEncoded(reply: FastifyReply, encoding: AnswerEncoding | null): void {
+  reply.header('Vary', 'Accept-Encoding')
+  if (encoding) reply.header('Content-Encoding', encoding)
+}
+
+/**
+ * Compresses the JSON and text answers of 1 KB and more for clients that
+ * accept Brotli or gzip. Files the static server sends (streams, some with
+ * their own compressed copies) and answers already encoded pass unchanged.
+ */
+export function compressAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    if (reply.getHeader('Content-Encoding')) return payload
+    const type = reply.getHeader('Content-Type')
+    if (typeof type !== 'string' || !COMPRESSIBLE_TYPE.test(type)) return payload
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
+    if (body.length < COMPRESS_FROM_BYTES) return payload
+    const encoding = acceptedEncoding(request)
+    reply.header('Vary', 'Accept-Encoding')
+    if (!encoding) return payload
+    const compressed = compressBody(body, encoding)
+    reply.header('Content-Encoding', encoding)
+    reply.header('Content-Length', compressed.length)
+    return compressed
+  })
+}
