@@ -1,12 +1,14 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontAsFile } from './scripts/vite/vantIconFontAsFile.ts'
 import { precompressAssets } from './scripts/vite/precompressAssets.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { contentSecurityPolicyMeta } from './scripts/vite/contentSecurityPolicy.ts'
+import { screenAdapterStyleTexts } from './src/platform/screenAdapter.ts'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   define: {
     // Every component is written with the Composition API; leaving out Options API support trims the bundle.
     __VUE_OPTIONS_API__: 'false',
@@ -34,6 +36,7 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
+    contentSecurityPolicyMeta(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL ?? '', screenAdapterStyleTexts()),
     precompressAssets(),
   ],
   build: {
@@ -54,4 +57,4 @@ export default defineConfig({
       '/agreement.css': 'http://localhost:8080',
     },
   },
-})
+}))

@@ -23,7 +23,7 @@ function isUpToDate(output, sources) {
   return builtAt >= Math.max(...[...sources, ...shared].map((source) => newestTime(join(root, source))))
 }
 
-if (isUpToDate(join(root, 'dist', 'index.html'), ['src', 'public', 'index.html', 'vite.config.ts'])) {
+if (isUpToDate(join(root, 'dist', 'index.html'), ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/vite'])) {
   console.log('client build is up to date')
 } else {
   console.log('building the client ...')

@@ -71,7 +71,7 @@ describe('reading a JSON body', () => {
 
   it.each([
     ['a newline and a tab', '第一行\n\t第二行'],
-    ['nesting within the limit', '好'],
+    ['an emoji and full-width punctuation', '好评！👍'],
   ])('takes %s', async (_label, content) => {
     const server2 = await startTestServer()
     try {
@@ -108,12 +108,14 @@ describe('JSON types are not coerced', () => {
     ['a fraction', 1.5],
     ['null', null],
   ])('coupon receipt refuses couponId as %s', async (_label, couponId) => {
+    const held = () => server.app.db.prepare('SELECT COUNT(*) FROM user_coupons').pluck().get()
+    const before = held()
     expect(await server.post('/wx/coupon/receive', { couponId }, token)).toEqual({
       errno: Errno.BadArgument,
       errmsg: '优惠券编号不正确',
       data: null,
     })
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM user_coupons').pluck().get()).toBe(0)
+    expect(held()).toBe(before)
   })
 })
 

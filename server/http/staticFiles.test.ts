@@ -91,6 +91,7 @@ describe('the built client', () => {
     ['/assets/index-3f9a1c.js', 'identity', undefined, 'console.log(1)', CACHE_IMMUTABLE],
     ['/', 'br, gzip', 'br', '<div id="app">', CACHE_REVALIDATE],
     ['/', 'identity', undefined, '<div id="app">', CACHE_REVALIDATE],
+    ['/index.html', 'br', 'br', '<div id="app">', CACHE_REVALIDATE],
   ])('sends the precompressed copy of %s to a client that accepts %s', async (url, acceptEncoding, encoding, content, cacheControl) => {
     // No Accept header: a client that does not ask for a page in particular gets it too.
     const response = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': acceptEncoding } })
