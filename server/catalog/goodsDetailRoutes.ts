@@ -6,7 +6,7 @@ import { recordFootprint } from '../profile/footprintStore'
 import { Errno, MallError } from '../errors'
 import { goodsDetailJson } from './goodsDetailJson'
 import { GoodsDetailStore } from './goodsDetailStore'
-import { PublicUrls } from './publicUrls'
+import { SharedAnswers } from './sharedAnswers'
 import { goodsIdSchema, type IdQuery } from './schemas'
 
 /**
@@ -23,13 +23,18 @@ export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
     return token ? (app.sessions.find(token)?.userId ?? null) : null
   }
 
-  app.get<{ Querystring: IdQuery }>('/goods/detail', { schema: goodsIdSchema }, async (request) => {
+  app.get<{ Querystring: IdQuery }>('/goods/detail', { schema: goodsIdSchema }, (request, reply) => {
     const goodsId = request.query.id
-    const rows = details.find(goodsId)
-    if (!rows) throw new MallError(Errno.NoSuchGoods)
     const viewer = viewerOf(request)
-    if (viewer !== null) recordFootprint(app.db, viewer, goodsId, app.clock())
     const collected = viewer !== null && isCollected(app.db, viewer, goodsId)
-    return ok(goodsDetailJson(rows, collected, PublicUrls.of(request)))
+    // The detail is the same for everyone who has (or has not) kept the goods as a favourite,
+    // so it is kept once per mark; the footprint is this viewer's own and written per request.
+    const answer = app.sharedAnswers.prepare(request, `goods detail ${goodsId} ${collected ? 1 : 0}`, (urls) => {
+      const rows = details.find(goodsId)
+      if (!rows) throw new MallError(Errno.NoSuchGoods)
+      return ok(goodsDetailJson(rows, collected, urls))
+    })
+    if (viewer !== null) recordFootprint(app.db, viewer, goodsId, app.clock())
+    return SharedAnswers.reply(reply, answer)
   })
 }

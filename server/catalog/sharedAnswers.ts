@@ -14,6 +14,12 @@ export const SHARED_ANSWER_MAX_AGE_MS = 1000
 /** Enough for every screen of the catalogue several times over; the oldest go first. */
 const MAX_ANSWERS = 512
 
+/** An answer's bytes in the encoding the client takes. */
+export interface PreparedAnswer {
+  readonly body: Buffer
+  readonly encoding: AnswerEncoding | null
+}
+
 interface Entry {
   readonly version: number
   readonly builtAt: number
@@ -43,13 +49,22 @@ export class SharedAnswers {
    * not kept.
    */
   send(request: FastifyRequest, reply: FastifyReply, key: string, assemble: (urls: PublicUrls) => unknown): FastifyReply {
+    return SharedAnswers.reply(reply, this.prepare(request, key, assemble))
+  }
+
+  /** The bytes `send` would send, for a route with work of its own to do before sending. */
+  prepare(request: FastifyRequest, key: string, assemble: (urls: PublicUrls) => unknown): PreparedAnswer {
     const urls = PublicUrls.of(request)
     const entry = this.kept(`${urls.origin} ${key}`, () => assemble(urls))
     const encoding = acceptedEncoding(request)
     // Kept once made: every later client that takes this encoding gets the same bytes.
     const body = encoding ? (entry.encoded[encoding] ??= compressBody(entry.json, encoding, 9)) : entry.json
-    sendEncoded(reply, encoding)
-    return reply.type('application/json; charset=utf-8').send(body)
+    return { body, encoding }
+  }
+
+  static reply(reply: FastifyReply, answer: PreparedAnswer): FastifyReply {
+    sendEncoded(reply, answer.encoding)
+    return reply.type('application/json; charset=utf-8').send(answer.body)
   }
 
   private kept(key: string, assemble: () => unknown): Entry {
