@@ -1,4 +1,5 @@
 import type { JsonValue } from '../entity/generated/json'
+import { OrderDetailEntity } from '../entity/order_detail_entity'
 import type { RequestOptions } from '../utils/HttpUtil'
 import { callService } from './serviceCall'
 
@@ -8,6 +9,9 @@ export type FeedbackType = (typeof feedbackTypes)[number]
 
 /** The body of a feedback, all texts, in this key order; `hasPicture` is the text "false". */
 export type FeedbackParameters = { content: string; feedType: FeedbackType; hasPicture: 'false'; mobile: string }
+
+/** One order; the payment screen sends `orderId` as it received it, text or number. */
+export type OrderDetailParameters = { orderId: number | string }
 
 /** Operations that ask for the response as text and decode the envelope themselves. */
 const textResponse: RequestOptions = { contentType: 'application/json; charset=utf-8', responseType: 'text' }
@@ -30,6 +34,24 @@ export class MineService {
       path: '/wx/user/getVirtual',
       options: textResponse,
       read: (envelope) => envelope.data ?? null,
+      onSuccess,
+      onFail,
+    })
+  }
+
+  // Order detail.
+
+  /** One order with its goods: `data` read as an `OrderDetailEntity`. */
+  queryOrderDetail(
+    parameters: OrderDetailParameters,
+    onSuccess: (detail: OrderDetailEntity) => void,
+    onFail: (message: string) => void,
+  ): Promise<void> {
+    return callService({
+      method: 'get',
+      path: '/wx/order/detail',
+      parameters,
+      read: (envelope) => OrderDetailEntity.fromJson(envelope.data),
       onSuccess,
       onFail,
     })
