@@ -1,7 +1,9 @@
-import { describeJsonType, formatJsonForLog, isJsonObject, JsonReadError } from '../entity/generated/json'
+import { describeJsonType, Field, formatJsonForLog, isJsonObject, JsonReadError, readJson, type JsonValue } from '../entity/generated/json'
+import { FillInOrderEntity } from '../entity/fill_in_order_entity'
 import { GoodsListEntity, type GoodsEntity } from '../entity/goods_entity'
 import { ProjectSelectionDetailEntity } from '../entity/project_selection_detail_entity'
 import { ProjectSelectionRecommedEntity } from '../entity/project_selection_recommed_entity'
+import type { RequestOptions } from '../utils/HttpUtil'
 import { callService, type ResponseEnvelope } from './serviceCall'
 
 /** One selector (a category, a brand or a keyword with its order) and the page. */
@@ -11,6 +13,31 @@ export type GoodsListParameters =
   | { keyword: string; page: number; limit: number; sort: string; order: string }
 
 export type TopicParameters = { id: number }
+
+/** The checkout summary: for one cart entry, or for the checked cart with `cartId` 0. */
+export type CartCheckOutParameters = { cartId: number; addressId: number; couponId: number; grouponRulesId: number }
+
+/** An order from the same cart selection, delivered to `addressId`, with the remark `message`. */
+export type SubmitOrderParameters = {
+  cartId: number
+  addressId: number
+  message: string
+  couponId: number
+  grouponRulesId: number
+  grouponLinkId: number
+}
+
+/**
+ * The cashier page of an order. Fill-in-order sends `orderId` as its decimal
+ * text, the order detail as a number; the backend takes both.
+ */
+export type SubmitPayParameters = { orderId: string | number; type: '3' }
+
+/** Asks for the SMS code of a card agreement; every field trimmed. */
+export type BindBankSmsRequestParameters = { orderNo: string; name: string; idCard: string; bankNo: string; mobile: string }
+
+/** Confirms the agreement of the last code request (`orderNo` null when none was made). */
+export type BindBankSignParameters = { orderNo: string | null; smsCode: string }
 
 /**
  * Goods, cart, orders and payment. Holds no state; each screen makes its own.
@@ -62,6 +89,94 @@ export class GoodsService {
       path: '/wx/topic/related',
       parameters,
       read: (envelope) => ProjectSelectionRecommedEntity.fromJson(envelope.data),
+      onSuccess,
+      onFail,
+    })
+  }
+
+  // Checkout, order, payment and bank card.
+
+  /** The checkout summary of `/wx/cart/checkout`. */
+  cartCheckOut(
+    onSuccess: (summary: FillInOrderEntity) => void,
+    onFail: (message: string) => void,
+    parameters: CartCheckOutParameters,
+  ): Promise<void> {
+    return callService({
+      method: 'get',
+      path: '/wx/cart/checkout',
+      parameters,
+      read: (envelope) => FillInOrderEntity.fromJson(envelope.data),
+      onSuccess,
+      onFail,
+    })
+  }
+
+  /** Submits an order; `onSuccess` receives the new order id, the member `orderId` of `data`. */
+  submitOrder(
+    options: RequestOptions,
+    parameters: SubmitOrderParameters,
+    onSuccess: (orderId: number) => void,
+    onFail: (message: string) => void,
+  ): Promise<void> {
+    return callService({
+      method: 'post',
+      path: '/wx/order/submit',
+      parameters,
+      options,
+      read: (envelope) => {
+        if (!isJsonObject(envelope.data)) throw new JsonReadError('data', 'an object', describeJsonType(envelope.data))
+        return readJson(Field.integer, envelope.data.orderId, 'data.orderId')
+      },
+      onSuccess,
+      onFail,
+    })
+  }
+
+  /** Asks for the cashier page of an order; writes the response to the console and hands on `data`, its address. */
+  SubmitPay(
+    parameters: SubmitPayParameters,
+    onSuccess: (data: JsonValue) => void,
+    onFail: (message: string) => void,
+  ): Promise<void> {
+    return callService({
+      method: 'post',
+      path: '/wx/order/prepay',
+      parameters,
+      logResponse: (envelope) => formatJsonForLog(envelope),
+      read: (envelope) => envelope.data ?? null,
+      onSuccess,
+      onFail,
+    })
+  }
+
+  /** Asks the bank for the SMS code of a card agreement; hands on `data` as decoded. */
+  sendBindBankSms(
+    parameters: BindBankSmsRequestParameters,
+    onSuccess: (data: JsonValue) => void,
+    onFail: (message: string) => void,
+  ): Promise<void> {
+    return callService({
+      method: 'post',
+      path: '/wx/bank/agreementSms',
+      parameters,
+      read: (envelope) => envelope.data ?? null,
+      onSuccess,
+      onFail,
+    })
+  }
+
+  /** Signs the card agreement with the SMS code; hands on `data` as decoded. */
+  BindBankSms(
+    parameters: BindBankSignParameters,
+    onSuccess: (data: JsonValue) => void,
+    onFail: (message: string) => void,
+  ): Promise<void> {
+    return callService({
+      method: 'post',
+      path: '/wx/bank/agreementSign',
+      parameters,
+      read: (envelope) => envelope.data ?? null,
       onSuccess,
       onFail,
     })

@@ -5,6 +5,7 @@ import { OrderEntity, type ListData as OrderItem } from '../entity/order_entity'
 import { CollectEntity, type ListData as CollectItem } from '../entity/collect_entity'
 import { FootprintEntity, type ListData as FootprintItem } from '../entity/footprint_entity'
 import { CouponListEntity, type ListData as CouponItem } from '../entity/coupon_list_entity'
+import { OrderDetailEntity } from '../entity/order_detail_entity'
 import type { RequestOptions } from '../utils/HttpUtil'
 import { callService } from './serviceCall'
 
@@ -25,6 +26,8 @@ export type CollectListParameters = { type: 0; page: number; limit: number }
 export type PageParameters = { page: number; limit: number }
 /** A footprint record to delete, by its own id. */
 export type FootprintParameters = { id: number }
+/** One order; the payment screen sends `orderId` as it received it, text or number. */
+export type OrderDetailParameters = { orderId: number | string }
 
 /** Operations that ask for the response as text and decode the envelope themselves. */
 const textResponse: RequestOptions = { contentType: 'application/json; charset=utf-8', responseType: 'text' }
@@ -47,6 +50,24 @@ export class MineService {
       path: '/wx/user/getVirtual',
       options: textResponse,
       read: (envelope) => envelope.data ?? null,
+      onSuccess,
+      onFail,
+    })
+  }
+
+  // Order detail.
+
+  /** One order with its goods: `data` read as an `OrderDetailEntity`. */
+  queryOrderDetail(
+    parameters: OrderDetailParameters,
+    onSuccess: (detail: OrderDetailEntity) => void,
+    onFail: (message: string) => void,
+  ): Promise<void> {
+    return callService({
+      method: 'get',
+      path: '/wx/order/detail',
+      parameters,
+      read: (envelope) => OrderDetailEntity.fromJson(envelope.data),
       onSuccess,
       onFail,
     })
