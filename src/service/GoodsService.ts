@@ -22,8 +22,8 @@ export type BuyParameters = { goodsId: number; productId: number; number: number
 export type UpdateCartParameters = { productId: number; goodsId: number; number: number; id: number }
 /** `productIds` always holds exactly one product id. */
 export type DeleteCartParameters = { productIds: [number] }
-/** `isChecked` is the integer 1 or 0, never a JSON boolean. */
-export type CartCheckParameters = { productIds: [number]; isChecked: 1 | 0 }
+/** `isChecked` is the integer 1 or 0, never a JSON boolean; one entry's product, or every entry's. */
+export type CartCheckParameters = { productIds: number[]; isChecked: 1 | 0 }
 
 /**
  * Goods, cart, orders and payment. Holds no state; each screen makes its own.
@@ -104,11 +104,18 @@ export class GoodsService {
 
   /**
    * Buys a product at once: `onSuccess` receives `data`, the id of the new
-   * cart entry (an integer), after a console line with it. Every refusal,
-   * 501 included, goes to `onFail` with its `errmsg`.
+   * cart entry (an integer), after a console line with it. Every refusal goes
+   * to `onFail` with its `errmsg`, a 501 (nobody logged in) too unless
+   * `onNotLoggedIn` is given.
    */
-  buy(parameters: BuyParameters, onSuccess: (cartId: number) => void, onFail: (message: string) => void): Promise<void> {
+  buy(
+    parameters: BuyParameters,
+    onSuccess: (cartId: number) => void,
+    onFail: (message: string) => void,
+    onNotLoggedIn?: () => void,
+  ): Promise<void> {
     return callService({
+      onNotLoggedIn,
       method: 'post',
       path: '/wx/cart/fastadd',
       parameters,

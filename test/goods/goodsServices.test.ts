@@ -131,6 +131,30 @@ describe('goods and cart requests', () => {
     else expect(plain(calls[0]![1])).toMatchObject(expected[1] as object)
   })
 
+  // Each row: the refusal, and which of the two failure callbacks of a buy with both runs.
+  it.each<readonly [string, string, Outcome | ['not logged in']]>([
+    ['nobody logged in', '{"errno":501,"errmsg":"请登录","data":null}', ['not logged in']],
+    ['out of stock', '{"errno":711,"errmsg":"库存不足","data":null}', ['fail', '库存不足']],
+    ['a server fault', '{"errno":502,"errmsg":"系统内部错误","data":null}', ['fail', '系统内部错误']],
+    ['no envelope', 'oops', ['fail', NETWORK]],
+  ])('buy with a not-logged-in callback, refused for %s', async (_label, body, expected) => {
+    answer('/wx/cart/fastadd', body)
+    const calls: unknown[] = []
+    await service().buy(
+      { goodsId: 1, productId: 3, number: 1, grouponRulesId: 0, grouponLinkId: 0 },
+      (id) => calls.push(['success', id]),
+      (message) => calls.push(['fail', message]),
+      () => calls.push(['not logged in']),
+    )
+    expect(calls).toEqual([expected])
+  })
+
+  it('check-all sends every entry\'s product id in one array', async () => {
+    answer('/wx/cart/checked', '{"errno":0,"errmsg":"","data":{"cartList":[]}}')
+    await service().cartCheck(() => {}, () => {}, { productIds: [3, 5, 8], isChecked: 1 })
+    expect(server.requests[0]!.body).toBe('{"productIds":[3,5,8],"isChecked":1}')
+  })
+
   it('buy writes the new cart entry id to the console before handing it on', async () => {
     answer('/wx/cart/fastadd', '{"errno":0,"errmsg":"","data":88}')
     let linesAtSuccess: string[] = []
