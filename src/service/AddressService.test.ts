@@ -3,18 +3,15 @@ import { ListData as AddressItem } from '../entity/address_entity'
 import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils'
 import { AddressService, type AddressParameters } from './AddressService'
 import { ServiceError } from './serviceCall'
+import { jsonResponse, stubBackend, type SentRequest } from '../testing/stubBackend'
 
-let sent: Array<{ url: string; method: string; body: string | null }>
+let sent: SentRequest[]
 
 function answerWith(body: string): void {
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    sent.push({ url, method: init.method ?? 'GET', body: typeof init.body === 'string' ? init.body : null })
-    return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } })
-  })
+  sent = stubBackend(() => jsonResponse(body))
 }
 
 beforeEach(() => {
-  sent = []
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   SharedPreferencesUtils.token = 'tok-address'
 })
@@ -29,7 +26,7 @@ describe('AddressService reads without a failure callback', () => {
     const received: unknown[] = []
     await new AddressService().getAddressList((list) => received.push(list))
     expect(sent[0]).toMatchObject({ method: 'GET', body: null })
-    expect(sent[0]!.url.endsWith('/wx/address/list')).toBe(true)
+    expect(sent[0]!.url.pathname).toBe('/wx/address/list')
     expect(received).toHaveLength(1)
     const list = received[0] as AddressItem[]
     expect(list.map((each) => each.id)).toEqual([4, 3])
@@ -40,7 +37,7 @@ describe('AddressService reads without a failure callback', () => {
     answerWith('{"errno":0,"errmsg":"","data":{"id":4,"province":"北京市","isDefault":true}}')
     const received: AddressItem[] = []
     await new AddressService().addressDetail({ id: 4 }, (address) => received.push(address))
-    expect(sent[0]!.url.endsWith('/wx/address/detail?id=4')).toBe(true)
+    expect(sent[0]!.url.pathname + sent[0]!.url.search).toBe('/wx/address/detail?id=4')
     expect(received[0]).toMatchObject({ id: 4, province: '北京市', isDefault: true, city: null })
   })
 
@@ -75,7 +72,7 @@ describe('AddressService changes', () => {
     const calls: unknown[] = []
     await new AddressService().addAddress(newAddress, (value) => calls.push(value), (message) => calls.push(['fail', message]))
     expect(sent[0]!.method).toBe('POST')
-    expect(sent[0]!.url.endsWith('/wx/address/save')).toBe(true)
+    expect(sent[0]!.url.pathname).toBe('/wx/address/save')
     expect(sent[0]!.body).toBe(
       '{"addressDetail":" 1号楼 ","areaCode":null,"city":null,"county":null,"id":0,"isDefault":true,"name":"王","province":null,"tel":"13900001111"}',
     )
