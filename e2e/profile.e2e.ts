@@ -147,6 +147,7 @@ describe('addresses', () => {
     await open('/addressEdit?addressId=987654', 'EditAddressView')
     await expect.poll(() => editor().locator('.qs-network-error-view').count()).toBe(1)
     await expect(editor().locator('.qs-address-form').count()).resolves.toBe(0)
+    await expect.poll(() => toast().textContent()).toBe('收货地址不存在')
   })
 
   it('a card tapped for fill-in-order hands that address back', async () => {
