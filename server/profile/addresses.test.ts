@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
 import { DEMO_MOBILE } from '../db/seeds/demoAccount'
 import { Errno } from '../errors'
-import { getAs, registerShopper } from '../testing/shoppers'
+import { getAs, newShopperToken } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { MAX_ADDRESSES_PER_USER, findDefaultAddress } from './addressStore'
 
@@ -11,7 +11,7 @@ let token: string
 
 beforeEach(async () => {
   server = await startTestServer()
-  token = await registerShopper(server, '13700000010')
+  token = await newShopperToken(server, '13700000010')
 })
 afterEach(async () => {
   await server.close()
@@ -58,6 +58,8 @@ describe('POST /wx/address/save checks what the shopper typed', () => {
     ['letters in the telephone', { tel: '1381234567a' }, '请输入正确的联系电话'],
     ['a fixed line without its area code', { tel: '88886666' }, '请输入正确的联系电话'],
     ['no region chosen (all four null)', { areaCode: null, province: null, city: null, county: null }, '请选择所在地区'],
+    ['the region keys left out', { areaCode: undefined, province: undefined, city: undefined, county: undefined }, '请选择所在地区'],
+    ['a district name without its code', { areaCode: null }, '请选择所在地区'],
     ['a district code whose names are of another district', { areaCode: '110101' }, '所在地区不正确,请重新选择'],
     ['the right district under another city', { city: '天津市' }, '所在地区不正确,请重新选择'],
     ['the right district under another province', { province: '河北省' }, '所在地区不正确,请重新选择'],

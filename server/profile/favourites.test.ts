@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MINUTE } from '../clock'
-import { shapeErrors } from '../catalog/testing/jsonShape'
+import { shapeErrors } from '../testing/jsonShape'
 import { Errno } from '../errors'
-import { getAs, registerShopper } from '../testing/shoppers'
+import { getAs, newShopperToken } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { isCollected } from './collectStore'
 import { recordFootprint } from './footprintStore'
@@ -14,7 +14,7 @@ let goodsIds: number[]
 
 beforeEach(async () => {
   server = await startTestServer()
-  token = await registerShopper(server, '13700000030')
+  token = await newShopperToken(server, '13700000030')
   userId = server.app.sessions.find(token)?.userId as number
   goodsIds = server.app.db.prepare<[], number>('SELECT id FROM goods WHERE deleted = 0 ORDER BY id LIMIT 12').pluck().all()
 })

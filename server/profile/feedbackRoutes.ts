@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { userIdOf } from '../auth/requireLogin'
 import { ok } from '../envelope'
-import { FeedbackStore } from './FeedbackStore'
+import { FeedbackStore } from './feedbackStore'
 import { feedbackSchema, type FeedbackBody } from './feedbackSchema'
 
 /** `POST /wx/feedback/submit`: stores the logged-in shopper's feedback (the profile scope checks the login). */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
 import { DAY } from '../clock'
-import { shapeErrors } from '../catalog/testing/jsonShape'
+import { shapeErrors } from '../testing/jsonShape'
 import { DEMO_MOBILE } from '../db/seeds/demoAccount'
 import { Errno } from '../errors'
-import { getAs, registerShopper } from '../testing/shoppers'
+import { getAs, newShopperToken } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { addCoinRecord, COIN_DEBIT } from './coinRecords'
 import { countUsableCoupons } from './ownCoupons'
@@ -15,7 +15,7 @@ let userId: number
 
 beforeEach(async () => {
   server = await startTestServer()
-  token = await registerShopper(server, '13700000040')
+  token = await newShopperToken(server, '13700000040')
   userId = server.app.sessions.find(token)?.userId as number
 })
 afterEach(async () => {

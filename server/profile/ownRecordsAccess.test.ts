@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
 import { DEMO_MOBILE } from '../db/seeds/demoAccount'
 import { Errno } from '../errors'
-import { getAs, registerShopper } from '../testing/shoppers'
+import { getAs, newShopperToken } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
 
 let server: TestServer
@@ -12,7 +12,7 @@ let stranger: string
 beforeAll(async () => {
   server = await startTestServer()
   owner = await server.login(DEMO_MOBILE, DEFAULT_DEMO_PASSWORD)
-  stranger = await registerShopper(server, '13700000020')
+  stranger = await newShopperToken(server, '13700000020')
 })
 afterAll(async () => {
   await server.close()

@@ -46,13 +46,13 @@ export const REGION_MESSAGE = '请选择所在地区'
 
 export interface SaveAddressBody {
   addressDetail: string
-  areaCode: string | null
-  city: string | null
-  county: string | null
+  areaCode?: string | null
+  city?: string | null
+  county?: string | null
   id: number
   isDefault: boolean
   name: string
-  province: string | null
+  province?: string | null
   tel: string
 }
 export const saveAddressSchema = {

@@ -4,7 +4,7 @@ import { MAX_WRONG_ATTEMPTS, RESEND_INTERVAL } from '../../auth/smsCodes'
 import { MINUTE } from '../../clock'
 import { DEMO_MOBILE } from '../../db/seeds/demoAccount'
 import { Errno } from '../../errors'
-import { registerShopper } from '../../testing/shoppers'
+import { newShopperToken } from '../../testing/shoppers'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../../testing/testServer'
 
 const ID_CARD = '11010519491231002X'
@@ -80,7 +80,7 @@ describe('POST /wx/bank/agreementSms', () => {
   })
 
   it("does not hold one shopper's codes against another", async () => {
-    const other = await registerShopper(server, '13700000001')
+    const other = await newShopperToken(server, '13700000001')
     expect(await askCode({ orderNo: 'RKV1' })).toMatchObject({ errno: 0 })
     expect(await askCode({ orderNo: 'RKV1' }, other)).toMatchObject({ errno: 0 })
   })
@@ -106,7 +106,7 @@ describe('POST /wx/bank/agreementSign', () => {
 
   it("refuses another shopper's agreement number, even with the right code", async () => {
     await askCode({ orderNo: 'RKV1' })
-    const stranger = await registerShopper(server, '13700000002')
+    const stranger = await newShopperToken(server, '13700000002')
     expect(await sign('RKV1', TEST_SMS_CODE, stranger)).toEqual({ errno: Errno.NoBankAgreement, errmsg: '请先获取验证码', data: null })
     expect(agreements()).toMatchObject([{ status: 'pending' }])
   })
