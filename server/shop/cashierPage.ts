@@ -67,7 +67,7 @@ export function cashierOrderPage(order: CashierOrder, ticket: string): string {
 </dl>
 <form method="post" action="/cashier/pay">${ticketField}<button type="submit" class="button button--pay">支付宝支付</button></form>
 <form method="post" action="/cashier/cancel">${ticketField}<button type="submit" class="button button--cancel">取消支付</button></form>
-<p class="note">演示收银台：点击“支付宝支付”即视为支付完成，不会真实扣款。</p>`,
+<p class="note">演示收银台：付款即视为支付成功，不会真实扣款。</p>`,
   )
 }
 

@@ -48,8 +48,9 @@ CREATE TABLE orders (
   -- 1 once the shopper has deleted the order; it is kept for the books but no longer shown
   deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1))
 );
--- a shopper's orders by state, newest first
-CREATE INDEX orders_by_user ON orders (user_id, deleted, order_status, id);
+-- a shopper's orders newest first: all of them, or those in one state
+CREATE INDEX orders_by_user ON orders (user_id, deleted, id);
+CREATE INDEX orders_by_user_status ON orders (user_id, deleted, order_status, id);
 
 -- The goods of an order as they were bought: name, price and benefit do not follow later changes.
 CREATE TABLE order_goods (
