@@ -8,6 +8,8 @@ import { usePhoneTestBed } from './support/phoneTestBed'
 
 const phone = usePhoneTestBed({ testHooks: true, server: { devOrderSteps: true } })
 
+/** Waits for a value as the screen settles; a loaded machine running many browsers can be slow to answer. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 })
 const screenOf = (name: string) => phone.page.locator(`[data-screen="${name}"]`)
 const toast = () => phone.page.getByRole('status')
 const orderCard = (orderSn: string) => screenOf('OrderView').locator('.qs-order-card', { hasText: orderSn })
@@ -44,7 +46,7 @@ async function back(): Promise<void> {
 /** Answers the confirmation dialog over the current screen. */
 async function answerDialog(message: string, button: '确认' | '取消'): Promise<void> {
   const dialog = screenOf('ConfirmDialog')
-  await expect.poll(() => dialog.locator('.qs-confirm__message').textContent()).toBe(message)
+  await eventually(() => dialog.locator('.qs-confirm__message').textContent()).toBe(message)
   await dialog.getByRole('button', { name: button }).click()
   await settle(phone.page)
 }
@@ -64,7 +66,7 @@ describe('order list', () => {
     ] as const) {
       const order = await orderOf(orderId)
       const card = orderCard(order.orderSn)
-      await expect.poll(() => card.locator('.qs-order-card__number').textContent()).toBe(`订单编号：${order.orderSn}`)
+      await eventually(() => card.locator('.qs-order-card__number').textContent()).toBe(`订单编号：${order.orderSn}`)
       await expect(card.locator('.qs-order-line').count()).resolves.toBe(lines)
       await expect(card.locator('.qs-order-card__footer').textContent()).resolves.toBe(
         `共计${pieces}件商品，合计¥${formatDecimal(order.actualPrice)}`,
@@ -92,7 +94,7 @@ describe('order detail', () => {
     const order = await orderOf(orderId)
     await open(`/mineOrderDetail?orderId=${orderId}`, 'OrderDetail')
 
-    await expect.poll(() => statusRow().textContent()).toBe(statusText)
+    await eventually(() => statusRow().textContent()).toBe(statusText)
     const detail = screenOf('OrderDetail')
     await expect(detail.locator('.qs-item-text', { hasText: '订单编号：' }).textContent()).resolves.toContain(order.orderSn)
     await expect(detail.locator('.qs-item-text', { hasText: '实付' }).locator('.qs-item-text__right').textContent()).resolves.toBe(
@@ -108,18 +110,18 @@ describe('order detail', () => {
     await orderCard(orderSn).click()
     await screenOf('OrderDetail').waitFor()
     await settle(phone.page)
-    await expect.poll(() => statusRow().textContent()).toBe('未支付')
+    await eventually(() => statusRow().textContent()).toBe('未支付')
 
     await screenOf('OrderDetail').getByRole('button', { name: '取消', exact: true }).click()
     await answerDialog('是否确认取消此订单', '确认')
-    await expect.poll(() => toast().textContent()).toBe('取消成功')
-    await expect.poll(() => statusRow().textContent()).toBe('用户取消')
+    await eventually(() => toast().textContent()).toBe('取消成功')
+    await eventually(() => statusRow().textContent()).toBe('用户取消')
     await expect(payButton().count()).resolves.toBe(0)
 
     await back()
-    await expect.poll(() => topScreen(phone.page).getAttribute('data-screen')).toBe('OrderView')
+    await eventually(() => topScreen(phone.page).getAttribute('data-screen')).toBe('OrderView')
     // Only unpaid orders are listed here: the cancelled one has gone.
-    await expect.poll(() => orderCard(orderSn).count()).toBe(0)
+    await eventually(() => orderCard(orderSn).count()).toBe(0)
   })
 
   it('a delete answered "取消" keeps the order; "确认" deletes it and returns to the list loaded again', async () => {
@@ -130,7 +132,7 @@ describe('order detail', () => {
     await orderCard(orderSn).click()
     await screenOf('OrderDetail').waitFor()
     await settle(phone.page)
-    await expect.poll(() => statusRow().textContent()).toBe('用户取消')
+    await eventually(() => statusRow().textContent()).toBe('用户取消')
 
     const remove = screenOf('OrderDetail').getByRole('button', { name: '删除' })
     await remove.click()
@@ -139,18 +141,18 @@ describe('order detail', () => {
 
     await remove.click()
     await answerDialog('是否确认删除此订单', '确认')
-    await expect.poll(() => topScreen(phone.page).getAttribute('data-screen')).toBe('OrderView')
-    await expect.poll(() => orderCard(orderSn).count()).toBe(0)
+    await eventually(() => topScreen(phone.page).getAttribute('data-screen')).toBe('OrderView')
+    await eventually(() => orderCard(orderSn).count()).toBe(0)
     await expect(shopper.get(`/wx/order/detail?orderId=${orderId}`)).rejects.toThrow()
   })
 
   it('an order that has not ended cannot be deleted: the backend says why and the order stays', async () => {
     const orderId = await shopper.placeOrder([['五常稻花香大米', 1]])
     await open(`/mineOrderDetail?orderId=${orderId}`, 'OrderDetail')
-    await expect.poll(() => statusRow().textContent()).toBe('未支付')
+    await eventually(() => statusRow().textContent()).toBe('未支付')
     await screenOf('OrderDetail').getByRole('button', { name: '删除' }).click()
     await answerDialog('是否确认删除此订单', '确认')
-    await expect.poll(() => toast().textContent()).toBe('订单尚未结束，不能删除')
+    await eventually(() => toast().textContent()).toBe('订单尚未结束，不能删除')
     await expect(topScreen(phone.page).getAttribute('data-screen')).resolves.toBe('OrderDetail')
     await expect(orderOf(orderId)).resolves.toMatchObject({ orderStatus: 101 })
   })

@@ -10,6 +10,8 @@ import { usePhoneTestBed } from './support/phoneTestBed'
 
 const phone = usePhoneTestBed({ testHooks: true })
 
+/** Waits for a value as the screen settles; a loaded machine running many browsers can be slow to answer. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 })
 const screenOf = (name: string) => phone.page.locator(`[data-screen="${name}"]`)
 const toast = () => phone.page.getByRole('status')
 const topScreenName = () => topScreen(phone.page).getAttribute('data-screen')
@@ -47,7 +49,7 @@ async function back(): Promise<void> {
 
 async function answerDialog(message: string, button: '确认' | '取消'): Promise<void> {
   const dialog = screenOf('ConfirmDialog')
-  await expect.poll(() => dialog.locator('.qs-confirm__message').textContent()).toBe(message)
+  await eventually(() => dialog.locator('.qs-confirm__message').textContent()).toBe(message)
   await dialog.getByRole('button', { name: button }).click()
   await settle(phone.page)
 }
@@ -95,7 +97,7 @@ describe('addresses', () => {
     await expect(editor().getByText('删除收货地址').count()).resolves.toBe(0)
 
     await editor().getByRole('button', { name: '提交' }).click()
-    await expect.poll(() => toast().textContent()).toBe('请输入详细地址如街道、楼栋房号等')
+    await eventually(() => toast().textContent()).toBe('请输入详细地址如街道、楼栋房号等')
 
     await input('联系人姓名').fill('王小满')
     await input('联系人电话').fill('13700001111')
@@ -103,12 +105,12 @@ describe('addresses', () => {
     await expect(editor().locator('.qs-address-form__region').textContent()).resolves.toBe('天津市天津市河西区')
     await input('详细地址').fill('友谊路1号')
     await editor().getByRole('button', { name: '提交' }).click()
-    await expect.poll(() => toast().textContent()).toBe('提交成功')
+    await eventually(() => toast().textContent()).toBe('提交成功')
     await settle(phone.page)
 
-    await expect.poll(topScreenName).toBe('AddressView')
+    await eventually(topScreenName).toBe('AddressView')
     const card = addressCard('王小满')
-    await expect.poll(() => card.locator('.qs-address-card__where').textContent()).toBe('天津市天津市河西区友谊路1号')
+    await eventually(() => card.locator('.qs-address-card__where').textContent()).toBe('天津市天津市河西区友谊路1号')
     await expect(card.locator('.qs-address-card__badge').textContent()).resolves.toBe('王')
     const created = (await addresses()).find((address) => address.name === '王小满')!
     expect(created).toMatchObject({ tel: '13700001111', province: '天津市', city: '天津市', county: '河西区', isDefault: false })
@@ -118,14 +120,14 @@ describe('addresses', () => {
     await card.getByRole('button', { name: '编辑' }).click()
     await editor().locator('.qs-address-form').waitFor()
     await settle(phone.page)
-    await expect.poll(() => input('联系人姓名').inputValue()).toBe('王小满')
+    await eventually(() => input('联系人姓名').inputValue()).toBe('王小满')
     await expect(editor().locator('.qs-address-form__region').textContent()).resolves.toBe('天津市天津市河西区')
     await input('详细地址').fill('友谊路2号')
     await editor().getByRole('switch', { name: '设为默认地址' }).click()
     await editor().getByRole('button', { name: '提交' }).click()
-    await expect.poll(() => toast().textContent()).toBe('提交成功')
+    await eventually(() => toast().textContent()).toBe('提交成功')
     await settle(phone.page)
-    await expect.poll(() => card.locator('.qs-address-card__where').textContent()).toBe('天津市天津市河西区友谊路2号')
+    await eventually(() => card.locator('.qs-address-card__where').textContent()).toBe('天津市天津市河西区友谊路2号')
     const edited = await addresses()
     expect(edited).toHaveLength(before.length + 1)
     expect(edited.find((address) => address.id === created.id)).toMatchObject({ addressDetail: '友谊路2号', isDefault: true })
@@ -137,17 +139,17 @@ describe('addresses', () => {
     await settle(phone.page)
     await editor().getByRole('button', { name: '删除收货地址' }).click()
     await answerDialog('删除收货地址', '确认')
-    await expect.poll(() => toast().textContent()).toBe('删除成功')
-    await expect.poll(topScreenName).toBe('AddressView')
-    await expect.poll(() => card.count()).toBe(0)
+    await eventually(() => toast().textContent()).toBe('删除成功')
+    await eventually(topScreenName).toBe('AddressView')
+    await eventually(() => card.count()).toBe(0)
     expect((await addresses()).map((address) => address.id)).not.toContain(created.id)
   })
 
   it('an address that cannot be loaded offers a retry instead of a form that would save a new one', async () => {
     await open('/addressEdit?addressId=987654', 'EditAddressView')
-    await expect.poll(() => editor().locator('.qs-network-error-view').count()).toBe(1)
+    await eventually(() => editor().locator('.qs-network-error-view').count()).toBe(1)
     await expect(editor().locator('.qs-address-form').count()).resolves.toBe(0)
-    await expect.poll(() => toast().textContent()).toBe('收货地址不存在')
+    await eventually(() => toast().textContent()).toBe('收货地址不存在')
   })
 
   it('a card tapped for fill-in-order hands that address back', async () => {
@@ -162,8 +164,8 @@ describe('addresses', () => {
     await settle(phone.page)
     await addressCard(other.name).locator('.qs-address-card__where').click()
     await settle(phone.page)
-    await expect.poll(topScreenName).toBe('FillInOrderView')
-    await expect.poll(() => receiver.textContent()).toContain(other.name)
+    await eventually(topScreenName).toBe('FillInOrderView')
+    await eventually(() => receiver.textContent()).toContain(other.name)
     await expect(receiver.textContent()).resolves.toContain(other.addressDetail)
   })
 })
@@ -184,7 +186,7 @@ describe('favourites and footprints', () => {
       '/wx/collect/list?type=0&page=1&limit=10',
     )).list
     await open('/mineCollect', 'CollectView')
-    await expect.poll(() => tiles('CollectView').count()).toBe(favourites.length)
+    await eventually(() => tiles('CollectView').count()).toBe(favourites.length)
     const [first] = favourites
     const tile = tiles('CollectView').filter({ hasText: first!.name })
     await expect(tile.locator('.qs-goods-tile__price').textContent()).resolves.toBe(`¥${formatDecimal(first!.retailPrice)}`)
@@ -195,7 +197,7 @@ describe('favourites and footprints', () => {
 
     await longPress(tile)
     await answerDialog('是否确定取消收藏此商品?', '确认')
-    await expect.poll(() => tiles('CollectView').count()).toBe(favourites.length - 1)
+    await eventually(() => tiles('CollectView').count()).toBe(favourites.length - 1)
     await expect(tile.count()).resolves.toBe(0)
     const left = (await shopper.get<{ list: Array<{ valueId: number }> }>('/wx/collect/list?type=0&page=1&limit=10')).list
     expect(left.map((entry) => entry.valueId)).not.toContain(first!.valueId)
@@ -205,8 +207,8 @@ describe('favourites and footprints', () => {
     const secondName = favourites.find((entry) => entry.valueId === second!.valueId)!.name
     await tiles('CollectView').filter({ hasText: secondName }).click()
     await settle(phone.page)
-    await expect.poll(topScreenName).toBe('GoodsDetail')
-    await expect.poll(() => openedGoodsId(requests)).toBe(String(second!.valueId))
+    await eventually(topScreenName).toBe('GoodsDetail')
+    await eventually(() => openedGoodsId(requests)).toBe(String(second!.valueId))
   })
 
   it('footprints go one by one after "确认", and the last one leaves the empty view', async () => {
@@ -215,19 +217,19 @@ describe('favourites and footprints', () => {
     )).list
     expect(footprints.length).toBeGreaterThan(1)
     await open('/mineFootprint', 'FootprintView')
-    await expect.poll(() => tiles('FootprintView').count()).toBe(footprints.length)
+    await eventually(() => tiles('FootprintView').count()).toBe(footprints.length)
 
     for (let left = footprints.length; left > 0; left--) {
       await longPress(tiles('FootprintView').first())
       await answerDialog('是否确定删除此条浏览记录?', '确认')
-      await expect.poll(() => tiles('FootprintView').count()).toBe(left - 1)
+      await eventually(() => tiles('FootprintView').count()).toBe(left - 1)
     }
     await expect(screenOf('FootprintView').locator('.qs-empty-view').count()).resolves.toBe(1)
     expect((await shopper.get<{ list: unknown[] }>('/wx/footprint/list?page=1&limit=10')).list).toEqual([])
 
     await back()
     await open('/mineFootprint', 'FootprintView')
-    await expect.poll(() => screenOf('FootprintView').locator('.qs-empty-view').count()).toBe(1)
+    await eventually(() => screenOf('FootprintView').locator('.qs-empty-view').count()).toBe(1)
   })
 
   it('a footprint opens the goods it records, not the record', async () => {
@@ -243,8 +245,8 @@ describe('favourites and footprints', () => {
     await open('/mineFootprint', 'FootprintView')
     await tiles('FootprintView').filter({ hasText: latest!.name }).first().click()
     await settle(phone.page)
-    await expect.poll(topScreenName).toBe('GoodsDetail')
-    await expect.poll(() => openedGoodsId(requests)).toBe(String(goodsId))
+    await eventually(topScreenName).toBe('GoodsDetail')
+    await eventually(() => openedGoodsId(requests)).toBe(String(goodsId))
   })
 })
 
@@ -256,7 +258,7 @@ describe('coupons and viz records', () => {
     expect(coupons.length).toBeGreaterThan(0)
     await open('/mineCoupon', 'CouponView')
     const cards = screenOf('CouponView').locator('.qs-mine-coupon')
-    await expect.poll(() => cards.count()).toBe(coupons.length)
+    await eventually(() => cards.count()).toBe(coupons.length)
     for (const [index, coupon] of coupons.entries()) {
       const card = cards.nth(index)
       expect(typeof coupon.min).toBe('string')
@@ -273,9 +275,9 @@ describe('coupons and viz records', () => {
     expect(new Set(records.map((record) => record.type === 1)).size).toBe(2)
     await open('/Interests', 'InterestsView')
     const view = screenOf('InterestsView')
-    await expect.poll(() => view.locator('.qs-interests__header').textContent()).toBe(`我的viz：${figures.virtualCount}`)
+    await eventually(() => view.locator('.qs-interests__header').textContent()).toBe(`我的viz：${figures.virtualCount}`)
     const rows = view.locator('.qs-interests__record')
-    await expect.poll(() => rows.count()).toBe(records.length)
+    await eventually(() => rows.count()).toBe(records.length)
     for (const [index, record] of records.entries()) {
       const row = rows.nth(index)
       await expect(row.locator('.qs-interests__title').textContent()).resolves.toBe('购买viz')
