@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { formatDecimal } from '../src/utils/DecimalFormat'
-import { navigateTo, settle, topScreen } from './support/catalogue'
+import { settle, topScreen } from './support/catalogue'
 import { seedDemoSession } from './support/demoSession'
 import { DemoShopper } from './support/demoShopper'
 import { openShell } from './support/harness'
 import { usePhoneTestBed } from './support/phoneTestBed'
+import { answerDialog as answerDialogOf, eventually, goBack, openScreen, screenOf as screenOfPage, toastOf } from './support/screenSteps'
 
 const phone = usePhoneTestBed({ testHooks: true, server: { devOrderSteps: true } })
 
-/** Waits for a value as the screen settles; a loaded machine running many browsers can be slow to answer. */
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 })
-const screenOf = (name: string) => phone.page.locator(`[data-screen="${name}"]`)
-const toast = () => phone.page.getByRole('status')
+const screenOf = (name: string) => screenOfPage(phone.page, name)
+const toast = () => toastOf(phone.page)
 const orderCard = (orderSn: string) => screenOf('OrderView').locator('.qs-order-card', { hasText: orderSn })
 const statusRow = () => screenOf('OrderDetail').locator('.qs-item-text', { hasText: '订单状态:' }).locator('.qs-item-text__right')
 const payButton = () => screenOf('OrderDetail').getByRole('button', { name: '去支付' })
@@ -32,24 +31,9 @@ async function orderOf(orderId: number): Promise<OrderDetailData['orderInfo']> {
   return (await shopper.get<OrderDetailData>(`/wx/order/detail?orderId=${orderId}`)).orderInfo
 }
 
-async function open(path: string, screen: string): Promise<void> {
-  await navigateTo(phone.page, path)
-  await screenOf(screen).waitFor()
-  await settle(phone.page)
-}
-
-async function back(): Promise<void> {
-  await phone.page.goBack()
-  await phone.page.clock.runFor(500)
-}
-
-/** Answers the confirmation dialog over the current screen. */
-async function answerDialog(message: string, button: '确认' | '取消'): Promise<void> {
-  const dialog = screenOf('ConfirmDialog')
-  await eventually(() => dialog.locator('.qs-confirm__message').textContent()).toBe(message)
-  await dialog.getByRole('button', { name: button }).click()
-  await settle(phone.page)
-}
+const open = (path: string, screen: string) => openScreen(phone.page, path, screen)
+const back = () => goBack(phone.page)
+const answerDialog = (message: string, button: '确认' | '取消') => answerDialogOf(phone.page, message, button)
 
 describe('order list', () => {
   it('shows each order with its number and the footer of its quantities and amount', async () => {

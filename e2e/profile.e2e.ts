@@ -2,18 +2,17 @@ import { areaList } from '@vant/area-data'
 import type { Locator } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { formatDecimal } from '../src/utils/DecimalFormat'
-import { navigateTo, settle, topScreen, watchRequests } from './support/catalogue'
+import { settle, topScreen, watchRequests } from './support/catalogue'
 import { seedDemoSession } from './support/demoSession'
 import { DemoShopper } from './support/demoShopper'
 import { openShell } from './support/harness'
 import { usePhoneTestBed } from './support/phoneTestBed'
+import { answerDialog as answerDialogOf, eventually, goBack, openScreen, screenOf as screenOfPage, toastOf } from './support/screenSteps'
 
 const phone = usePhoneTestBed({ testHooks: true })
 
-/** Waits for a value as the screen settles; a loaded machine running many browsers can be slow to answer. */
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 })
-const screenOf = (name: string) => phone.page.locator(`[data-screen="${name}"]`)
-const toast = () => phone.page.getByRole('status')
+const screenOf = (name: string) => screenOfPage(phone.page, name)
+const toast = () => toastOf(phone.page)
 const topScreenName = () => topScreen(phone.page).getAttribute('data-screen')
 
 interface AddressData {
@@ -36,23 +35,9 @@ beforeEach(async () => {
   await openShell(phone.page, phone.server.url)
 })
 
-async function open(path: string, screen: string): Promise<void> {
-  await navigateTo(phone.page, path)
-  await screenOf(screen).waitFor()
-  await settle(phone.page)
-}
-
-async function back(): Promise<void> {
-  await phone.page.goBack()
-  await phone.page.clock.runFor(500)
-}
-
-async function answerDialog(message: string, button: '确认' | '取消'): Promise<void> {
-  const dialog = screenOf('ConfirmDialog')
-  await eventually(() => dialog.locator('.qs-confirm__message').textContent()).toBe(message)
-  await dialog.getByRole('button', { name: button }).click()
-  await settle(phone.page)
-}
+const open = (path: string, screen: string) => openScreen(phone.page, path, screen)
+const back = () => goBack(phone.page)
+const answerDialog = (message: string, button: '确认' | '取消') => answerDialogOf(phone.page, message, button)
 
 /** Rests a finger on the element long enough for a long press. */
 async function longPress(target: Locator): Promise<void> {
