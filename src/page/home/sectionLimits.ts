@@ -2,7 +2,7 @@ import type { FloorGoodsList, HomeEntity } from '../../entity/HomeEntity'
 import { capEntries, presentEntries } from '../../utils/presentEntries'
 
 /**
- * The most entries each home section draws. The shop's backend sends 6 to 10 of each; a longer
+ * The most entries each home section draws. The shop's backend sends a handful of each; a longer
  * list, from a faulty or hostile backend, is cut here, where the answer enters the sections, so
  * the page is drawn in a moment whatever the answer holds.
  */
