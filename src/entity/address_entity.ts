@@ -1,0 +1,12 @@
+import { defineEntity } from './generated/json'
+import { addressRecordFields } from './addressRecordFields'
+import { pagingFields } from './pagingFields'
+
+/**
+ * One delivery address of `/wx/address/list` and `/wx/address/detail`; also
+ * what the address list hands back to fill-in-order, written by `toJson`.
+ */
+export class ListData extends defineEntity(addressRecordFields) {}
+
+/** The paged `data` of `/wx/address/list`. */
+export class AddressEntity extends defineEntity(pagingFields(ListData)) {}

@@ -1,0 +1,43 @@
+import { defineEntity, Field } from './generated/json'
+import { addressRecordFields } from './addressRecordFields'
+
+/**
+ * A delivery address: the one the checkout proposes (`id` 0 when it proposes
+ * none) and the one picked from the address list, which carries the same keys.
+ */
+export class CheckedAddress extends defineEntity(addressRecordFields) {}
+
+/** One goods line of the checkout. */
+export class CheckedGoodsList extends defineEntity({
+  id: Field.integer,
+  userId: Field.integer,
+  goodsId: Field.integer,
+  goodsSn: Field.text,
+  goodsName: Field.text,
+  productId: Field.integer,
+  price: Field.decimal,
+  number: Field.integer,
+  specifications: Field.list(Field.text),
+  checked: Field.boolean,
+  picUrl: Field.text,
+  addTime: Field.text,
+  updateTime: Field.text,
+  deleted: Field.boolean,
+}) {}
+
+/** The `data` of `/wx/cart/checkout`: the summary the fill-in-order screen shows. */
+export class FillInOrderEntity extends defineEntity({
+  grouponRulesId: Field.integer,
+  actualPrice: Field.decimal,
+  orderTotalPrice: Field.decimal,
+  cartId: Field.integer,
+  couponId: Field.integer,
+  goodsTotalPrice: Field.decimal,
+  addressId: Field.integer,
+  grouponPrice: Field.decimal,
+  checkedAddress: Field.record(CheckedAddress),
+  couponPrice: Field.decimal,
+  availableCouponLength: Field.integer,
+  freightPrice: Field.decimal,
+  checkedGoodsList: Field.list(Field.record(CheckedGoodsList)),
+}) {}
