@@ -60,6 +60,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(catalogRoutes, { prefix: '/wx' })
   // Generated pictures of goods, categories, brands, topics and banners: cached files, not envelopes.
   await app.register(pictureRoutes, { prefix: '/img' })
-  await app.register(profileRoutes, { prefix: '/wx' })
+  await app.register(profileRoutes, {
+    prefix: '/wx',
+    ...(options.smsCode !== undefined ? { smsCode: options.smsCode } : {}),
+  })
   return app
 }

@@ -29,6 +29,14 @@ export const Errno = {
   NoSuchCategory: 711,
   NoSuchBrand: 712,
   NoSuchTopic: 713,
+  // the shopper's own records: addresses, favourites, footprints, bank cards
+  NoSuchAddress: 720,
+  TooManyAddresses: 721,
+  NoSuchFootprint: 722,
+  NoBankAgreement: 723,
+  BankAgreementSigned: 724,
+  CodeExpired: 725,
+  NotEnoughCoin: 726,
 } as const
 
 export type ErrnoValue = (typeof Errno)[keyof typeof Errno]
@@ -52,6 +60,13 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.NoSuchCategory]: '分类不存在',
   [Errno.NoSuchBrand]: '品牌不存在',
   [Errno.NoSuchTopic]: '专题不存在',
+  [Errno.NoSuchAddress]: '收货地址不存在',
+  [Errno.TooManyAddresses]: '收货地址最多保存20个',
+  [Errno.NoSuchFootprint]: '浏览记录不存在',
+  [Errno.NoBankAgreement]: '请先获取验证码',
+  [Errno.BankAgreementSigned]: '该银行卡已绑定',
+  [Errno.CodeExpired]: '验证码已失效,请重新获取',
+  [Errno.NotEnoughCoin]: '积分不足',
 }
 
 /** Text for requests whose body is not a JSON object at all. */
