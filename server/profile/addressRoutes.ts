@@ -44,7 +44,8 @@ export function addressInputOf(body: SaveAddressBody): AddressInput {
   if (!TELEPHONE.test(tel)) refuse('请输入正确的联系电话')
   if ([...addressDetail].length > DETAIL_MAX_LENGTH) refuse(`详细地址不能超过${DETAIL_MAX_LENGTH}个字`)
   const { province, city, county, areaCode } = body
-  if (province === null || city === null || county === null || areaCode === null) refuse(REGION_MESSAGE)
+  // null when no region was chosen; a key left out counts the same
+  if (province == null || city == null || county == null || areaCode == null) refuse(REGION_MESSAGE)
   if (!isKnownRegion({ province, city, county, areaCode })) refuse('所在地区不正确,请重新选择')
   return { name, tel, province, city, county, addressDetail, areaCode, isDefault: body.isDefault }
 }

@@ -1,17 +1,20 @@
 import { limitField, pageField } from '../catalog/paging'
+import { bodyInteger, MAX_INTEGER, queryInteger } from '../http/integers'
 import type { FieldSchema } from '../http/validation'
 
-const MAX_ID = 2_147_483_647
-
 function idField(errorMessage: string, minimum = 1): FieldSchema {
-  return { type: 'integer', minimum, maximum: MAX_ID, errorMessage }
+  return bodyInteger({ minimum, maximum: MAX_INTEGER, errorMessage })
+}
+function queryIdField(errorMessage: string): FieldSchema {
+  return queryInteger({ minimum: 1, maximum: MAX_INTEGER, errorMessage })
 }
 
 function objectOf(properties: Record<string, FieldSchema>, required: string[] = []) {
   return { type: 'object', properties, required }
 }
 
-const addressId = idField('收货地址编号不正确')
+const ADDRESS_ID_MESSAGE = '收货地址编号不正确'
+const addressId = idField(ADDRESS_ID_MESSAGE)
 const footprintId = idField('浏览记录编号不正确')
 
 export interface PageQuery {
@@ -26,7 +29,7 @@ export interface IdQuery {
 export interface IdBody {
   id: number
 }
-export const addressIdQuerySchema = { querystring: objectOf({ id: addressId }, ['id']) }
+export const addressIdQuerySchema = { querystring: objectOf({ id: queryIdField(ADDRESS_ID_MESSAGE) }, ['id']) }
 export const addressIdBodySchema = { body: objectOf({ id: addressId }, ['id']) }
 export const footprintIdBodySchema = { body: objectOf({ id: footprintId }, ['id']) }
 
@@ -43,13 +46,13 @@ export const REGION_MESSAGE = '请选择所在地区'
 
 export interface SaveAddressBody {
   addressDetail: string
-  areaCode: string | null
-  city: string | null
-  county: string | null
+  areaCode?: string | null
+  city?: string | null
+  county?: string | null
   id: number
   isDefault: boolean
   name: string
-  province: string | null
+  province?: string | null
   tel: string
 }
 export const saveAddressSchema = {
@@ -59,7 +62,7 @@ export const saveAddressSchema = {
       areaCode: textOrNull(REGION_MESSAGE),
       city: textOrNull(REGION_MESSAGE),
       county: textOrNull(REGION_MESSAGE),
-      id: idField('收货地址编号不正确', 0),
+      id: idField(ADDRESS_ID_MESSAGE, 0),
       isDefault: { type: 'boolean', errorMessage: '默认地址标记不正确' },
       name: text('请输入联系人姓名'),
       province: textOrNull(REGION_MESSAGE),
@@ -76,10 +79,13 @@ export interface CollectBody {
   type: number
   valueId: number
 }
-const collectType: FieldSchema = { type: 'integer', enum: [0], errorMessage: '收藏类型不正确' }
-export const collectListSchema = { querystring: objectOf({ type: collectType, page: pageField, limit: limitField }) }
+// 0, goods, is the only kind of favourite
+const COLLECT_TYPE = { minimum: 0, maximum: 0, errorMessage: '收藏类型不正确' }
+export const collectListSchema = {
+  querystring: objectOf({ type: queryInteger(COLLECT_TYPE), page: pageField, limit: limitField }),
+}
 export const collectToggleSchema = {
-  body: objectOf({ type: collectType, valueId: idField('商品编号不正确') }, ['type', 'valueId']),
+  body: objectOf({ type: bodyInteger(COLLECT_TYPE), valueId: idField('商品编号不正确') }, ['type', 'valueId']),
 }
 
 // Agreement numbers are made by the client: "RKV" and the time in milliseconds.

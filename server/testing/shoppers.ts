@@ -1,20 +1,14 @@
+import { UserStore } from '../auth/users'
 import type { Envelope } from '../envelope'
-import { TEST_SMS_CODE, type TestServer } from './testServer'
+import type { TestServer } from './testServer'
 
-export const TEST_SHOPPER_PASSWORD = 'qs2026ok'
-
-/** Registers a new shopper with the test server's fixed code and returns their token. */
-export async function registerShopper(server: TestServer, mobile: string): Promise<string> {
-  await server.post('/wx/auth/regCaptcha', { mobile })
-  const answer = await server.post('/wx/auth/register', {
-    username: mobile,
-    password: TEST_SHOPPER_PASSWORD,
-    mobile,
-    code: TEST_SMS_CODE,
-    channelId: '',
-  })
-  if (answer.errno !== 0) throw new Error(`registration refused: ${answer.errmsg}`)
-  return server.login(mobile, TEST_SHOPPER_PASSWORD)
+/**
+ * A new shopper with a live session, without the slow password hashing of a registration
+ * (the account cannot log in by password). Returns their token.
+ */
+export function newShopperToken(server: TestServer, mobile: string): string {
+  const userId = new UserStore(server.app.db, server.clock).create({ mobile, passwordHash: 'unused' })
+  return server.app.sessions.open(userId)
 }
 
 /** GETs as the client does (the token header empty when none) and returns the envelope. */

@@ -29,7 +29,8 @@ const ADDRESSES = [
 const FAVOURITES = ['赣南脐橙', '五常稻花香大米', '每日坚果', '认养一棵苹果树']
 /** Latest visit first. */
 const FOOTPRINTS = ['海南贵妃芒', '赣南脐橙', '烟台红富士苹果', '阿拉善梭梭树', '库尔勒香梨']
-const COUPON_IDS = [1, 2, 5]
+// Not the first coupon of the home page: the demo shopper can still receive that one there.
+const COUPON_IDS = [2, 4, 5]
 
 /**
  * The coin records behind the demo account's figures (viz 3, points 128.5): the trees it took on
