@@ -74,7 +74,7 @@ describe('home page content', () => {
 
     await expect(root.locator('.qs-home__brand').innerText()).resolves.toBe('青穗')
     await expect(root.locator('.qs-swiper .van-swipe-item').count()).resolves.toBe(seeded.banner.length)
-    await expect(root.locator('.qs-swiper__dot').count()).resolves.toBe(seeded.banner.length)
+    await expect(root.locator('.qs-swipe-dots__dot').count()).resolves.toBe(seeded.banner.length)
     await expect(root.locator('.qs-coupon__name').allInnerTexts()).resolves.toEqual(seeded.couponList.map((coupon) => coupon.name))
     await expect(root.locator('.qs-groupbuy__card').count()).resolves.toBe(seeded.grouponList.length)
     await expect(root.locator('.qs-brand__name').allInnerTexts()).resolves.toEqual(seeded.brandList.map((brand) => brand.name))

@@ -1,5 +1,7 @@
 import { describeJsonType, Field, formatJsonForLog, isJsonObject, JsonReadError, readJson, type JsonValue } from '../entity/generated/json'
+import { CartListEntity } from '../entity/cart_list_entity'
 import { FillInOrderEntity } from '../entity/fill_in_order_entity'
+import { GoodsDetailEntity } from '../entity/goods_detail_entity'
 import { GoodsListEntity, type GoodsEntity } from '../entity/goods_entity'
 import { ProjectSelectionDetailEntity } from '../entity/project_selection_detail_entity'
 import { ProjectSelectionRecommedEntity } from '../entity/project_selection_recommed_entity'
@@ -13,6 +15,16 @@ export type GoodsListParameters =
   | { keyword: string; page: number; limit: number; sort: string; order: string }
 
 export type TopicParameters = { id: number }
+
+// The bodies of the goods and cart operations, in the key order they are sent.
+export type GoodsDetailParameters = { id: number }
+export type AddCartParameters = { goodsId: number; productId: number; number: number }
+export type BuyParameters = { goodsId: number; productId: number; number: number; grouponRulesId: 0; grouponLinkId: 0 }
+export type UpdateCartParameters = { productId: number; goodsId: number; number: number; id: number }
+/** `productIds` always holds exactly one product id. */
+export type DeleteCartParameters = { productIds: [number] }
+/** `isChecked` is the integer 1 or 0, never a JSON boolean; one entry's product, or every entry's. */
+export type CartCheckParameters = { productIds: number[]; isChecked: 1 | 0 }
 
 /** The checkout summary: for one cart entry, or for the checked cart with `cartId` 0. */
 export type CartCheckOutParameters = { cartId: number; addressId: number; couponId: number; grouponRulesId: number }
@@ -89,6 +101,101 @@ export class GoodsService {
       path: '/wx/topic/related',
       parameters,
       read: (envelope) => ProjectSelectionRecommedEntity.fromJson(envelope.data),
+      onSuccess,
+      onFail,
+    })
+  }
+
+  // Goods detail and cart.
+
+  /**
+   * One goods with its products. There is no failure callback: a refusal or
+   * an exception goes to the console and rejects the returned promise, which
+   * the detail screen waits on.
+   */
+  getGoodsDetailData(parameters: GoodsDetailParameters, onSuccess: (detail: GoodsDetailEntity) => void): Promise<void> {
+    return callService({
+      method: 'get',
+      path: '/wx/goods/detail',
+      parameters,
+      read: (envelope) => GoodsDetailEntity.fromJson(envelope.data),
+      onSuccess,
+    })
+  }
+
+  /** Puts a product into the cart; `onSuccess("success")`, `data` is not read. */
+  addCart(parameters: AddCartParameters, onSuccess: (value: string) => void, onFail: (message: string) => void): Promise<void> {
+    return callService({ method: 'post', path: '/wx/cart/add', parameters, read: () => 'success', onSuccess, onFail })
+  }
+
+  /**
+   * Buys a product at once: `onSuccess` receives `data`, the id of the new
+   * cart entry (an integer), after a console line with it. Every refusal goes
+   * to `onFail` with its `errmsg`, a 501 (nobody logged in) too unless
+   * `onNotLoggedIn` is given.
+   */
+  buy(
+    parameters: BuyParameters,
+    onSuccess: (cartId: number) => void,
+    onFail: (message: string) => void,
+    onNotLoggedIn?: () => void,
+  ): Promise<void> {
+    return callService({
+      onNotLoggedIn,
+      method: 'post',
+      path: '/wx/cart/fastadd',
+      parameters,
+      read: (envelope) => {
+        console.log(formatJsonForLog(envelope.data ?? null))
+        return readJson(Field.integer, envelope.data, 'data')
+      },
+      onSuccess,
+      onFail,
+    })
+  }
+
+  /** The whole cart; sends no parameters. Without `onFail` a failure only rejects the promise. */
+  queryCart(
+    onSuccess: (cart: CartListEntity) => void,
+    onFail?: (message: string) => void,
+    options?: RequestOptions,
+  ): Promise<void> {
+    return callService({
+      method: 'get',
+      path: '/wx/cart/index',
+      options,
+      read: (envelope) => CartListEntity.fromJson(envelope.data),
+      onSuccess,
+      onFail,
+    })
+  }
+
+  /** Sets the quantity of a cart entry; `onSuccess("success")`. */
+  updateCart(
+    onSuccess: (value: string) => void,
+    onFail: (message: string) => void,
+    options: RequestOptions | undefined,
+    parameters: UpdateCartParameters,
+  ): Promise<void> {
+    return callService({ method: 'post', path: '/wx/cart/update', parameters, options, read: () => 'success', onSuccess, onFail })
+  }
+
+  /** Takes a product out of the cart; `onSuccess("success")`. */
+  deleteCart(onSuccess: (value: string) => void, onFail: (message: string) => void, parameters: DeleteCartParameters): Promise<void> {
+    return callService({ method: 'post', path: '/wx/cart/delete', parameters, read: () => 'success', onSuccess, onFail })
+  }
+
+  /** Checks or unchecks a product; `onSuccess` receives the whole cart after the change. */
+  cartCheck(
+    onSuccess: (cart: CartListEntity) => void,
+    onFail: (message: string) => void,
+    parameters: CartCheckParameters,
+  ): Promise<void> {
+    return callService({
+      method: 'post',
+      path: '/wx/cart/checked',
+      parameters,
+      read: (envelope) => CartListEntity.fromJson(envelope.data),
       onSuccess,
       onFail,
     })

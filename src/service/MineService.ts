@@ -16,6 +16,9 @@ export type OrderDetailParameters = { orderId: number | string }
 /** Operations that ask for the response as text and decode the envelope themselves. */
 const textResponse: RequestOptions = { contentType: 'application/json; charset=utf-8', responseType: 'text' }
 
+/** A favourite toggle: `type` 0 is a goods, `valueId` its id. */
+export type CollectParameters = { type: 0; valueId: number }
+
 /** The signed-in user's own records. Holds no state; each screen makes its own. */
 export class MineService {
   /** Sends a feedback; `onSuccess("success")`. */
@@ -52,6 +55,20 @@ export class MineService {
       path: '/wx/order/detail',
       parameters,
       read: (envelope) => OrderDetailEntity.fromJson(envelope.data),
+      onSuccess,
+      onFail,
+    })
+  }
+
+  // Favourites.
+
+  /** Toggles a favourite on the backend; `onSuccess` receives the envelope's `errmsg`, whatever it holds. */
+  addOrDeleteCollect(parameters: CollectParameters, onSuccess: (errmsg: JsonValue) => void, onFail: (message: string) => void): Promise<void> {
+    return callService({
+      method: 'post',
+      path: '/wx/collect/addordelete',
+      parameters,
+      read: (envelope) => envelope.errmsg ?? null,
       onSuccess,
       onFail,
     })

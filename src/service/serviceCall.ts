@@ -8,6 +8,9 @@ export type ResponseEnvelope = JsonObject
 /** What every failure other than one reported by the backend tells the user. */
 export const NETWORK_FAILURE_MESSAGE = '请求网络数据异常'
 
+/** The `errno` of a refusal because nobody is logged in (no token, or one the backend no longer knows). */
+export const NOT_LOGGED_IN_ERRNO = 501
+
 /** The failure a `callService` without `onFail` ends in. */
 export class ServiceError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -37,6 +40,11 @@ export interface ServiceCall<T> {
    * goes to the console and the returned promise rejects with a `ServiceError`.
    */
   readonly onFail?: (message: string) => unknown
+  /**
+   * Runs instead of `onFail` when the backend refuses because nobody is
+   * logged in (`errno` 501), for callers that then open the login screen.
+   */
+  readonly onNotLoggedIn?: () => unknown
   /** An extra console line written for every envelope, before any callback. */
   readonly logResponse?: (envelope: ResponseEnvelope, rawText: string | null) => string
   /** An extra console line written when the backend reports a failure. */
@@ -70,6 +78,10 @@ export async function callService<T>(call: ServiceCall<T>): Promise<void> {
     const message = envelope.errmsg
     if (typeof message !== 'string') throw new TypeError('failure envelope without an errmsg text')
     if (call.logBackendFailure) console.log(call.logBackendFailure(envelope, rawText))
+    if (call.onNotLoggedIn && envelope.errno === NOT_LOGGED_IN_ERRNO) {
+      call.onNotLoggedIn()
+      return
+    }
     if (call.onFail) {
       call.onFail(message)
       return

@@ -9,13 +9,13 @@ import type { ScreenContext } from '../platform/navigation/ScreenContext'
 import { showConfirm } from './showConfirm'
 
 /** A confirmation asked from a screen on a real stack, with the dialog rendered. */
-async function ask(message: string) {
+async function ask(message: string, confirm?: () => Promise<boolean>) {
   const router = new PathRouter()
   void router.push(screen('Page', defineComponent({ render: () => null })))
   const entry = router.navigator.top!
   const context: ScreenContext = { router, entry, close: (value) => router.navigator.close(entry.id, value) }
   const wrapper = mount(StackHost, { props: { router } })
-  const answer = showConfirm(context, message)
+  const answer = showConfirm(context, message, confirm)
   await flushPromises()
   return { router, wrapper, answer, dialog: () => wrapper.find('[data-screen="ConfirmDialog"]') }
 }
@@ -53,5 +53,26 @@ describe('showConfirm', () => {
     const { router, dialog } = await ask('删除?')
     await dialog().find('.qs-confirm').trigger('click')
     expect(router.navigator.entries).toHaveLength(2)
+  })
+
+  it.each([
+    ['answers true: the dialog closes with true', true, 1],
+    ['answers false: the dialog stays open', false, 2],
+  ])('with a confirm action, "确认" keeps the dialog open until it %s', async (_label, outcome, entriesAfter) => {
+    let settle: (ok: boolean) => void = () => {}
+    let runs = 0
+    const asked = await ask('是否确认删除？', () => {
+      runs += 1
+      return new Promise<boolean>((resolve) => (settle = resolve))
+    })
+    const confirmButton = () => asked.dialog().findAll('button')[1]!
+    await confirmButton().trigger('click')
+    await confirmButton().trigger('click')
+    expect(runs).toBe(1)
+    expect(asked.router.navigator.entries).toHaveLength(2)
+    settle(outcome)
+    await flushPromises()
+    expect(asked.router.navigator.entries).toHaveLength(entriesAfter)
+    if (outcome) await expect(asked.answer).resolves.toBe(true)
   })
 })

@@ -5,8 +5,11 @@ import ConfirmDialog from './ConfirmDialog.vue'
 /**
  * Asks for a confirmation in a dialog titled "提示" over the current screen.
  * Completes with true for "确认", false for "取消", a tap outside, or Back.
+ * With `confirm`, "确认" runs it and the dialog stays open until it answers;
+ * it closes (with true) only when `confirm` answers true.
  */
-export async function showConfirm(context: ScreenContext, message: string): Promise<boolean> {
-  const answer = await context.router.push(screen('ConfirmDialog', ConfirmDialog, { message }), 'dialog')
+export async function showConfirm(context: ScreenContext, message: string, confirm?: () => Promise<boolean>): Promise<boolean> {
+  const props = confirm ? { message, confirm } : { message }
+  const answer = await context.router.push(screen('ConfirmDialog', ConfirmDialog, props), 'dialog')
   return answer === true
 }

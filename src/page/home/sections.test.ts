@@ -47,9 +47,9 @@ describe('SwiperView', () => {
     const { wrapper } = mountOnShell(SwiperView, { banners: banners(json), height: 360 })
     await flushPromises()
     expect(wrapper.findAll('.van-swipe-item')).toHaveLength(count)
-    const dots = wrapper.findAll('.qs-swiper__dot')
+    const dots = wrapper.findAll('.qs-swipe-dots__dot')
     expect(dots).toHaveLength(count)
-    expect(dots.map((dot) => dot.classes('qs-swiper__dot--active'))).toEqual([true, ...Array(count - 1).fill(false)])
+    expect(dots.map((dot) => dot.classes('qs-swipe-dots__dot--active'))).toEqual([true, ...Array(count - 1).fill(false)])
     expect(consoleLines.filter((line) => line.startsWith('https://img/'))).toHaveLength(count)
   })
 

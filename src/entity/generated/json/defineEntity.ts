@@ -27,6 +27,14 @@ export interface EntityClass<T extends FieldTable> {
   readFrom<C extends abstract new (...args: any) => any>(this: C, json: unknown, path: string): InstanceType<C>
 }
 
+export interface EntityOptions<T extends FieldTable> {
+  /**
+   * Keys the record holds after all the others (its own-property order), while
+   * the reader and writer keep the table's order.
+   */
+  readonly heldLast?: ReadonlyArray<keyof T & string>
+}
+
 /**
  * Makes the base class of an entity from its table of JSON keys:
  *
@@ -39,15 +47,17 @@ export interface EntityClass<T extends FieldTable> {
  * `userInfo.toJson()` writes it back, and `Field.record(UserInfo)` nests it
  * in another table. Declare a nested class before the tables that use it.
  */
-export function defineEntity<const T extends FieldTable>(fields: T): EntityClass<T> {
+export function defineEntity<const T extends FieldTable>(fields: T, options: EntityOptions<T> = {}): EntityClass<T> {
   const keys = Object.keys(fields)
+  const last: readonly string[] = options.heldLast ?? []
+  const recordKeys = [...keys.filter((key) => !last.includes(key)), ...last]
 
   class Entity {
     static readonly fields = fields
 
     constructor(init?: Partial<Record<string, unknown>>) {
       const self = this as unknown as Record<string, unknown>
-      for (const key of keys) self[key] = init?.[key] ?? null
+      for (const key of recordKeys) self[key] = init?.[key] ?? null
     }
 
     static fromJson(json: unknown): Entity {
