@@ -1,4 +1,10 @@
-import type { JsonValue } from '../entity/generated/json'
+import { formatJsonForLog, type JsonValue } from '../entity/generated/json'
+import { JsonConvert } from '../entity/generated/json/base/json_convert_content'
+import { InterestsEntity } from '../entity/interests_entity'
+import { OrderEntity, type ListData as OrderItem } from '../entity/order_entity'
+import { CollectEntity, type ListData as CollectItem } from '../entity/collect_entity'
+import { FootprintEntity, type ListData as FootprintItem } from '../entity/footprint_entity'
+import { CouponListEntity, type ListData as CouponItem } from '../entity/coupon_list_entity'
 import { OrderDetailEntity } from '../entity/order_detail_entity'
 import type { RequestOptions } from '../utils/HttpUtil'
 import { callService } from './serviceCall'
@@ -10,6 +16,16 @@ export type FeedbackType = (typeof feedbackTypes)[number]
 /** The body of a feedback, all texts, in this key order; `hasPicture` is the text "false". */
 export type FeedbackParameters = { content: string; feedType: FeedbackType; hasPicture: 'false'; mobile: string }
 
+/** One page of orders; `showType` 0 all, 1 unpaid, 2 awaiting shipment, 3 shipped, 4 awaiting review. */
+export type OrderListParameters = { page: number; limit: number; showType: number }
+/** An order to cancel or delete. */
+export type OrderParameters = { orderId: number }
+/** One page of favourites; `type` 0 is goods. */
+export type CollectListParameters = { type: 0; page: number; limit: number }
+/** One page of footprints or coupons. */
+export type PageParameters = { page: number; limit: number }
+/** A footprint record to delete, by its own id. */
+export type FootprintParameters = { id: number }
 /** One order; the payment screen sends `orderId` as it received it, text or number. */
 export type OrderDetailParameters = { orderId: number | string }
 
@@ -42,6 +58,20 @@ export class MineService {
     })
   }
 
+  // Favourites.
+
+  /** Toggles a favourite on the backend; `onSuccess` receives the envelope's `errmsg`, whatever it holds. */
+  addOrDeleteCollect(parameters: CollectParameters, onSuccess: (errmsg: JsonValue) => void, onFail: (message: string) => void): Promise<void> {
+    return callService({
+      method: 'post',
+      path: '/wx/collect/addordelete',
+      parameters,
+      read: (envelope) => envelope.errmsg ?? null,
+      onSuccess,
+      onFail,
+    })
+  }
+
   // Order detail.
 
   /** One order with its goods: `data` read as an `OrderDetailEntity`. */
@@ -60,16 +90,107 @@ export class MineService {
     })
   }
 
-  // Favourites.
+  // Coin records, orders, favourites, footprints and coupons.
 
-  /** Toggles a favourite on the backend; `onSuccess` receives the envelope's `errmsg`, whatever it holds. */
-  addOrDeleteCollect(parameters: CollectParameters, onSuccess: (errmsg: JsonValue) => void, onFail: (message: string) => void): Promise<void> {
+  /**
+   * The coin records: the whole envelope (taken as text and decoded here) is
+   * converted to an `InterestsEntity` by `JsonConvert`. Writes "-111---" and
+   * the errno for every answer, "-222---" and the answer for a refusal,
+   * "-333---" and the exception for an exception.
+   */
+  InterestsList(onSuccess: (entity: InterestsEntity) => void, onFail: (message: string) => void): Promise<void> {
     return callService({
-      method: 'post',
-      path: '/wx/collect/addordelete',
-      parameters,
-      read: (envelope) => envelope.errmsg ?? null,
+      method: 'get',
+      path: '/wx/coin/list',
+      options: textResponse,
+      logResponse: (envelope) => `-111---${formatJsonForLog(envelope.errno ?? null)}`,
+      logBackendFailure: (_envelope, rawText) => `-222---${formatJsonForLog(rawText)}`,
+      logException: (error) => `-333---${String(error)}`,
+      read: (envelope) => {
+        const entity = JsonConvert.fromJsonAsT<InterestsEntity>(envelope, InterestsEntity.typeName)
+        if (entity === null) throw new TypeError('no reader for the coin records')
+        return entity
+      },
       onSuccess,
+      onFail,
+    })
+  }
+
+  /** Cancels an unpaid order; `onSuccess("success")`. */
+  cancelOrder(parameters: OrderParameters, onSuccess: (value: string) => void, onFail: (message: string) => void): Promise<void> {
+    return callService({ method: 'post', path: '/wx/order/cancel', parameters, read: () => 'success', onSuccess, onFail })
+  }
+
+  /** Deletes an order that has ended; `onSuccess("success")`. */
+  deleteOrder(parameters: OrderParameters, onSuccess: (value: string) => void, onFail: (message: string) => void): Promise<void> {
+    return callService({ method: 'post', path: '/wx/order/delete', parameters, read: () => 'success', onSuccess, onFail })
+  }
+
+  /** One page of the user's orders: only the `list` of the page (null when it has none). */
+  queryOrder(
+    parameters: OrderListParameters,
+    onSuccessList: (list: Array<OrderItem | null> | null) => void,
+    onFail: (message: string) => void,
+  ): Promise<void> {
+    return callService({
+      method: 'get',
+      path: '/wx/order/list',
+      parameters,
+      read: (envelope) => OrderEntity.fromJson(envelope.data).list,
+      onSuccess: onSuccessList,
+      onFail,
+    })
+  }
+
+  /** One page of favourites: only the `list` of the page. */
+  queryCollect(
+    parameters: CollectListParameters,
+    onSuccessList: (list: Array<CollectItem | null> | null) => void,
+    onFail: (message: string) => void,
+  ): Promise<void> {
+    return callService({
+      method: 'get',
+      path: '/wx/collect/list',
+      parameters,
+      read: (envelope) => CollectEntity.fromJson(envelope.data).list,
+      onSuccess: onSuccessList,
+      onFail,
+    })
+  }
+
+  /** Deletes one footprint record; `onSuccess("success")`. */
+  deleteFootPrint(parameters: FootprintParameters, onSuccess: (value: string) => void, onFail: (message: string) => void): Promise<void> {
+    return callService({ method: 'post', path: '/wx/footprint/delete', parameters, read: () => 'success', onSuccess, onFail })
+  }
+
+  /** One page of the browsing history: only the `list` of the page. */
+  footPrint(
+    parameters: PageParameters,
+    onSuccessList: (list: Array<FootprintItem | null> | null) => void,
+    onFail: (message: string) => void,
+  ): Promise<void> {
+    return callService({
+      method: 'get',
+      path: '/wx/footprint/list',
+      parameters,
+      read: (envelope) => FootprintEntity.fromJson(envelope.data).list,
+      onSuccess: onSuccessList,
+      onFail,
+    })
+  }
+
+  /** One page of the user's coupons: only the `list` of the page. */
+  couponList(
+    parameters: PageParameters,
+    onSuccessList: (list: Array<CouponItem | null> | null) => void,
+    onFail: (message: string) => void,
+  ): Promise<void> {
+    return callService({
+      method: 'get',
+      path: '/wx/coupon/mylist',
+      parameters,
+      read: (envelope) => CouponListEntity.fromJson(envelope.data).list,
+      onSuccess: onSuccessList,
       onFail,
     })
   }

@@ -9,13 +9,13 @@ import type { ScreenContext } from '../platform/navigation/ScreenContext'
 import { showConfirm } from './showConfirm'
 
 /** A confirmation asked from a screen on a real stack, with the dialog rendered. */
-async function ask(message: string, confirm?: () => Promise<boolean>) {
+async function ask(message: string, confirm?: () => Promise<boolean>, options?: { dismissible?: boolean }) {
   const router = new PathRouter()
   void router.push(screen('Page', defineComponent({ render: () => null })))
   const entry = router.navigator.top!
   const context: ScreenContext = { router, entry, close: (value) => router.navigator.close(entry.id, value) }
   const wrapper = mount(StackHost, { props: { router } })
-  const answer = showConfirm(context, message, confirm)
+  const answer = showConfirm(context, message, confirm, options)
   await flushPromises()
   return { router, wrapper, answer, dialog: () => wrapper.find('[data-screen="ConfirmDialog"]') }
 }
@@ -47,6 +47,12 @@ describe('showConfirm', () => {
     await dismiss(asked)
     await expect(asked.answer).resolves.toBe(false)
     expect(asked.router.navigator.entries).toHaveLength(1)
+  })
+
+  it('a tap outside a dialog that is not dismissible keeps it open', async () => {
+    const { router, dialog } = await ask('是否确认取消此订单', undefined, { dismissible: false })
+    await dialog().find('.qs-dialog-frame').trigger('click')
+    expect(router.navigator.entries).toHaveLength(2)
   })
 
   it('a tap inside the box, off the buttons, keeps it open', async () => {

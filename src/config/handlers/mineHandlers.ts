@@ -1,22 +1,32 @@
 import type { RouteHandler } from '../../platform/navigation/PathRouter'
-import { placeholder } from './placeholder'
+import { screen } from '../../platform/navigation/ScreenSpec'
+import { lazyScreen } from '../../settings/lazyScreen'
 import { intParam } from '../routeParams'
 
-export const addressHandler: RouteHandler = () => placeholder('AddressView', '地址管理')
+const AddressView = lazyScreen(() => import('../../page/mine/address/AddressView.vue'))
+const EditAddressView = lazyScreen(() => import('../../page/mine/address/EditAddressView.vue'))
+const CouponView = lazyScreen(() => import('../../page/mine/CouponView.vue'))
+const FootprintView = lazyScreen(() => import('../../page/mine/tracked/FootprintView.vue'))
+const CollectView = lazyScreen(() => import('../../page/mine/tracked/CollectView.vue'))
+const OrderView = lazyScreen(() => import('../../page/mine/order/OrderView.vue'))
+const OrderDetail = lazyScreen(() => import('../../page/mine/order/OrderDetail.vue'))
+const InterestsView = lazyScreen(() => import('../../page/mine/InterestsView.vue'))
+
+export const addressHandler: RouteHandler = () => screen('AddressView', AddressView)
 
 export const addressEditHandler: RouteHandler = (_context, params) =>
-  placeholder('EditAddressView', '编辑地址', { addressId: intParam(params, 'addressId') })
+  screen('EditAddressView', EditAddressView, { addressId: intParam(params, 'addressId') })
 
-export const mineCouponHandler: RouteHandler = () => placeholder('CouponView', '我的优惠券')
+export const mineCouponHandler: RouteHandler = () => screen('CouponView', CouponView)
 
-export const footPrintHandler: RouteHandler = () => placeholder('FootprintView', '我的足迹')
+export const footPrintHandler: RouteHandler = () => screen('FootprintView', FootprintView)
 
-export const collectHandler: RouteHandler = () => placeholder('CollectView', '我的收藏')
+export const collectHandler: RouteHandler = () => screen('CollectView', CollectView)
 
 export const orderHandler: RouteHandler = (_context, params) =>
-  placeholder('OrderView', '我的订单', { showType: intParam(params, 'showType') })
+  screen('OrderView', OrderView, { showType: intParam(params, 'showType') })
 
 export const orderDetailHandler: RouteHandler = (_context, params) =>
-  placeholder('OrderDetail', '订单详情', { orderId: intParam(params, 'orderId') })
+  screen('OrderDetail', OrderDetail, { orderId: intParam(params, 'orderId') })
 
-export const interestsHandler: RouteHandler = () => placeholder('InterestsView', 'viz')
+export const interestsHandler: RouteHandler = () => screen('InterestsView', InterestsView)

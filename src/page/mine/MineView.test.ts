@@ -183,7 +183,7 @@ describe('MineView rows', () => {
     const showTypes: unknown[] = []
     for (const title of ['查看更多', '待付款', '待发货', '待收货', '待评价']) {
       await tap(element(title))
-      showTypes.push((top().spec.props as { params: { showType: unknown } }).params.showType)
+      showTypes.push((top().spec.props as { showType: unknown }).showType)
       backToMine()
     }
     expect(showTypes).toEqual([0, 1, 2, 3, 4])

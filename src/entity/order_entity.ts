@@ -1,0 +1,37 @@
+import { defineEntity, Field } from './generated/json'
+import { pagingFields } from './pagingFields'
+
+/** The actions the backend allows on a listed order (the order list's own class). */
+export class HandleOption extends defineEntity({
+  cancel: Field.boolean,
+  delete: Field.boolean,
+  pay: Field.boolean,
+  comment: Field.boolean,
+  confirm: Field.boolean,
+  refund: Field.boolean,
+  rebuy: Field.boolean,
+}) {}
+
+/** One goods line of a listed order; the screens show the first specification. */
+export class GoodsList extends defineEntity({
+  number: Field.integer,
+  picUrl: Field.text,
+  price: Field.decimal,
+  id: Field.integer,
+  goodsName: Field.text,
+  specifications: Field.list(Field.text),
+}) {}
+
+/** One order of `/wx/order/list`. */
+export class ListData extends defineEntity({
+  orderStatusText: Field.text,
+  isGroupin: Field.boolean,
+  orderSn: Field.text,
+  actualPrice: Field.decimal,
+  goodsList: Field.list(Field.record(GoodsList)),
+  id: Field.integer,
+  handleOption: Field.record(HandleOption),
+}) {}
+
+/** The paged `data` of `/wx/order/list`. */
+export class OrderEntity extends defineEntity(pagingFields(ListData)) {}
