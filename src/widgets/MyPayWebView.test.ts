@@ -9,8 +9,10 @@ import { appLifecycle } from '../platform/lifecycle'
 import { resetUrlOpener, setUrlOpener } from '../platform/urlLauncher'
 import { MineService } from '../service/MineService'
 import { ToastUtil } from '../utils/ToastUtil'
-import { mountScreen, type MountedScreen } from '../page/login/mountScreen.testing'
-import { scriptCalls, type PendingCall } from '../page/category/catalogueTestSupport'
+import { Routers } from '../config/Routers'
+import { mountOnStack, type MountedOnStack } from '../testing/mountOnStack'
+import { vantComponents } from '../testing/vantComponents'
+import { scriptCalls, type PendingCall } from '../testing/scriptCalls'
 import MyPayWebView from './MyPayWebView.vue'
 
 // The frame itself is the web view's business (its own tests); here a stand-in whose URL notices the test sends.
@@ -30,7 +32,7 @@ vi.mock('../platform/webview/WebView.vue', () => ({
 
 const HAND_OFF = 'alipays://platformapi/startapp?appId=20000067&orderId=7'
 
-let view: MountedScreen
+let view: MountedOnStack
 let queries: PendingCall[]
 let toasts: string[]
 let launched: string[]
@@ -59,7 +61,7 @@ afterEach(() => {
 })
 
 async function open(orderId: number | string = '7') {
-  view = mountScreen('MyPayWebView', MyPayWebView, { orderId, url: 'http://127.0.0.1/cashier?ticket=t', title: '收银台' })
+  view = mountOnStack(MyPayWebView, { orderId, url: 'http://127.0.0.1/cashier?ticket=t', title: '收银台' }, { name: 'MyPayWebView', below: 'Below', routes: Routers.configureRoutes, components: vantComponents })
   await flushPromises()
 }
 const panelText = () => view.wrapper.find('.qs-pay-web-view__status').text()

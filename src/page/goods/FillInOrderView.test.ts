@@ -8,10 +8,12 @@ import { NavigatorUtils } from '../../utils/NavigatorUtils'
 import { RouteConvertUtil } from '../../utils/RouteConvertUtil'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
 import { ToastUtil } from '../../utils/ToastUtil'
-import { mountScreen, type MountedScreen } from '../login/mountScreen.testing'
+import { Routers } from '../../config/Routers'
+import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
+import { vantComponents } from '../../testing/vantComponents'
 import FillInOrderView from './FillInOrderView.vue'
 
-let view: MountedScreen
+let view: MountedOnStack
 let toasts: string[]
 let summaries: CartCheckOutParameters[]
 let submits: SubmitOrderParameters[]
@@ -71,7 +73,7 @@ afterEach(() => {
 })
 
 async function open(cartId: number | null = 0): Promise<void> {
-  view = mountScreen('FillInOrderView', FillInOrderView, { cartId })
+  view = mountOnStack(FillInOrderView, { cartId }, { name: 'FillInOrderView', below: 'Below', routes: Routers.configureRoutes, components: vantComponents })
   await flushPromises()
 }
 const text = (selector: string) => view.wrapper.find(selector).text()

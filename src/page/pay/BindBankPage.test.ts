@@ -5,11 +5,13 @@ import { GoodsService, type BindBankSignParameters, type BindBankSmsRequestParam
 import { NavigatorUtils } from '../../utils/NavigatorUtils'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
 import { ToastUtil } from '../../utils/ToastUtil'
-import { mountScreen, type MountedScreen } from '../login/mountScreen.testing'
+import { Routers } from '../../config/Routers'
+import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
+import { vantComponents } from '../../testing/vantComponents'
 import BindBankPage from './BindBankPage.vue'
 
 let toasts: string[]
-let view: MountedScreen
+let view: MountedOnStack
 let codeRequests: BindBankSmsRequestParameters[]
 let signings: BindBankSignParameters[]
 let codeAnswer: 'ok' | string
@@ -38,7 +40,7 @@ beforeEach(() => {
     if (signAnswer === 'ok') onSuccess(null)
     else onFail(signAnswer)
   })
-  view = mountScreen('BindBankPage', BindBankPage)
+  view = mountOnStack(BindBankPage, {}, { name: 'BindBankPage', below: 'Below', routes: Routers.configureRoutes, components: vantComponents })
 })
 afterEach(() => {
   if (view.wrapper.exists()) view.wrapper.unmount()
