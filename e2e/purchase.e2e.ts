@@ -123,7 +123,7 @@ async function payOnTheCashier(button: '支付宝支付' | '取消支付'): Prom
   await until(cashier.locator('.qs-pay-web-view__status'))
 }
 
-const launched = () => phone.page.evaluate(() => window.__qsLaunched ?? [])
+const launched = () => phone.page.evaluate(() => (window as unknown as { __qsLaunched?: string[] }).__qsLaunched ?? [])
 
 describe('the road of a purchase', () => {
   it('pays on the cashier, hands over to Alipay, and on return sees the payment and goes to a fresh home', async () => {
