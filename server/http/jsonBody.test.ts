@@ -108,12 +108,15 @@ describe('JSON types are not coerced', () => {
     ['a fraction', 1.5],
     ['null', null],
   ])('coupon receipt refuses couponId as %s', async (_label, couponId) => {
+    const held = () => server.app.db.prepare('SELECT COUNT(*) FROM user_coupons').pluck().get()
+    const before = held()
     expect(await server.post('/wx/coupon/receive', { couponId }, token)).toEqual({
       errno: Errno.BadArgument,
       errmsg: '优惠券编号不正确',
       data: null,
     })
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM user_coupons').pluck().get()).toBe(0)
+    // The demo shopper starts with coupons of its own; the refusal adds none.
+    expect(held()).toBe(before)
   })
 })
 
