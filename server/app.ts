@@ -1,16 +1,22 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { decorateApp } from './appContext'
 import { authRoutes } from './auth/routes'
+import { parsePublicOrigin } from './catalog/publicUrls'
 import { catalogRoutes } from './catalog/routes'
 import { pictureRoutes } from './images/pictureRoutes'
+import { ownRecordsRoutes } from './profile/ownRecordsRoutes'
 import { profileRoutes } from './profile/routes'
+import { cashierRoutes } from './shop/cashierRoutes'
+import { shopRoutes } from './shop/routes'
 import { SessionStore } from './auth/sessions'
 import { systemClock } from './clock'
 import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed'
+import { clientErrorReply } from './http/clientErrors'
 import { frameworkErrors, registerErrorReplies } from './http/errorReplies'
-import { acceptEmptyJsonBodies } from './http/jsonBody'
+import { MAX_BODY_BYTES, readJsonBodies } from './http/jsonBody'
+import { refuseControlCharactersInQueries } from './http/queryTexts'
 import { addSecurityHeaders } from './http/securityHeaders'
 import { clientIndexFallback, registerStaticFiles } from './http/staticFiles'
 import { ajvOptions } from './http/validation'
@@ -27,13 +33,18 @@ export interface ServerOptions {
   /** Password of the seeded demo account 13800138000 (demo only). */
   demoPassword?: string
   logger?: boolean
+  /** Origin of picture and page addresses in answers (`https://mall.example.com`); see `PublicUrls`. */
+  publicOrigin?: string | null
   /** Clock for code, lockout and session expiry. */
   now?: () => number
+  /** Development only: `/wx/dev/order/ship` and `/wx/dev/order/receive` move a shopper's order along. */
+  devOrderSteps?: boolean
 }
 
 /** The mall backend, ready to `listen` or `inject`; closing it closes the database. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.now ?? systemClock
+  const publicOrigin = options.publicOrigin ? parsePublicOrigin(options.publicOrigin) : null
   const db = openDatabase(options.dbPath)
   try {
     migrate(db)
@@ -43,12 +54,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error
   }
 
-  const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions, frameworkErrors })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ajv: ajvOptions,
+    frameworkErrors,
+    clientErrorHandler: clientErrorReply,
+    bodyLimit: MAX_BODY_BYTES,
+  })
   app.addHook('onClose', async () => {
     db.close()
   })
-  decorateApp(app, { db, clock, sessions: new SessionStore(db, clock) })
-  acceptEmptyJsonBodies(app)
+  decorateApp(app, { db, clock, sessions: new SessionStore(db, clock), publicOrigin })
+  readJsonBodies(app)
+  refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)
   registerErrorReplies(app, options.clientDir ? clientIndexFallback(options.clientDir) : undefined)
   await registerStaticFiles(app, options.clientDir ?? null)
@@ -61,5 +79,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Generated pictures of goods, categories, brands, topics and banners: cached files, not envelopes.
   await app.register(pictureRoutes, { prefix: '/img' })
   await app.register(profileRoutes, { prefix: '/wx' })
+  await app.register(ownRecordsRoutes, {
+    prefix: '/wx',
+    ...(options.smsCode !== undefined ? { smsCode: options.smsCode } : {}),
+  })
+  await app.register(shopRoutes, { prefix: '/wx', orderSteps: options.devOrderSteps ?? false })
+  // The cashier sandbox that prepay's address opens: HTML pages, not envelopes.
+  await app.register(cashierRoutes, { prefix: '/cashier' })
   return app
 }

@@ -8,6 +8,8 @@ export interface AppContext {
   db: MallDatabase
   clock: Clock
   sessions: SessionStore
+  /** `scheme://host[:port]` of picture and page addresses in answers; null: the request's own, when it names this machine. */
+  publicOrigin: string | null
 }
 
 declare module 'fastify' {
@@ -22,5 +24,6 @@ export function decorateApp(app: FastifyInstance, context: AppContext): void {
   app.decorate('db', context.db)
   app.decorate('clock', context.clock)
   app.decorate('sessions', context.sessions)
+  app.decorate('publicOrigin', context.publicOrigin)
   app.decorateRequest('session', null)
 }

@@ -6,6 +6,7 @@
  *   404      no such interface under /wx/
  *   501      not logged in (missing, unknown or expired token)
  *   502      server fault
+ *   503      busy: the database is locked by other work; nothing was written, try again
  *   7xx      business refusals
  *
  * Routes refuse by throwing a `MallError`; the error replies turn it into the envelope.
@@ -16,6 +17,7 @@ export const Errno = {
   NoSuchInterface: 404,
   NotLoggedIn: 501,
   ServerFault: 502,
+  Busy: 503,
   MobileTaken: 701,
   WrongCode: 702,
   CodeTooFrequent: 703,
@@ -29,6 +31,26 @@ export const Errno = {
   NoSuchCategory: 711,
   NoSuchBrand: 712,
   NoSuchTopic: 713,
+  // the shopper's own records: addresses, favourites, footprints, bank cards
+  NoSuchAddress: 720,
+  TooManyAddresses: 721,
+  NoSuchFootprint: 722,
+  NoBankAgreement: 723,
+  BankAgreementSigned: 724,
+  CodeExpired: 725,
+  NotEnoughCoin: 726,
+  // cart, checkout and orders
+  NoSuchProduct: 730,
+  GoodsOffSale: 731,
+  StockShort: 732,
+  NoSuchCartEntry: 733,
+  NothingToBuy: 734,
+  NoDeliveryAddress: 735,
+  NoSuchOrder: 736,
+  OrderNotPayable: 737,
+  OrderNotCancellable: 738,
+  OrderNotDeletable: 739,
+  OrderStepRefused: 740,
 } as const
 
 export type ErrnoValue = (typeof Errno)[keyof typeof Errno]
@@ -39,6 +61,7 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.NoSuchInterface]: '接口不存在',
   [Errno.NotLoggedIn]: '请登录',
   [Errno.ServerFault]: '系统内部错误',
+  [Errno.Busy]: '系统繁忙,请稍后再试',
   [Errno.MobileTaken]: '手机号已注册',
   [Errno.WrongCode]: '验证码错误',
   [Errno.CodeTooFrequent]: '验证码发送过于频繁,请稍后再试',
@@ -52,6 +75,24 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.NoSuchCategory]: '分类不存在',
   [Errno.NoSuchBrand]: '品牌不存在',
   [Errno.NoSuchTopic]: '专题不存在',
+  [Errno.NoSuchAddress]: '收货地址不存在',
+  [Errno.TooManyAddresses]: '收货地址最多保存20个',
+  [Errno.NoSuchFootprint]: '浏览记录不存在',
+  [Errno.NoBankAgreement]: '请先获取验证码',
+  [Errno.BankAgreementSigned]: '该银行卡已绑定',
+  [Errno.CodeExpired]: '验证码已失效,请重新获取',
+  [Errno.NotEnoughCoin]: '积分不足',
+  [Errno.NoSuchProduct]: '商品规格不存在',
+  [Errno.GoodsOffSale]: '商品已下架',
+  [Errno.StockShort]: '库存不足',
+  [Errno.NoSuchCartEntry]: '购物车中没有这件商品',
+  [Errno.NothingToBuy]: '请选择要购买的商品',
+  [Errno.NoDeliveryAddress]: '请选择收货地址',
+  [Errno.NoSuchOrder]: '订单不存在',
+  [Errno.OrderNotPayable]: '订单不是待支付状态，不能支付',
+  [Errno.OrderNotCancellable]: '只有未支付的订单可以取消',
+  [Errno.OrderNotDeletable]: '订单尚未结束，不能删除',
+  [Errno.OrderStepRefused]: '订单当前状态不能进行此操作',
 }
 
 /** Text for requests whose body is not a JSON object at all. */

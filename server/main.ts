@@ -27,7 +27,9 @@ const app = await buildServer({
   clientDir: existsSync(clientDir) ? clientDir : null,
   ...(process.env.MALL_SMS_CODE ? { smsCode: process.env.MALL_SMS_CODE } : {}),
   demoPassword: process.env.MALL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  publicOrigin: process.env.MALL_PUBLIC_ORIGIN || null,
   logger: true,
+  devOrderSteps: process.env.MALL_DEV_ORDER_STEPS === '1',
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MINUTE, DAY } from '../clock'
 import { DEMO_MOBILE } from '../db/seeds/demoAccount'
 import { Errno } from '../errors'
@@ -12,12 +12,11 @@ let server: TestServer
 
 beforeEach(async () => {
   server = await startTestServer()
-  // A route that only the login guard stands in front of.
-  server.app.post('/wx/test/whoami', { preHandler: requireLogin }, async (request) => ({
-    errno: 0,
-    errmsg: '成功',
-    data: { userId: userIdOf(request) },
-  }))
+  // A route that only the login guard stands in front of, in a scope of its own as the shop's areas have.
+  server.app.register(async (shopper) => {
+    shopper.addHook('onRequest', requireLogin)
+    shopper.post('/wx/test/whoami', async (request) => ({ errno: 0, errmsg: '成功', data: { userId: userIdOf(request) } }))
+  })
 })
 afterEach(async () => {
   await server.close()
@@ -78,10 +77,11 @@ describe('POST /wx/auth/regCaptcha', () => {
   it('makes random six-digit codes when no fixed code is set', async () => {
     const random = await startTestServer({ smsCode: undefined })
     try {
+      // Without an SMS gateway the code is handed over through the server log.
+      const logged = vi.spyOn(random.app.log, 'info')
       await random.post('/wx/auth/regCaptcha', { mobile: NEW_MOBILE })
-      const { code } = random.app.db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').get(NEW_MOBILE) as {
-        code: string
-      }
+      const line = logged.mock.calls.map((call) => String(call[0])).find((text) => text.includes(NEW_MOBILE)) ?? ''
+      const code = /: (\d+)$/.exec(line)?.[1] ?? ''
       expect(code).toMatch(/^\d{6}$/)
       const answer = await random.post('/wx/auth/register', registration({ code }))
       expect(answer.errno).toBe(0)
@@ -349,5 +349,13 @@ describe('stored secrets', () => {
     const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[]
     expect(new Set(hashes).size).toBe(hashes.length)
     for (const hash of hashes) expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+  })
+
+  it('keeps a live SMS code only as a digest, which still lets the code through', async () => {
+    await askCode()
+    const rows = JSON.stringify(server.app.db.prepare('SELECT * FROM sms_codes').all())
+    expect(rows).not.toContain(TEST_SMS_CODE)
+    expect(rows).toMatch(/[0-9a-f]{64}/)
+    expect((await register()).errno).toBe(0)
   })
 })

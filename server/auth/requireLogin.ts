@@ -12,10 +12,14 @@ export function tokenOf(request: FastifyRequest): string | null {
 }
 
 /**
- * preHandler for routes that need a logged-in shopper: answers errno 501 "请登录"
- * without a live token, otherwise leaves the session on `request.session`.
+ * The login guard: an `onRequest` hook added once on the plugin scope that groups the routes
+ * needing a shopper. It answers errno 501 "请登录" without a live token before the body is
+ * even read, otherwise leaves the session on `request.session`.
  *
- *   app.post('/wx/cart/add', { preHandler: requireLogin, schema }, handler)
+ *   export const profileRoutes: FastifyPluginAsync = async (app) => {
+ *     app.addHook('onRequest', requireLogin)
+ *     app.get('/user/getVirtual', async (request) => ok(figuresOf(userIdOf(request))))
+ *   }
  */
 export async function requireLogin(request: FastifyRequest): Promise<void> {
   const token = tokenOf(request)

@@ -59,7 +59,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
 
   app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request) => {
     const { username: mobile, password } = request.body
-    if (throttle.isLocked(mobile)) throw new MallError(Errno.TooManyLoginFailures)
+    // The attempt is counted before the slow password check, so parallel guesses cannot slip past the limit.
+    if (!throttle.admit(mobile)) throw new MallError(Errno.TooManyLoginFailures)
     const user = users.findByMobile(mobile)
     const matches = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNobody(password)
     if (!user || !matches) {
@@ -71,8 +72,12 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     return ok({ token, userInfo: toUserInfo(user) })
   })
 
-  app.post('/logout', { preHandler: requireLogin }, async (request) => {
-    app.sessions.close(sessionOf(request))
-    return ok()
+  // Logout is the one account route that needs a shopper: a scope of its own carries the guard.
+  await app.register(async (shopper) => {
+    shopper.addHook('onRequest', requireLogin)
+    shopper.post('/logout', async (request) => {
+      app.sessions.close(sessionOf(request))
+      return ok()
+    })
   })
 }

@@ -111,12 +111,7 @@ export function topicCardJson(row: TopicRow, urls: PublicUrls) {
 /** A whole topic, with the ids of its goods and its HTML text. */
 export function topicJson(row: TopicRow, goodsIds: number[], urls: PublicUrls) {
   return {
-    id: row.id,
-    title: row.title,
-    subtitle: row.subtitle,
-    price: row.price,
-    readCount: row.read_count,
-    picUrl: urls.url(row.pic_url),
+    ...topicCardJson(row, urls),
     sortOrder: row.sort_order,
     goods: goodsIds,
     addTime: row.add_time,
@@ -174,6 +169,7 @@ export function grouponJson(row: GrouponRow, urls: PublicUrls) {
   }
 }
 
+/** A coupon on offer as the home page lists it: its days of validity counted from now. */
 export interface OfferedCoupon {
   id: number
   name: string
@@ -182,16 +178,4 @@ export interface OfferedCoupon {
   discount: number
   min: number
   days: number
-}
-
-export function couponJson(coupon: OfferedCoupon) {
-  return {
-    id: coupon.id,
-    name: coupon.name,
-    desc: coupon.desc,
-    tag: coupon.tag,
-    discount: coupon.discount,
-    min: coupon.min,
-    days: coupon.days,
-  }
 }

@@ -45,10 +45,12 @@ function addCoupon(fields: { total?: number; days?: number; startAt?: number; en
 describe('POST /wx/coupon/receive', () => {
   it('gives the demo shopper a coupon valid for its days from now', async () => {
     const token = await server.login(DEMO_MOBILE, DEFAULT_DEMO_PASSWORD)
-    expect(await receive(1, token)).toMatchObject({ errno: 0 })
     const userId = server.app.sessions.find(token)?.userId as number
+    // the demo shopper already holds a few other coupons
+    const before = held(userId)
+    expect(await receive(1, token)).toMatchObject({ errno: 0 })
     const now = server.clock()
-    expect(held(userId)).toEqual([{ coupon_id: 1, status: 0, start_at: now, end_at: now + 7 * DAY, received_at: now }])
+    expect(held(userId)).toEqual([...before, { coupon_id: 1, status: 0, start_at: now, end_at: now + 7 * DAY, received_at: now }])
   })
 
   it('keeps the fixed dates of a coupon that has them', async () => {

@@ -6,15 +6,11 @@ import { receiveCouponSchema, type ReceiveCouponBody } from './schemas'
 
 /** `POST /coupon/receive` {couponId}: the logged-in shopper receives a coupon of the home page. */
 export const couponRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', requireLogin)
   const coupons = new CouponStore(app.db)
 
-  // The login is checked before the body, so a shopper who is not logged in always hears that first.
-  app.post<{ Body: ReceiveCouponBody }>(
-    '/coupon/receive',
-    { preValidation: requireLogin, schema: receiveCouponSchema },
-    async (request) => {
-      coupons.receive(userIdOf(request), request.body.couponId, app.clock())
-      return ok()
-    },
-  )
+  app.post<{ Body: ReceiveCouponBody }>('/coupon/receive', { schema: receiveCouponSchema }, async (request) => {
+    coupons.receive(userIdOf(request), request.body.couponId, app.clock())
+    return ok()
+  })
 }

@@ -93,10 +93,15 @@ describe('GET /wx/home/index', () => {
     }
   })
 
-  it('builds addresses on the origin the request came to', async () => {
-    const response = await server.app.inject({ method: 'GET', url: '/wx/home/index', headers: { host: 'shop.example:8443' } })
+  it('builds addresses on the origin the request came to when it names this machine', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/wx/home/index', headers: { host: '127.0.0.1:8443' } })
     const data = response.json<{ data: Home }>().data
     expect(addressesIn(data)).toEqual([])
-    expect(data.banner[0]?.link).toMatch(/^http:\/\/shop\.example:8443\/activity\/[a-z-]+\.html$/)
+    expect(data.banner[0]?.link).toMatch(/^http:\/\/127\.0\.0\.1:8443\/activity\/[a-z-]+\.html$/)
+  })
+
+  it('does not build addresses on a stranger\'s Host', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/wx/home/index', headers: { host: 'evil.example' } })
+    expect(response.body).not.toContain('evil.example')
   })
 })

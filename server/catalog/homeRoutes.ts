@@ -5,7 +5,6 @@ import {
   bannerJson,
   brandJson,
   channelJson,
-  couponJson,
   goodsCardJson,
   grouponJson,
   topicCardJson,
@@ -33,7 +32,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     const card = (row: Parameters<typeof goodsCardJson>[0]) => goodsCardJson(row, urls)
     return ok({
       newGoodsList: goods.newGoods(HOME_LIMITS.newGoods).map(card),
-      couponList: coupons.offered(now).map(couponJson),
+      couponList: coupons.offered(now),
       channel: home.channels().map((row) => channelJson(row, urls)),
       grouponList: home.groupons(now).map((row) => grouponJson(row, urls)),
       banner: home.banners().map((row) => bannerJson(row, urls)),

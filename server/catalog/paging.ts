@@ -1,4 +1,4 @@
-import type { FieldSchema } from '../http/validation'
+import { queryInteger } from '../http/integers'
 
 /** The paging wrapper of list answers. */
 export interface Page<T> {
@@ -12,13 +12,8 @@ export interface Page<T> {
 export const MAX_PAGE_SIZE = 100
 const MAX_PAGE = 100_000
 
-export const pageField: FieldSchema = { type: 'integer', minimum: 1, maximum: MAX_PAGE, errorMessage: '页码不正确' }
-export const limitField: FieldSchema = {
-  type: 'integer',
-  minimum: 1,
-  maximum: MAX_PAGE_SIZE,
-  errorMessage: `每页数量应为1-${MAX_PAGE_SIZE}`,
-}
+export const pageField = queryInteger({ minimum: 1, maximum: MAX_PAGE, errorMessage: '页码不正确' })
+export const limitField = queryInteger({ minimum: 1, maximum: MAX_PAGE_SIZE, errorMessage: `每页数量应为1-${MAX_PAGE_SIZE}` })
 
 /** Rows to skip before `page` (counted from 1). */
 export function offsetOf(page: number, limit: number): number {

@@ -1,8 +1,12 @@
+import { hostname, networkInterfaces } from 'node:os'
 import type { FastifyRequest } from 'fastify'
 
 /**
  * Addresses of this server's pictures and pages as the client must load them: absolute URLs
- * on the origin the request came to, so that the same database serves any host name.
+ * on the public origin the server is configured with (`MALL_PUBLIC_ORIGIN`). Without that
+ * setting, the origin the request came to, but only when its `Host` names this machine (a
+ * loopback name or address, the machine's own name or one of its addresses): a stranger's
+ * `Host` must not end up in answers that a cache may hand to everyone.
  *
  * The database keeps paths ('/img/goods/1181001/0.svg'); HTML texts keep their picture
  * sources with a placeholder for the origin or the host, filled in when answering.
@@ -26,6 +30,52 @@ export function htmlPictureSource(path: string, form: PictureSourceForm): string
   return form === 'absolute' ? `${ORIGIN_PLACEHOLDER}${path}` : `//${HOST_PLACEHOLDER}${path}`
 }
 
+/** The host part of a Host header, without its port or the brackets of an IPv6 address. */
+function hostNameOf(host: string): string {
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d+$/, '')
+  return name.toLowerCase()
+}
+
+let ownNames: Set<string> | null = null
+
+/** The machine's own name and addresses, read once. */
+function ownHostNames(): Set<string> {
+  ownNames ??= new Set([
+    hostname().toLowerCase(),
+    ...Object.values(networkInterfaces())
+      .flat()
+      .flatMap((entry) => (entry ? [entry.address.toLowerCase()] : [])),
+  ])
+  return ownNames
+}
+
+function isThisMachine(name: string): boolean {
+  return (
+    name === 'localhost' ||
+    name.endsWith('.localhost') ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name) ||
+    name === '::1' ||
+    ownHostNames().has(name)
+  )
+}
+
+/** A public origin setting as `scheme://host[:port]`, or an error naming what is wrong with it. */
+export function parsePublicOrigin(value: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`MALL_PUBLIC_ORIGIN is not a URL: ${value}`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) {
+    throw new Error(`MALL_PUBLIC_ORIGIN must be http(s)://host[:port]: ${value}`)
+  }
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
+    throw new Error(`MALL_PUBLIC_ORIGIN takes no path: ${value}`)
+  }
+  return url.origin
+}
+
 export class PublicUrls {
   readonly origin: string
 
@@ -36,8 +86,16 @@ export class PublicUrls {
     this.origin = `${protocol}://${host}`
   }
 
+  /** `scheme://host[:port]` as the setting gives it. */
+  static fromOrigin(origin: string): PublicUrls {
+    const url = new URL(origin)
+    return new PublicUrls(url.protocol === 'https:' ? 'https' : 'http', url.host)
+  }
+
   static of(request: FastifyRequest): PublicUrls {
-    const host = HOST_PATTERN.test(request.host) ? request.host : FALLBACK_HOST
+    const configured = request.server.publicOrigin
+    if (configured) return PublicUrls.fromOrigin(configured)
+    const host = HOST_PATTERN.test(request.host) && isThisMachine(hostNameOf(request.host)) ? request.host : FALLBACK_HOST
     return new PublicUrls(request.protocol === 'https' ? 'https' : 'http', host)
   }
 

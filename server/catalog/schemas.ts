@@ -1,18 +1,17 @@
+import { bodyInteger, MAX_INTEGER, queryInteger } from '../http/integers'
 import type { FieldSchema } from '../http/validation'
 import { SORT_FIELDS, SORT_ORDERS, type SortField, type SortOrder } from './goodsSort'
 import { limitField, pageField } from './paging'
 
-const MAX_ID = 2_147_483_647
 export const MAX_KEYWORD_LENGTH = 50
 
-function idField(errorMessage: string): FieldSchema {
-  return { type: 'integer', minimum: 1, maximum: MAX_ID, errorMessage }
-}
+const idQuery = (errorMessage: string) => queryInteger({ minimum: 1, maximum: MAX_INTEGER, errorMessage })
 
-const categoryId = idField('分类编号不正确')
-const brandId = idField('品牌编号不正确')
-const topicId = idField('专题编号不正确')
-const couponId = idField('优惠券编号不正确')
+const categoryId = idQuery('分类编号不正确')
+const brandId = idQuery('品牌编号不正确')
+const topicId = idQuery('专题编号不正确')
+const couponId = bodyInteger({ minimum: 1, maximum: MAX_INTEGER, errorMessage: '优惠券编号不正确' })
+const goodsId = idQuery('商品编号不正确')
 
 function querystringOf(properties: Record<string, FieldSchema>, required: string[] = []) {
   return { querystring: { type: 'object', properties, required } }
@@ -24,6 +23,7 @@ export interface IdQuery {
 export const categoryIdSchema = querystringOf({ id: categoryId }, ['id'])
 export const brandIdSchema = querystringOf({ id: brandId }, ['id'])
 export const topicIdSchema = querystringOf({ id: topicId }, ['id'])
+export const goodsIdSchema = querystringOf({ id: goodsId }, ['id'])
 
 export interface RelatedTopicsQuery {
   id: number

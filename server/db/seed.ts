@@ -2,6 +2,7 @@ import type { Clock } from '../clock'
 import type { MallDatabase } from './database'
 import { catalogSeed } from './seeds/catalogSeed'
 import { demoAccount } from './seeds/demoAccount'
+import { demoProfile } from './seeds/demoProfile'
 
 export interface SeedContext {
   db: MallDatabase
@@ -19,7 +20,7 @@ export interface SeedStep {
 }
 
 /** In order; add new steps at the end. */
-export const seedSteps: readonly SeedStep[] = [demoAccount, catalogSeed]
+export const seedSteps: readonly SeedStep[] = [demoAccount, catalogSeed, demoProfile]
 
 export async function seed(context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
   const { db } = context

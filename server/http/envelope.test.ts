@@ -70,6 +70,20 @@ describe('answers under /wx/', () => {
     expect(response.json()).toMatchObject({ errno: Errno.BadArgument })
   })
 
+  it.each([
+    ['an API answer', 'GET', '/wx/home/index', 200],
+    ['an unknown interface', 'POST', '/wx/nothing', 200],
+    ['an undecodable API path', 'GET', '/wx/auth/%zz', 200],
+    ['an undecodable page path', 'GET', '/%zz', 400],
+    ['a page of the server', 'GET', '/zcyx.html', 200],
+    ['an unknown file', 'GET', '/no-such-page.html', 404],
+  ] as const)('%s carries nosniff and no-referrer', async (_label, method, url, status) => {
+    const response = await server.app.inject({ method, url, headers: { 'content-type': json } })
+    expect(response.statusCode).toBe(status)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['referrer-policy']).toBe('no-referrer')
+  })
+
   it('marks answers as not to be cached and not to be sniffed', async () => {
     const response = await server.app.inject({ method: 'POST', url: '/wx/auth/logout', headers: { 'content-type': json } })
     expect(response.headers['cache-control']).toBe('no-store')

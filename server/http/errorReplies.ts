@@ -1,13 +1,17 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isBusy } from '../db/database'
 import { fail, isApiPath } from '../envelope'
 import { Errno, MALFORMED_REQUEST_MESSAGE, MallError } from '../errors'
+import { BODY_TOO_LARGE_MESSAGE } from './jsonBody'
+import { API_CACHE_CONTROL, setCommonHeaders } from './securityHeaders'
 import { validationMessage } from './validation'
 
 export type NotFoundPage = (request: FastifyRequest, reply: FastifyReply) => unknown
 
 /**
  * Under /wx/ every failure is an envelope with HTTP 200: refusals with their errno,
- * bad input with 401, unknown interfaces with 404, anything unexpected with 502 and no details.
+ * bad input with 401, unknown interfaces with 404, a database locked elsewhere with 503,
+ * anything unexpected with 502 and no details.
  * Elsewhere plain status codes; `notFoundPage` may answer unknown page paths (the client's own routes).
  */
 export function registerErrorReplies(app: FastifyInstance, notFoundPage?: NotFoundPage): void {
@@ -15,6 +19,12 @@ export function registerErrorReplies(app: FastifyInstance, notFoundPage?: NotFou
     const api = isApiPath(request.url)
     if (error instanceof MallError) {
       return reply.status(200).send(fail(error.errno, error.errmsg))
+    }
+    if (isBusy(error)) {
+      // Another connection holds the database; the statement gave up after a short wait, its transaction undone.
+      return api
+        ? reply.status(200).send(fail(Errno.Busy))
+        : reply.status(503).header('Retry-After', '1').type('text/plain; charset=utf-8').send('Service Unavailable')
     }
     if (error.validation) {
       const message = validationMessage(error.validation)
@@ -25,8 +35,9 @@ export function registerErrorReplies(app: FastifyInstance, notFoundPage?: NotFou
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       // Unreadable body, unsupported content type, body too large and the like.
+      const message = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? BODY_TOO_LARGE_MESSAGE : MALFORMED_REQUEST_MESSAGE
       return api
-        ? reply.status(200).send(fail(Errno.BadArgument, MALFORMED_REQUEST_MESSAGE))
+        ? reply.status(200).send(fail(Errno.BadArgument, message))
         : reply.status(status).type('text/plain; charset=utf-8').send(error.message)
     }
     request.log.error({ err: error }, 'request failed')
@@ -44,7 +55,9 @@ export function registerErrorReplies(app: FastifyInstance, notFoundPage?: NotFou
 
 /** Failures Fastify meets before routing (an undecodable URL): same rules as above. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  setCommonHeaders(reply)
   if (isApiPath(request.url)) {
+    reply.header('Cache-Control', API_CACHE_CONTROL)
     reply.status(200).send(fail(Errno.BadArgument, MALFORMED_REQUEST_MESSAGE))
   } else {
     reply.status(error.statusCode ?? 400).type('text/plain; charset=utf-8').send('Bad Request')

@@ -1,11 +1,71 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Errno, MallError } from '../errors'
+
+/** Shoppers send small JSON objects; anything larger is refused before it is read to the end. */
+export const MAX_BODY_BYTES = 32 * 1024
+/** Objects and arrays inside one another; the shop's bodies are flat or hold one list of objects. */
+export const MAX_JSON_DEPTH = 8
+
+export const BODY_TOO_LARGE_MESSAGE = '请求内容过大'
+export const TOO_DEEP_MESSAGE = '请求内容层次过深'
+export const CONTROL_CHARACTER_MESSAGE = '请求内容含有不可见的控制字符'
+export const ENCODED_BODY_MESSAGE = '不支持压缩的请求内容'
+
+/** Control characters other than newline and tab (C0, DEL and C1). */
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/
+
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL_CHARACTER.test(text)
+}
+
+/** True when the JSON text opens more than `limit` objects or arrays inside one another (strings skipped). */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i)
+    if (inString) {
+      if (char === 0x5c /* \ */) i++
+      else if (char === 0x22 /* " */) inString = false
+    } else if (char === 0x22) {
+      inString = true
+    } else if (char === 0x5b /* [ */ || char === 0x7b /* { */) {
+      if (++depth > limit) return true
+    } else if (char === 0x5d /* ] */ || char === 0x7d /* } */) {
+      depth--
+    }
+  }
+  return false
+}
+
+/** True when a text anywhere in the value (keys included) holds a control character. */
+function holdsControlCharacters(value: unknown): boolean {
+  if (typeof value === 'string') return hasControlCharacters(value)
+  if (Array.isArray(value)) return value.some(holdsControlCharacters)
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([key, item]) => hasControlCharacters(key) || holdsControlCharacters(item))
+  }
+  return false
+}
+
+function isEncoded(request: FastifyRequest): boolean {
+  const encoding = request.headers['content-encoding']
+  return encoding !== undefined && String(encoding).trim().toLowerCase() !== 'identity'
+}
 
 /**
- * JSON bodies as usual (prototype-poisoning checks included), except that an empty body
- * means "no parameters": the client sends the JSON content type on body-less POSTs too.
+ * How every JSON body is read: within `MAX_BODY_BYTES` (the app's `bodyLimit`), refused when
+ * it is sent compressed (nothing here decodes it), nested too deeply (checked before parsing),
+ * or holding control characters in its texts. Prototype-poisoning keys are refused as usual.
+ * An empty body means "no parameters": the client sends the JSON content type on body-less
+ * POSTs too. The values keep their JSON types: the schemas check them without coercion.
  */
-export function acceptEmptyJsonBodies(app: FastifyInstance): void {
+export function readJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if (isEncoded(request)) throw new MallError(Errno.BadArgument, ENCODED_BODY_MESSAGE)
+    return payload
+  })
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
@@ -13,6 +73,14 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
       done(null, {})
       return
     }
-    parseJson(request, text, done)
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(new MallError(Errno.BadArgument, TOO_DEEP_MESSAGE), undefined)
+      return
+    }
+    parseJson(request, text, (error, value) => {
+      if (error) done(error, undefined)
+      else if (holdsControlCharacters(value)) done(new MallError(Errno.BadArgument, CONTROL_CHARACTER_MESSAGE), undefined)
+      else done(null, value)
+    })
   })
 }

@@ -1,17 +1,29 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { isApiPath } from '../envelope'
 
+/** Carried by every answer, the ones written before routing included: no content sniffing, no referrer sent on. */
+export const COMMON_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+}
+
+/** API answers are never cached, since some carry a session token. */
+export const API_CACHE_CONTROL = 'no-store'
+
+export function setCommonHeaders(reply: FastifyReply): void {
+  for (const [name, value] of Object.entries(COMMON_HEADERS)) reply.header(name, value)
+}
+
 /**
- * Headers every answer carries: no content sniffing; HTML may be framed only by the mall's
- * own origin (the client shows the agreement pages in a frame); API answers are never cached,
- * since some carry a session token.
+ * Headers every answer carries: the common ones above; HTML may be framed only by the mall's
+ * own origin (the client shows the agreement pages in a frame); API answers are not cached.
  */
 export function addSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
+    setCommonHeaders(reply)
     const contentType = String(reply.getHeader('content-type') ?? '')
     if (contentType.startsWith('text/html')) reply.header('X-Frame-Options', 'SAMEORIGIN')
-    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store')
+    if (isApiPath(request.url)) reply.header('Cache-Control', API_CACHE_CONTROL)
     return payload
   })
 }

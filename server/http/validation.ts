@@ -1,5 +1,6 @@
 import type { FastifyServerOptions } from 'fastify'
 import { MALFORMED_REQUEST_MESSAGE } from '../errors'
+import { QUERY_INTEGER_KEYWORD, readQueryInteger } from './integers'
 
 /**
  * Request schemas name the shopper-facing text of each field in `errorMessage`:
@@ -13,11 +14,23 @@ export interface FieldSchema {
   [keyword: string]: unknown
 }
 
-/** Validator settings: `verbose` keeps the failing schema on each error so its text can be found. */
+/**
+ * Validator settings: values keep the types they arrive with (a `true` is no text, a "1" no
+ * number: query integers are read by `queryInteger`); `verbose` keeps the failing schema on
+ * each error so its text can be found.
+ */
 export const ajvOptions: FastifyServerOptions['ajv'] = {
-  customOptions: { verbose: true },
+  customOptions: { verbose: true, coerceTypes: false },
   onCreate(ajv) {
     ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })
+    ajv.addKeyword({
+      keyword: QUERY_INTEGER_KEYWORD,
+      type: 'string',
+      schemaType: 'object',
+      modifying: true,
+      validate: (bounds: { minimum: number; maximum: number }, data: unknown, _schema: unknown, context?: unknown) =>
+        readQueryInteger(bounds, data, context as Parameters<typeof readQueryInteger>[2]),
+    })
   },
 }
 

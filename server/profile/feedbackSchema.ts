@@ -15,7 +15,7 @@ const content: FieldSchema = {
 }
 const feedType: FieldSchema = { type: 'string', enum: [...FEEDBACK_TYPES], errorMessage: '请选择反馈类型' }
 // The client sends the flag as the text "false"; a JSON boolean is taken too.
-const hasPicture: FieldSchema = { type: 'string', enum: ['false', 'true'], errorMessage: '图片标记不正确' }
+const hasPicture: FieldSchema = { enum: ['false', 'true', false, true], errorMessage: '图片标记不正确' }
 // Digits with an optional leading "+", and "-" or spaces between groups.
 const mobile: FieldSchema = {
   type: 'string',
@@ -26,7 +26,7 @@ const mobile: FieldSchema = {
 export interface FeedbackBody {
   content: string
   feedType: FeedbackType
-  hasPicture: 'false' | 'true'
+  hasPicture: 'false' | 'true' | boolean
   mobile: string
 }
 

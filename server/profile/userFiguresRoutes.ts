@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireLogin, userIdOf } from '../auth/requireLogin'
+import { userIdOf } from '../auth/requireLogin'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 
@@ -12,7 +12,7 @@ interface FiguresRow {
 export const userFiguresRoutes: FastifyPluginAsync = async (app) => {
   const figuresOf = app.db.prepare<[number], FiguresRow>('SELECT virtual_coin, virtual_count FROM users WHERE id = ?')
 
-  app.get('/user/getVirtual', { preHandler: requireLogin }, async (request) => {
+  app.get('/user/getVirtual', async (request) => {
     const row = figuresOf.get(userIdOf(request))
     if (!row) throw new MallError(Errno.NotLoggedIn)
     return ok({ virtualCoin: row.virtual_coin, virtualCount: row.virtual_count })

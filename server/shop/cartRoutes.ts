@@ -1,0 +1,76 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { userIdOf } from '../auth/requireLogin'
+import { PublicUrls } from '../catalog/publicUrls'
+import { ok } from '../envelope'
+import { Errno, MallError } from '../errors'
+import { findDefaultAddress, findOwnAddress } from '../profile/addressStore'
+import { countUsableCoupons } from '../profile/ownCoupons'
+import { cartJson, valueFenOf } from './cartJson'
+import { CartStore } from './cartStore'
+import { checkoutJson } from './checkout'
+import { yuanOf } from './money'
+import {
+  addCartSchema,
+  checkCartSchema,
+  checkoutSchema,
+  deleteCartSchema,
+  fastAddSchema,
+  updateCartSchema,
+  type AddCartBody,
+  type CheckCartBody,
+  type CheckoutQuery,
+  type DeleteCartBody,
+  type FastAddBody,
+  type UpdateCartBody,
+} from './schemas'
+
+/**
+ * `/cart/...`: the shopper's cart. Quantities are checked against the stock when they are put
+ * in; prices always come from the catalogue. Registered in a scope that requires a login.
+ */
+export const cartRoutes: FastifyPluginAsync = async (app) => {
+  const carts = new CartStore(app.db, app.clock)
+
+  app.post<{ Body: AddCartBody }>('/cart/add', { schema: addCartSchema }, async (request) => {
+    const { goodsId, productId, number } = request.body
+    carts.add(userIdOf(request), goodsId, productId, number)
+    return ok()
+  })
+
+  // "Buy now": an entry of its own for one checkout; answers its id
+  app.post<{ Body: FastAddBody }>('/cart/fastadd', { schema: fastAddSchema }, async (request) => {
+    const { goodsId, productId, number } = request.body
+    return ok(carts.fastAdd(userIdOf(request), goodsId, productId, number))
+  })
+
+  app.get('/cart/index', async (request) => ok(cartJson(carts.list(userIdOf(request)), PublicUrls.of(request))))
+
+  app.post<{ Body: UpdateCartBody }>('/cart/update', { schema: updateCartSchema }, async (request) => {
+    const { id, goodsId, productId, number } = request.body
+    carts.update(userIdOf(request), id, goodsId, productId, number)
+    return ok()
+  })
+
+  app.post<{ Body: DeleteCartBody }>('/cart/delete', { schema: deleteCartSchema }, async (request) => {
+    carts.remove(userIdOf(request), request.body.productIds)
+    return ok()
+  })
+
+  // answers the whole cart after the change, so that the totals follow it
+  app.post<{ Body: CheckCartBody }>('/cart/checked', { schema: checkCartSchema }, async (request) => {
+    const userId = userIdOf(request)
+    carts.check(userId, request.body.productIds, request.body.isChecked === 1)
+    return ok(cartJson(carts.list(userId), PublicUrls.of(request)))
+  })
+
+  // the fill-in-order summary: the address (the one given, else the default), the goods and the totals
+  app.get<{ Querystring: CheckoutQuery }>('/cart/checkout', { schema: checkoutSchema }, async (request) => {
+    const userId = userIdOf(request)
+    const { cartId, addressId = 0 } = request.query
+    const address = addressId === 0 ? findDefaultAddress(app.db, userId) : findOwnAddress(app.db, userId, addressId)
+    if (addressId !== 0 && !address) throw new MallError(Errno.NoDeliveryAddress)
+    const entries = carts.entriesToBuy(userId, cartId)
+    const availableCoupons = countUsableCoupons(app.db, userId, app.clock(), yuanOf(valueFenOf(entries)))
+    return ok(checkoutJson({ userId, cartId, address, entries, availableCoupons }, PublicUrls.of(request)))
+  })
+}

@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MINUTE } from '../clock'
+import { getAs } from '../testing/shoppers'
+import { startTestServer, type TestServer } from '../testing/testServer'
+import { TICKET_LIFETIME } from './cashierTickets'
+import { addProduct, newShopper, placeOrder, stockOf, type Shopper } from './testing/shopFixture'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(async () => {
+  await server.close()
+})
+
+interface Prepared {
+  shopper: Shopper
+  orderId: number
+  productId: number
+  /** the cashier page, path and query */
+  page: string
+  ticket: string
+}
+
+async function preparePayment(fields: { price?: number; goodsType?: number; goodsCoin?: number; number?: number } = {}): Promise<Prepared> {
+  const shopper = newShopper(server)
+  const product = addProduct(server, { price: fields.price ?? 59, stock: 10, ...fields })
+  const orderId = await placeOrder(server, shopper, product, fields.number ?? 1)
+  const answer = await server.post<string>('/wx/order/prepay', { orderId: String(orderId), type: '3' }, shopper.token)
+  const url = new URL(answer.data as string)
+  return { shopper, orderId, productId: product.productId, page: url.pathname + url.search, ticket: url.searchParams.get('ticket') ?? '' }
+}
+
+const openPage = (page: string) => server.app.inject({ method: 'GET', url: page })
+const pressButton = (action: 'pay' | 'cancel', ticket: string) =>
+  server.app.inject({
+    method: 'POST',
+    url: `/cashier/${action}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ ticket }).toString(),
+  })
+
+async function statusOf(prepared: Prepared): Promise<number | undefined> {
+  const detail = await getAs<{ orderInfo: { orderStatus: number } }>(server, `/wx/order/detail?orderId=${prepared.orderId}`, prepared.shopper.token)
+  return detail.data?.orderInfo.orderStatus
+}
+
+function coinsOf(userId: number) {
+  const balance = server.app.db.prepare('SELECT virtual_coin, virtual_count FROM users WHERE id = ?').get(userId)
+  const records = server.app.db.prepare('SELECT coin, coin_number, type, order_id FROM coin_records WHERE user_id = ?').all(userId)
+  return { balance, records }
+}
+
+describe('the cashier page', () => {
+  it('shows the order number and amount with both buttons, styled and scripted by its own files only', async () => {
+    const prepared = await preparePayment({ price: 59 })
+    const response = await openPage(prepared.page)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^text\/html/)
+    const orderSn = server.app.db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(prepared.orderId) as string
+    expect(response.body).toContain(orderSn)
+    expect(response.body).toContain('67.00') // 59 and 8 freight
+    expect(response.body).toContain('支付宝支付')
+    expect(response.body).toContain('取消支付')
+    expect(response.body).not.toMatch(/<style|\sstyle=|<script(?! src="\/cashier\/)|\son[a-z]+=/i)
+    const policy = String(response.headers['content-security-policy'])
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("style-src 'self'")
+    expect(policy).toContain("form-action 'self'")
+    expect(response.headers['cache-control']).toBe('no-store')
+    expect(response.headers['referrer-policy']).toBe('no-referrer')
+    const sheet = await server.app.inject({ method: 'GET', url: '/cashier/cashier.css' })
+    expect(sheet.headers['content-type']).toMatch(/^text\/css/)
+  })
+
+  it('pays: the order becomes 201 and the page moves on to the Alipay hand-off', async () => {
+    const prepared = await preparePayment()
+    const paid = await pressButton('pay', prepared.ticket)
+    expect(paid.statusCode).toBe(303)
+    expect(await statusOf(prepared)).toBe(201)
+
+    const handoff = await openPage(String(paid.headers.location))
+    expect(handoff.statusCode).toBe(200)
+    expect(handoff.body).toMatch(/href="alipays:\/\/platformapi\/startapp\?appId=20000067&amp;orderSn=\d{16}&amp;result=paid"/)
+    expect(handoff.body).toContain('<script src="/cashier/handoff.js" defer></script>')
+    const script = await server.app.inject({ method: 'GET', url: '/cashier/handoff.js' })
+    expect(script.statusCode).toBe(200)
+    expect(script.headers['content-type']).toMatch(/javascript/)
+  })
+
+  it('cancels: the order becomes 102, its stock goes back, and the page moves on to the hand-off', async () => {
+    const prepared = await preparePayment({ number: 3 })
+    expect(stockOf(server, prepared.productId)).toBe(7)
+    const cancelled = await pressButton('cancel', prepared.ticket)
+    expect(cancelled.statusCode).toBe(303)
+    expect(String(cancelled.headers.location)).toMatch(/^\/cashier\/handoff\?orderSn=\d{16}&result=cancelled$/)
+    expect(await statusOf(prepared)).toBe(102)
+    expect(stockOf(server, prepared.productId)).toBe(10)
+  })
+
+  it.each<[string, number, number, { virtual_coin: number; virtual_count: number }, number]>([
+    ['goods of type 2 credit their benefit per piece with a coin record', 2, 88.5, { virtual_coin: 177, virtual_count: 2 }, 1],
+    ['ordinary goods credit nothing', 1, 0, { virtual_coin: 0, virtual_count: 0 }, 0],
+  ])('%s', async (_, goodsType, goodsCoin, balance, records) => {
+    const prepared = await preparePayment({ goodsType, goodsCoin, number: 2 })
+    await pressButton('pay', prepared.ticket)
+    const coins = coinsOf(prepared.shopper.userId)
+    expect(coins.balance).toEqual(balance)
+    expect(coins.records).toHaveLength(records)
+    if (records) expect(coins.records[0]).toEqual({ coin: 177, coin_number: 2, type: 1, order_id: prepared.orderId })
+  })
+
+  it.each<[string, 'pay' | 'cancel', 'pay' | 'cancel', number]>([
+    ['pay twice', 'pay', 'pay', 201],
+    ['pay, then cancel', 'pay', 'cancel', 201],
+    ['cancel, then pay', 'cancel', 'pay', 102],
+  ])('works once: %s settles by the first only', async (_, first, second, status) => {
+    const prepared = await preparePayment({ goodsType: 2, goodsCoin: 10 })
+    expect((await pressButton(first, prepared.ticket)).statusCode).toBe(303)
+    const again = await pressButton(second, prepared.ticket)
+    expect(again.statusCode).toBe(410)
+    expect(again.body).toContain('支付链接已失效')
+    expect((await openPage(prepared.page)).statusCode).toBe(410)
+    expect(await statusOf(prepared)).toBe(status)
+    expect(coinsOf(prepared.shopper.userId).records).toHaveLength(first === 'pay' ? 1 : 0)
+  })
+
+  it('settles once under many parallel presses', async () => {
+    const prepared = await preparePayment({ goodsType: 2, goodsCoin: 10 })
+    const answers = await Promise.all(Array.from({ length: 8 }, () => pressButton('pay', prepared.ticket)))
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([303, 410, 410, 410, 410, 410, 410, 410])
+    expect(coinsOf(prepared.shopper.userId).records).toHaveLength(1)
+  })
+
+  it('expires unused', async () => {
+    const prepared = await preparePayment()
+    server.clock.advance(TICKET_LIFETIME + MINUTE)
+    expect((await openPage(prepared.page)).statusCode).toBe(410)
+    expect((await pressButton('pay', prepared.ticket)).statusCode).toBe(410)
+    expect(await statusOf(prepared)).toBe(101)
+  })
+
+  it('does not settle an order cancelled in the app meanwhile', async () => {
+    const prepared = await preparePayment()
+    await server.post('/wx/order/cancel', { orderId: prepared.orderId }, prepared.shopper.token)
+    expect((await openPage(prepared.page)).body).toContain('用户取消')
+    const paid = await pressButton('pay', prepared.ticket)
+    expect(paid.statusCode).toBe(409)
+    expect(await statusOf(prepared)).toBe(102)
+  })
+
+  it.each([
+    ['an unknown ticket', 'A'.repeat(43), 410],
+    ['a malformed ticket', 'x"><b>', 400],
+  ])('refuses %s', async (_, ticket, status) => {
+    expect((await openPage(`/cashier/order?${new URLSearchParams({ ticket })}`)).statusCode).toBe(status)
+    const pressed = await pressButton('pay', ticket)
+    expect(pressed.statusCode).toBe(status)
+    expect(pressed.body).not.toContain('<b>')
+  })
+
+  it.each([
+    ['an order number that is not one', '/cashier/handoff?orderSn=1%22%3E&result=paid'],
+    ['an unknown result', '/cashier/handoff?orderSn=2026010112345678&result=refunded'],
+  ])('refuses a hand-off with %s', async (_, url) => {
+    expect((await openPage(url)).statusCode).toBe(400)
+  })
+})

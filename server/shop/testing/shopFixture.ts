@@ -1,0 +1,109 @@
+import { getAs, newShopperToken } from '../../testing/shoppers'
+import type { TestServer } from '../../testing/testServer'
+
+let nextMobile = 13700000000
+
+export interface Shopper {
+  userId: number
+  token: string
+}
+
+/** A new shopper with a live session. */
+export function newShopper(server: TestServer): Shopper {
+  const token = newShopperToken(server, String(nextMobile++))
+  const session = server.app.sessions.find(token)
+  if (!session) throw new Error('the new session is not live')
+  return { userId: session.userId, token }
+}
+
+/** A delivery address in the shopper's book. */
+export function addAddress(server: TestServer, userId: number, fields: { isDefault?: boolean; name?: string } = {}): number {
+  const now = server.clock()
+  const result = server.app.db
+    .prepare(
+      `INSERT INTO addresses (user_id, name, tel, province, city, county, address_detail, area_code, is_default, created_at, updated_at)
+       VALUES (?, ?, '13912345678', '浙江省', '杭州市', '西湖区', '文三路 100 号', '330106', ?, ?, ?)`,
+    )
+    .run(userId, fields.name ?? '王小明', fields.isDefault ? 1 : 0, now, now)
+  return Number(result.lastInsertRowid)
+}
+
+export interface TestProduct {
+  goodsId: number
+  productId: number
+}
+
+/**
+ * A goods of its own with one product, so that a test owns its stock and price:
+ * `goodsType` 2 goods carry `goodsCoin` per piece.
+ */
+export function addProduct(
+  server: TestServer,
+  fields: { price: number; stock: number; goodsType?: number; goodsCoin?: number; onSale?: boolean },
+): TestProduct {
+  const db = server.app.db
+  const categoryId = db.prepare("SELECT id FROM categories WHERE level = 'L2' ORDER BY id LIMIT 1").pluck().get() as number
+  const time = '2026-01-01 08:00:00'
+  const goodsId = Number(
+    db
+      .prepare(
+        `INSERT INTO goods (goods_sn, name, category_id, is_on_sale, counter_price, retail_price, goods_type, goods_coin,
+                            pic_url, add_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, '/img/goods/1181001/0.svg', ?, ?)`,
+      )
+      .run(
+        `T${nextMobile++}`,
+        `测试商品${nextMobile}`,
+        categoryId,
+        fields.onSale === false ? 0 : 1,
+        fields.price + 10,
+        fields.price,
+        fields.goodsType ?? 1,
+        fields.goodsCoin ?? 0,
+        time,
+        time,
+      ).lastInsertRowid,
+  )
+  const productId = Number(
+    db
+      .prepare(
+        `INSERT INTO goods_products (goods_id, specifications, price, number, url, add_time, update_time)
+         VALUES (?, '["标准装"]', ?, ?, '/img/goods/1181001/1.svg', ?, ?)`,
+      )
+      .run(goodsId, fields.price, fields.stock, time, time).lastInsertRowid,
+  )
+  return { goodsId, productId }
+}
+
+export function stockOf(server: TestServer, productId: number): number {
+  return server.app.db.prepare('SELECT number FROM goods_products WHERE id = ?').pluck().get(productId) as number
+}
+
+/** Puts the product in the shopper's cart (checked) and answers the cart entry id. */
+export async function putInCart(server: TestServer, shopper: Shopper, product: TestProduct, number = 1): Promise<number> {
+  const added = await server.post('/wx/cart/add', { ...product, number }, shopper.token)
+  if (added.errno !== 0) throw new Error(`add to cart refused: ${added.errmsg}`)
+  const cart = await getAs<{ cartList: { id: number; productId: number }[] }>(server, '/wx/cart/index', shopper.token)
+  const entry = cart.data?.cartList.find((item) => item.productId === product.productId)
+  if (!entry) throw new Error('the entry is not in the cart')
+  return entry.id
+}
+
+/** Buys the product at once ("buy now" and submit) and answers the new order id. */
+export async function placeOrder(server: TestServer, shopper: Shopper, product: TestProduct, number = 1): Promise<number> {
+  const addressId = addAddress(server, shopper.userId)
+  const cartId = await server.post<number>('/wx/cart/fastadd', { ...product, number, grouponRulesId: 0, grouponLinkId: 0 }, shopper.token)
+  if (cartId.errno !== 0) throw new Error(`buy now refused: ${cartId.errmsg}`)
+  const submitted = await server.post<{ orderId: number }>(
+    '/wx/order/submit',
+    { cartId: cartId.data, addressId, message: '', couponId: 0, grouponRulesId: 0, grouponLinkId: 0 },
+    shopper.token,
+  )
+  if (submitted.errno !== 0 || !submitted.data) throw new Error(`submit refused: ${submitted.errmsg}`)
+  return submitted.data.orderId
+}
+
+/** Sets an order's state directly, to test what each state allows. */
+export function setOrderStatus(server: TestServer, orderId: number, status: number): void {
+  server.app.db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(status, orderId)
+}
