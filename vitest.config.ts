@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['test/setup/settleDeferredLayout.ts'],
+    setupFiles: ['src/testing/settleDeferredLayout.ts'],
     testTimeout: 20000,
   },
 })

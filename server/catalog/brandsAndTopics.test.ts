@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Errno } from '../errors'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { goodsCardShape, pageShape, topicShape } from './testing/catalogShapes'
-import { getData, getEnvelope } from './testing/catalogRequests'
-import { INJECT_ORIGIN, shapeErrors } from './testing/jsonShape'
+import { goodsCardShape, pageShape, topicShape } from '../testing/catalogShapes'
+import { getData, getEnvelope } from '../testing/catalogRequests'
+import { INJECT_ORIGIN, shapeErrors } from '../testing/jsonShape'
 
 interface TopicDetail {
   topic: { id: number; goods: number[]; content: string }

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Errno } from '../errors'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { goodsCardShape, pageShape } from './testing/catalogShapes'
-import { getData, getEnvelope, withQuery } from './testing/catalogRequests'
-import { shapeErrors } from './testing/jsonShape'
+import { goodsCardShape, pageShape } from '../testing/catalogShapes'
+import { getData, getEnvelope, withQuery } from '../testing/catalogRequests'
+import { shapeErrors } from '../testing/jsonShape'
 import { searchTextOf } from './searchText'
 
 interface Card {

@@ -4,6 +4,6 @@
  */
 export * from './handlers/shellHandlers'
 export * from './handlers/accountHandlers'
-export * from './handlers/catalogueHandlers'
+export * from './handlers/catalogHandlers'
 export * from './handlers/goodsHandlers'
 export * from './handlers/mineHandlers'

@@ -1,31 +1,12 @@
 import type { PathRouter, RouteHandler } from '../platform/navigation/PathRouter'
 import * as handlers from './RouteHandlers'
+import { RoutePaths } from './RoutePaths'
 
-/** The route table: every path of the app and the handler that builds its screen. */
-export class Routers {
-  static readonly root = '/'
-  static readonly home = '/home'
-  static readonly categoryGoodsList = '/categoryGoodsList'
-  static readonly login = '/login'
-  static readonly register = '/register'
-  static readonly goodsDetail = '/goodsDetail'
-  static readonly fillInOrder = '/fillInOrder'
-  static readonly address = '/myAddress'
-  static readonly addressEdit = '/addressEdit'
-  static readonly feedback = '/feedback'
-  static readonly mineCoupon = '/mineCoupon'
-  static readonly mineFootprint = '/mineFootprint'
-  static readonly mineCollect = '/mineCollect'
-  static readonly aboutUs = '/aboutUs'
-  static readonly mineOrder = '/mineOrder'
-  static readonly mineOrderDetail = '/mineOrderDetail'
-  static readonly searchGoods = '/searchGoods'
-  static readonly projectSelectionDetail = '/projectSelectionDetail'
-  static readonly webView = '/webView'
-  static readonly brandDetail = '/brandDetail'
-  static readonly bindBank = '/bindBank'
-  static readonly interests = '/Interests'
-
+/**
+ * The route table: every path of the app (the constants, inherited from
+ * `RoutePaths`) and the handler that builds its screen.
+ */
+export class Routers extends RoutePaths {
   /** In table order: path and handler. */
   static readonly table: ReadonlyArray<readonly [string, RouteHandler]> = [
     [Routers.root, handlers.splashHandler],

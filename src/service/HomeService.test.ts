@@ -1,42 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HomeEntity } from '../entity/HomeEntity'
 import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils'
+import { recordCallbacks } from '../testing/recordCallbacks'
+import { jsonResponse, stubBackend } from '../testing/stubBackend'
 import { HomeService } from './HomeService'
-
-interface SentRequest {
-  method: string
-  url: URL
-  headers: Headers
-  body: string | null
-}
-
-/** The backend as `fetch` sees it: each test scripts the answer text; every request is kept. */
-function scriptBackend(answer: (request: SentRequest) => Response | Promise<Response>): SentRequest[] {
-  const sent: SentRequest[] = []
-  vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
-    const request: SentRequest = {
-      method: init.method ?? 'GET',
-      url: new URL(input),
-      headers: new Headers(init.headers),
-      body: typeof init.body === 'string' ? init.body : null,
-    }
-    sent.push(request)
-    return answer(request)
-  })
-  return sent
-}
-
-const json = (text: string, status = 200) =>
-  new Response(text, { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } })
-
-function recorder() {
-  const calls: Array<[string, unknown]> = []
-  return {
-    calls,
-    onSuccess: (value: unknown) => void calls.push(['success', value]),
-    onFail: (message: string) => void calls.push(['fail', message]),
-  }
-}
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -49,10 +16,10 @@ afterEach(() => {
 
 describe('HomeService.queryHomeData', () => {
   it('GETs /wx/home/index with no parameters and the token, and hands over the HomeEntity read from data', async () => {
-    const sent = scriptBackend(() =>
-      json('{"errno":0,"errmsg":"成功","data":{"banner":[],"channel":[{"id":1036001,"name":"果树","iconUrl":"i"}]}}'),
+    const sent = stubBackend(() =>
+      jsonResponse('{"errno":0,"errmsg":"成功","data":{"banner":[],"channel":[{"id":1036001,"name":"果树","iconUrl":"i"}]}}'),
     )
-    const { calls, onSuccess, onFail } = recorder()
+    const { calls, onSuccess, onFail } = recordCallbacks()
     await new HomeService().queryHomeData(onSuccess, onFail)
 
     expect(sent).toHaveLength(1)
@@ -68,26 +35,17 @@ describe('HomeService.queryHomeData', () => {
     expect((home as HomeEntity).banner).toEqual([])
   })
 
+  // How envelopes in general fail (errno forms, statuses, bodies, transport) is checked once, with callService.
   it.each([
     ['a backend refusal passes its errmsg on', '{"errno":502,"errmsg":"系统内部错误","data":null}', 200, '系统内部错误'],
     ['errno 0 with null data', '{"errno":0,"errmsg":"成功","data":null}', 200, '请求网络数据异常'],
     ['errno 0 without data', '{"errno":0,"errmsg":"成功"}', 200, '请求网络数据异常'],
-    ['errno sent as the text "0"', '{"errno":"0","errmsg":"文本","data":{}}', 200, '文本'],
     ['a readCount sent as a number', '{"errno":0,"errmsg":"","data":{"topicList":[{"readCount":3}]}}', 200, '请求网络数据异常'],
-    ['an HTTP error status', '{"errno":0,"errmsg":"","data":{}}', 500, '请求网络数据异常'],
-    ['a body that is not an envelope', '[1,2]', 200, '请求网络数据异常'],
   ])('%s: only onFail runs, with the right text', async (_label, body, status, message) => {
-    scriptBackend(() => json(body, status))
-    const { calls, onSuccess, onFail } = recorder()
+    stubBackend(() => jsonResponse(body, status))
+    const { calls, onSuccess, onFail } = recordCallbacks()
     await new HomeService().queryHomeData(onSuccess, onFail)
     expect(calls).toEqual([['fail', message]])
-  })
-
-  it('a transport failure reaches onFail once with the network text', async () => {
-    scriptBackend(() => Promise.reject(new TypeError('fetch failed')))
-    const { calls, onSuccess, onFail } = recorder()
-    await new HomeService().queryHomeData(onSuccess, onFail)
-    expect(calls).toEqual([['fail', '请求网络数据异常']])
   })
 })
 
@@ -97,8 +55,8 @@ describe('HomeService.receiveCoupon', () => {
     ['no payload', '{"errno":0,"errmsg":"成功"}'],
     ['a null payload', '{"errno":0,"errmsg":"成功","data":null}'],
   ])('POSTs {couponId} and succeeds with "success" whatever data holds (%s)', async (_label, body) => {
-    const sent = scriptBackend(() => json(body))
-    const { calls, onSuccess, onFail } = recorder()
+    const sent = stubBackend(() => jsonResponse(body))
+    const { calls, onSuccess, onFail } = recordCallbacks()
     await new HomeService().receiveCoupon({ couponId: 12 }, onSuccess, onFail)
     expect(calls).toEqual([['success', 'success']])
     expect(sent[0]!.method).toBe('POST')
@@ -108,8 +66,8 @@ describe('HomeService.receiveCoupon', () => {
   })
 
   it('hands the backend refusal text to onFail exactly as sent', async () => {
-    scriptBackend(() => json('{"errno":740,"errmsg":"优惠券已经领取过","data":null}'))
-    const { calls, onSuccess, onFail } = recorder()
+    stubBackend(() => jsonResponse('{"errno":740,"errmsg":"优惠券已经领取过","data":null}'))
+    const { calls, onSuccess, onFail } = recordCallbacks()
     await new HomeService().receiveCoupon({ couponId: 3 }, onSuccess, onFail)
     expect(calls).toEqual([['fail', '优惠券已经领取过']])
   })

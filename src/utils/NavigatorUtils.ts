@@ -1,5 +1,5 @@
 import { Application } from '../config/Application'
-import { Routers } from '../config/Routers'
+import { RoutePaths } from '../config/RoutePaths'
 import type { ScreenContext } from '../platform/navigation/ScreenContext'
 import type { OpenMode } from '../platform/navigation/StackNavigator'
 import { StringUtils } from './StringUtils'
@@ -14,19 +14,19 @@ export class NavigatorUtils {
   }
 
   static goMallMainPage(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, Routers.home, 'replace')
+    void NavigatorUtils.open(context, RoutePaths.home, 'replace')
   }
 
   static submitOrderSuccessPop(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, Routers.home, 'clearStack')
+    void NavigatorUtils.open(context, RoutePaths.home, 'clearStack')
   }
 
   static goLogin(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, Routers.login)
+    void NavigatorUtils.open(context, RoutePaths.login)
   }
 
   static goRegister(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, Routers.register)
+    void NavigatorUtils.open(context, RoutePaths.register)
   }
 
   /** Closes the current screen with no value. */
@@ -35,72 +35,72 @@ export class NavigatorUtils {
   }
 
   static goGoodsDetails(context: ScreenContext | null, goodsId: number): void {
-    void NavigatorUtils.open(context, `${Routers.goodsDetail}?goodsId=${goodsId}`)
+    void NavigatorUtils.open(context, `${RoutePaths.goodsDetail}?goodsId=${goodsId}`)
   }
 
   static goFillInOrder(context: ScreenContext | null, cartId: number): void {
-    void NavigatorUtils.open(context, `${Routers.fillInOrder}?cartId=${cartId}`)
+    void NavigatorUtils.open(context, `${RoutePaths.fillInOrder}?cartId=${cartId}`)
   }
 
   /** Completes with the value the address list closes with, or undefined after Back. */
   static goAddress(context: ScreenContext | null): Promise<unknown> {
-    return NavigatorUtils.open(context, Routers.address)
+    return NavigatorUtils.open(context, RoutePaths.address)
   }
 
   /** Completes with the value the address editor closes with. */
   static goAddressEdit(context: ScreenContext | null, addressId: number): Promise<unknown> {
-    return NavigatorUtils.open(context, `${Routers.addressEdit}?addressId=${addressId}`)
+    return NavigatorUtils.open(context, `${RoutePaths.addressEdit}?addressId=${addressId}`)
   }
 
   static goSearchGoods(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, Routers.searchGoods)
+    void NavigatorUtils.open(context, RoutePaths.searchGoods)
   }
 
   static goCategoryGoodsListPage(context: ScreenContext | null, categoryName: string, categoryId: number): void {
     const name = StringUtils.encode(categoryName)
-    void NavigatorUtils.open(context, `${Routers.categoryGoodsList}?categoryName=${name}&categoryId=${categoryId}`)
+    void NavigatorUtils.open(context, `${RoutePaths.categoryGoodsList}?categoryName=${name}&categoryId=${categoryId}`)
   }
 
   static goBrandDetail(context: ScreenContext | null, brandName: string, brandId: number | string): void {
-    void NavigatorUtils.open(context, `${Routers.brandDetail}?titleName=${StringUtils.encode(brandName)}&id=${brandId}`)
+    void NavigatorUtils.open(context, `${RoutePaths.brandDetail}?titleName=${StringUtils.encode(brandName)}&id=${brandId}`)
   }
 
   static goProjectSelectionDetail(context: ScreenContext | null, topicId: number, replace: boolean): void {
-    void NavigatorUtils.open(context, `${Routers.projectSelectionDetail}?id=${topicId}`, replace ? 'replace' : 'push')
+    void NavigatorUtils.open(context, `${RoutePaths.projectSelectionDetail}?id=${topicId}`, replace ? 'replace' : 'push')
   }
 
   static goWebView(context: ScreenContext | null, title: string, url: string): void {
-    const path = `${Routers.webView}?title=${StringUtils.encode(title)}&url=${StringUtils.encode(url)}`
+    const path = `${RoutePaths.webView}?title=${StringUtils.encode(title)}&url=${StringUtils.encode(url)}`
     void NavigatorUtils.open(context, path)
   }
 
   static goOrder(context: ScreenContext | null, showType: number): void {
-    void NavigatorUtils.open(context, `${Routers.mineOrder}?showType=${showType}`)
+    void NavigatorUtils.open(context, `${RoutePaths.mineOrder}?showType=${showType}`)
   }
 
   /** Completes with the value the order detail closes with. */
   static goOrderDetail(context: ScreenContext | null, orderId: number): Promise<unknown> {
-    return NavigatorUtils.open(context, `${Routers.mineOrderDetail}?orderId=${orderId}`)
+    return NavigatorUtils.open(context, `${RoutePaths.mineOrderDetail}?orderId=${orderId}`)
   }
 
   static goCoupon(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, Routers.mineCoupon)
+    void NavigatorUtils.open(context, RoutePaths.mineCoupon)
   }
 
   static goCollect(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, Routers.mineCollect)
+    void NavigatorUtils.open(context, RoutePaths.mineCollect)
   }
 
   static goFootprint(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, Routers.mineFootprint)
+    void NavigatorUtils.open(context, RoutePaths.mineFootprint)
   }
 
   static goFeedback(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, Routers.feedback)
+    void NavigatorUtils.open(context, RoutePaths.feedback)
   }
 
   /** Completes, with no value, when the interests screen is closed. */
   static async goInterestsView(context: ScreenContext | null): Promise<void> {
-    await NavigatorUtils.open(context, Routers.interests)
+    await NavigatorUtils.open(context, RoutePaths.interests)
   }
 }

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { readRawDatabase } from '../platform/storage/rawDatabase.testing'
+import { readRawDatabase } from '../testing/rawDatabase'
 
 type Session = typeof import('./SharedPreferencesUtils')
 type Stores = typeof import('../platform/storage/CredentialStore')

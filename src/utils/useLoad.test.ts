@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useLoad, type LoadFetch } from './useLoad'
+import { useLoad, type Load, type LoadFetch } from './useLoad'
 
 /** A fetch whose answers the test hands out, one per call. */
 function scripted<T>() {
@@ -21,6 +21,31 @@ describe('useLoad', () => {
     calls[1]!.fail('网络不好')
     expect(load.state.value).toEqual({ state: 'done', value: 1 })
     expect(onKeptFailure).toHaveBeenCalledWith('网络不好')
+  })
+
+  it.each([
+    ['a start', (load: Load<number>) => load.start()],
+    ['a refresh before any value', (load: Load<number>) => load.refresh()],
+  ])('%s that fails goes to onFailed, not to onKeptFailure', (_label, restart) => {
+    const { fetch, calls } = scripted<number>()
+    const onFailed = vi.fn()
+    const onKeptFailure = vi.fn()
+    const load = useLoad(fetch, { onFailed, onKeptFailure })
+    calls[0]!.fail('第一次')
+    void restart(load)
+    calls[1]!.fail('第二次')
+    expect(onFailed.mock.calls).toEqual([['第一次'], ['第二次']])
+    expect(onKeptFailure).not.toHaveBeenCalled()
+  })
+
+  it('a failure of a start made stale by a later one is not told', () => {
+    const { fetch, calls } = scripted<number>()
+    const onFailed = vi.fn()
+    const load = useLoad(fetch, { onFailed })
+    void load.start()
+    calls[0]!.fail('较早的')
+    expect(onFailed).not.toHaveBeenCalled()
+    expect(load.state.value).toEqual({ state: 'loading' })
   })
 
   it('a refresh before any value is a fresh start', () => {

@@ -39,6 +39,8 @@ export interface Load<T> {
 export interface LoadOptions {
   /** Receives the message of a `refresh` or `more` that failed while a value stayed on screen. */
   readonly onKeptFailure?: (message: string) => void
+  /** Receives the message of a load that ended in `failed` (the error view is then shown). */
+  readonly onFailed?: (message: string) => void
   /** Start at once (the default); pass false when the screen starts it later. */
   readonly immediate?: boolean
 }
@@ -90,7 +92,10 @@ export function useLoad<T>(fetch: LoadFetch<T>, options: LoadOptions = {}): Load
       return run(
         fetch,
         (value) => (state.value = { state: 'done', value }),
-        (message) => (state.value = { state: 'failed', message }),
+        (message) => {
+          state.value = { state: 'failed', message }
+          options.onFailed?.(message)
+        },
       )
     },
     refresh() {
@@ -117,6 +122,11 @@ export function useLoad<T>(fetch: LoadFetch<T>, options: LoadOptions = {}): Load
   if (getCurrentInstance()) onUnmounted(() => generations.ignoreAll())
   if (options.immediate !== false) void load.start()
   return load
+}
+
+/** The `isEmpty` of a screen whose value is a list: no entries, nothing to show. */
+export function isEmptyList(list: ReadonlyArray<unknown>): boolean {
+  return list.length === 0
 }
 
 function messageOf(error: unknown): string {

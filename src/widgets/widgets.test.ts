@@ -73,7 +73,7 @@ describe('AsyncContentWidget', () => {
     const starts: Array<{ succeed: (value: string) => void; fail: (message: string) => void }> = []
     let load!: Load<string>
     const Host = defineComponent({
-      props: { isEmpty: { type: Function, required: false } },
+      props: { isEmpty: { type: Function, required: false }, keepShown: { type: Boolean, default: false } },
       setup(props) {
         load = useLoad<string>((succeed, fail) => {
           starts.push({ succeed, fail })
@@ -81,8 +81,11 @@ describe('AsyncContentWidget', () => {
         return () =>
           h(
             AsyncContentWidget<string>,
-            { load, isEmpty: props.isEmpty as ((value: string) => boolean) | undefined },
-            { content: ({ value }: { value: string }) => h('p', { class: 'content' }, value) },
+            { load, isEmpty: props.isEmpty as ((value: string) => boolean) | undefined, keepShown: props.keepShown },
+            {
+              content: ({ value, stale }: { value: string; stale: boolean }) =>
+                h('p', { class: ['content', { 'content--stale': stale }] }, value),
+            },
           )
       },
     })
@@ -117,6 +120,44 @@ describe('AsyncContentWidget', () => {
     starts[0]!.succeed('old')
     await flushPromises()
     expect(wrapper.find('.content').text()).toBe('new')
+  })
+
+  it('with keepShown, a new start keeps the last value on screen as stale until it answers', async () => {
+    const { Host, starts, load } = controlledLoad()
+    const wrapper = mount(Host, { props: { keepShown: true } })
+    starts[0]!.succeed('第一')
+    await flushPromises()
+    void load().start()
+    await flushPromises()
+    expect(wrapper.find('.qs-loading').exists()).toBe(false)
+    expect(wrapper.find('.content--stale').text()).toBe('第一')
+    starts[1]!.succeed('第二')
+    await flushPromises()
+    expect(wrapper.find('.content').text()).toBe('第二')
+    expect(wrapper.find('.content--stale').exists()).toBe(false)
+  })
+
+  type Starts = ReturnType<typeof controlledLoad>['starts']
+  it.each([
+    [
+      'after a value, then a failure',
+      async (starts: Starts, restart: () => Promise<void>) => {
+        starts[0]!.succeed('第一')
+        await flushPromises()
+        void restart()
+        starts[1]!.fail('offline')
+      },
+    ],
+    ['after an empty value', async (starts: Starts) => starts[0]!.succeed('')],
+  ])('with keepShown, a new start %s shows the loading view', async (_label, before) => {
+    const { Host, starts, load } = controlledLoad()
+    const wrapper = mount(Host, { props: { keepShown: true, isEmpty: (value: string) => value === '' } })
+    await before(starts, () => load().start())
+    await flushPromises()
+    void load().start()
+    await flushPromises()
+    expect(wrapper.find('.qs-loading').exists()).toBe(true)
+    expect(wrapper.find('.content').exists()).toBe(false)
   })
 
   it('shows the empty view for a value the screen calls empty', async () => {

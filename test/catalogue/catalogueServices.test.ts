@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { captureConsoleLines } from '../core/consoleCapture'
-import { installFreshDeviceStorage } from '../core/deviceStorage'
-import { sendJson, startTestServer, type TestServer } from '../core/testServer'
+import { captureConsoleLines } from '../../src/testing/consoleCapture'
+import { installFreshDeviceStorage } from '../../src/testing/deviceStorage'
+import { sendJson, startScriptedHttpServer, type ScriptedHttpServer } from '../../src/testing/node/scriptedHttpServer'
 
 type CategoryModule = typeof import('../../src/service/CategoryService')
 type GoodsModule = typeof import('../../src/service/GoodsService')
 type HomeModule = typeof import('../../src/service/HomeService')
 type ServiceCallModule = typeof import('../../src/service/serviceCall')
 
-let server: TestServer
+let server: ScriptedHttpServer
 let categories: CategoryModule
 let goods: GoodsModule
 let home: HomeModule
@@ -17,7 +17,7 @@ let consoleLines: string[]
 
 beforeAll(async () => {
   installFreshDeviceStorage()
-  server = await startTestServer()
+  server = await startScriptedHttpServer()
   vi.stubEnv('VITE_API_BASE_URL', server.url) // read when the settings module loads
   categories = await import('../../src/service/CategoryService')
   goods = await import('../../src/service/GoodsService')

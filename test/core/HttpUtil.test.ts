@@ -2,16 +2,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { JsonDouble } from '../../src/entity/generated/json'
 import { HttpError, HttpUtil } from '../../src/utils/HttpUtil'
 import { SharedPreferencesUtils } from '../../src/utils/SharedPreferencesUtils'
-import { captureConsoleLines } from './consoleCapture'
-import { installFreshDeviceStorage } from './deviceStorage'
-import { sendJson, startTestServer, type TestServer } from './testServer'
+import { captureConsoleLines } from '../../src/testing/consoleCapture'
+import { installFreshDeviceStorage } from '../../src/testing/deviceStorage'
+import { sendJson, startScriptedHttpServer, type ScriptedHttpServer } from '../../src/testing/node/scriptedHttpServer'
 
-let server: TestServer
+let server: ScriptedHttpServer
 let consoleLines: ReturnType<typeof captureConsoleLines>
 
 beforeAll(async () => {
   installFreshDeviceStorage()
-  server = await startTestServer()
+  server = await startScriptedHttpServer()
 })
 afterAll(() => server.close())
 beforeEach(async () => {
@@ -142,7 +142,7 @@ describe('HttpUtil responses', () => {
   })
 
   it('fails when nothing listens', async () => {
-    const closed = await startTestServer()
+    const closed = await startScriptedHttpServer()
     const url = closed.url
     await closed.close()
     expect((await failureOf(HttpUtil.instance.get(`${url}/x`))).kind).toBe('network')

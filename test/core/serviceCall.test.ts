@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { captureConsoleLines } from './consoleCapture'
-import { installFreshDeviceStorage } from './deviceStorage'
-import { sendJson, startTestServer, type TestServer } from './testServer'
+import { captureConsoleLines } from '../../src/testing/consoleCapture'
+import { installFreshDeviceStorage } from '../../src/testing/deviceStorage'
+import { sendJson, startScriptedHttpServer, type ScriptedHttpServer } from '../../src/testing/node/scriptedHttpServer'
 
 type ServiceModule = typeof import('../../src/service/serviceCall')
 type HttpModule = typeof import('../../src/utils/HttpUtil')
 type EntityModule = typeof import('../../src/entity/UserEntity')
 
-let server: TestServer
+let server: ScriptedHttpServer
 let service: ServiceModule
 let http: HttpModule
 let entities: EntityModule
@@ -15,7 +15,7 @@ let consoleLines: ReturnType<typeof captureConsoleLines>
 
 beforeAll(async () => {
   installFreshDeviceStorage()
-  server = await startTestServer()
+  server = await startScriptedHttpServer()
   vi.stubEnv('VITE_API_BASE_URL', server.url) // the API base URL is read when the settings module loads
   service = await import('../../src/service/serviceCall')
   http = await import('../../src/utils/HttpUtil')
@@ -74,6 +74,7 @@ describe('callService outcomes', () => {
     ['data null for an entity reader', 200, '{"errno":0,"errmsg":"","data":null}', '请求网络数据异常'],
     ['data of the wrong shape', 200, '{"errno":0,"errmsg":"","data":{"nickName":7}}', '请求网络数据异常'],
     ['a body that is a JSON array, not an envelope', 200, '[]', '请求网络数据异常'],
+    ['a JSON array with entries is no envelope either', 200, '[1,2]', '请求网络数据异常'],
     ['a failure without an errmsg text', 200, '{"errno":1}', '请求网络数据异常'],
     ['a 500 even with a well-formed envelope', 500, '{"errno":0,"errmsg":"","data":{}}', '请求网络数据异常'],
   ])('%s', async (_label, status, body, message) => {
@@ -85,6 +86,11 @@ describe('callService outcomes', () => {
     answer('<html>502 Bad Gateway</html>', 200, 'text/html')
     expect(await callReadingUserInfo()).toEqual([['fail', '请求网络数据异常']])
     expect(consoleLines.lines.at(-1)).toBe('TypeError: the response is not an envelope')
+  })
+
+  it('a connection the backend drops reaches onFail once with the network message', async () => {
+    server.route('/wx/test', (_request, response) => response.socket?.destroy())
+    expect(await callReadingUserInfo()).toEqual([['fail', '请求网络数据异常']])
   })
 
   it('a time-out calls onFail once and no success callback, after the client error lines', async () => {
@@ -157,11 +163,16 @@ describe('callService departures', () => {
     expect(String((onSuccess.mock.calls[0]![0] as Record<string, unknown>).virtualCoin)).toBe('3.0')
   })
 
-  it('with responseType text fails on a text that is not JSON', async () => {
-    answer('not json', 200, 'text/plain')
+  it.each([
+    ['a text that is not JSON', 'text/plain', 'not json', '请求网络数据异常'],
+    ['an HTML error page', 'text/html', '<html>502 Bad Gateway</html>', '请求网络数据异常'],
+    ['JSON that is not an envelope', 'application/json', '[1,2]', '请求网络数据异常'],
+    ['an errno sent as the text "0"', 'application/json', '{"errno":"0","errmsg":"x","data":{}}', 'x'],
+  ])('with responseType text fails on %s', async (_label, contentType, body, message) => {
+    answer(body, 200, contentType)
     const onFail = vi.fn()
     await service.callService({ method: 'get', path: '/wx/test', options: { responseType: 'text' }, read: () => 1, onSuccess: () => {}, onFail })
-    expect(onFail.mock.calls).toEqual([['请求网络数据异常']])
+    expect(onFail.mock.calls).toEqual([[message]])
   })
 
   it('builds the success value from the whole envelope', async () => {

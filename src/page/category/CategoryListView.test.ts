@@ -7,7 +7,9 @@ import { GoodsListEntity } from '../../entity/goods_entity'
 import { CategoryService } from '../../service/CategoryService'
 import { GoodsService } from '../../service/GoodsService'
 import CategoryListView from './CategoryListView.vue'
-import { mountScreen, scriptCalls, type PendingCall } from './catalogueTestSupport'
+import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
+import { scriptCalls, type PendingCall } from '../../testing/scriptCalls'
+import { vantComponents } from '../../testing/vantComponents'
 
 enableAutoUnmount(afterEach)
 
@@ -28,14 +30,14 @@ const family = (current: string) =>
 const goods = (text: string) => GoodsListEntity.fromJson(parseJson(text)).list
 
 async function open(current: string) {
-  const mounted = mountScreen(CategoryListView, { categoryName: '水果', categoryId: 12 })
+  const mounted = mountOnStack(CategoryListView, { categoryName: '水果', categoryId: 12 }, { components: vantComponents })
   expect(titleLoads[0]!.parameters).toEqual({ id: 12 })
   await titleLoads[0]!.succeed(family(current))
   return mounted
 }
 
-const tabTitles = (wrapper: ReturnType<typeof mountScreen>['wrapper']) => wrapper.findAll('.van-tab').map((tab) => tab.text())
-const activeTab = (wrapper: ReturnType<typeof mountScreen>['wrapper']) => wrapper.find('.van-tab--active').text()
+const tabTitles = (wrapper: MountedOnStack['wrapper']) => wrapper.findAll('.van-tab').map((tab) => tab.text())
+const activeTab = (wrapper: MountedOnStack['wrapper']) => wrapper.find('.van-tab--active').text()
 
 describe('CategoryListView', () => {
   it.each([
@@ -70,7 +72,7 @@ describe('CategoryListView', () => {
   })
 
   it('a failed family request offers a retry', async () => {
-    const { wrapper } = mountScreen(CategoryListView, { categoryName: '水果', categoryId: 12 })
+    const { wrapper } = mountOnStack(CategoryListView, { categoryName: '水果', categoryId: 12 }, { components: vantComponents })
     await titleLoads[0]!.fail('类目不存在')
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('水果')
     await wrapper.find('.qs-network-error-view').trigger('click')
@@ -79,7 +81,7 @@ describe('CategoryListView', () => {
   })
 
   it('without a category id asks for nothing and shows the empty view', async () => {
-    const { wrapper } = mountScreen(CategoryListView, { categoryName: null, categoryId: null })
+    const { wrapper } = mountOnStack(CategoryListView, { categoryName: null, categoryId: null }, { components: vantComponents })
     await flushPromises()
     expect(titleLoads).toHaveLength(0)
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('商品列表')

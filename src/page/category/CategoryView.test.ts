@@ -7,7 +7,9 @@ import { SubCategoryListEntity } from '../../entity/sub_category_entity'
 import { CategoryService } from '../../service/CategoryService'
 import { NavigatorUtils } from '../../utils/NavigatorUtils'
 import CategoryView from './CategoryView.vue'
-import { mountScreen, scriptCalls, type PendingCall } from './catalogueTestSupport'
+import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
+import { scriptCalls, type PendingCall } from '../../testing/scriptCalls'
+import { vantComponents } from '../../testing/vantComponents'
 
 const firstLevel = FirstLevelListCategory.fromJson(
   parseJson('[{"id":1,"name":"水果","picUrl":"a.png"},{"id":2,"name":"蔬菜","picUrl":"b.png"},{"id":3,"name":"粮油","picUrl":"c.png"}]'),
@@ -32,12 +34,12 @@ afterEach(() => {
 })
 
 async function openWithFirstLevel() {
-  const mounted = mountScreen(CategoryView)
+  const mounted = mountOnStack(CategoryView, {}, { components: vantComponents })
   await firstLevelLoads[0]!.succeed(firstLevel)
   return mounted
 }
 
-const view = (wrapper: ReturnType<typeof mountScreen>['wrapper']) => ({
+const view = (wrapper: MountedOnStack['wrapper']) => ({
   selected: () => wrapper.find('.qs-first-level__item--selected').text(),
   header: () => wrapper.find('.qs-sub-category__name').text(),
   cells: () => wrapper.findAll('.qs-sub-category__cell-name').map((cell) => cell.text()),
@@ -114,7 +116,7 @@ describe('CategoryView', () => {
   })
 
   it('a failed first-level load shows the error view; its retry loads the tab', async () => {
-    const { wrapper } = mountScreen(CategoryView)
+    const { wrapper } = mountOnStack(CategoryView, {}, { components: vantComponents })
     await firstLevelLoads[0]!.fail()
     expect(wrapper.find('.qs-network-error-view').exists()).toBe(true)
     expect(subLoads).toHaveLength(0)
@@ -128,7 +130,7 @@ describe('CategoryView', () => {
   })
 
   it('an empty first-level list announces nothing and shows the empty view', async () => {
-    const { wrapper } = mountScreen(CategoryView)
+    const { wrapper } = mountOnStack(CategoryView, {}, { components: vantComponents })
     await firstLevelLoads[0]!.succeed([])
     expect(subLoads).toHaveLength(0)
     expect(wrapper.find('.qs-empty-view').exists()).toBe(true)

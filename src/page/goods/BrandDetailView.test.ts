@@ -7,7 +7,9 @@ import { GoodsListEntity } from '../../entity/goods_entity'
 import { GoodsService } from '../../service/GoodsService'
 import { HomeService } from '../../service/HomeService'
 import { ToastUtil } from '../../utils/ToastUtil'
-import { mountScreen, scriptCalls, type PendingCall } from '../category/catalogueTestSupport'
+import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
+import { scriptCalls, type PendingCall } from '../../testing/scriptCalls'
+import { vantComponents } from '../../testing/vantComponents'
 import BrandDetailView from './BrandDetailView.vue'
 
 enableAutoUnmount(afterEach)
@@ -27,7 +29,7 @@ afterEach(() => vi.restoreAllMocks())
 const brand = BrandDetailEntity.fromJson(parseJson('{"id":1001,"name":"青穗农场","desc":"产地直供","picUrl":"b.png"}'))
 const goods = GoodsListEntity.fromJson(parseJson('[{"id":1,"name":"大米","retailPrice":39.9}]')).list
 
-type Wrapper = ReturnType<typeof mountScreen>['wrapper']
+type Wrapper = MountedOnStack['wrapper']
 const shows = (wrapper: Wrapper) => ({
   empty: wrapper.find('.qs-empty-view').exists(),
   desc: wrapper.find('.qs-brand-detail__desc').exists() ? wrapper.find('.qs-brand-detail__desc').text() : null,
@@ -36,7 +38,7 @@ const shows = (wrapper: Wrapper) => ({
 
 describe('BrandDetailView', () => {
   it('asks for the brand and its goods at once, by the id as received', async () => {
-    const { wrapper } = mountScreen(BrandDetailView, { titleName: '青穗农场', id: '1001' })
+    const { wrapper } = mountOnStack(BrandDetailView, { titleName: '青穗农场', id: '1001' }, { components: vantComponents })
     expect(brands.map((call) => call.parameters)).toEqual([{ id: '1001' }])
     expect(goodsLoads.map((call) => call.parameters)).toEqual([{ brandId: '1001', page: 1, limit: 100 }])
     expect(consoleLines).toContain('------------1001')
@@ -47,7 +49,7 @@ describe('BrandDetailView', () => {
     ['goods before the brand', ['goods', 'brand']],
     ['the brand before the goods', ['brand', 'goods']],
   ])('shows picture, description and goods whichever answers first: %s', async (_label, order) => {
-    const { wrapper } = mountScreen(BrandDetailView, { titleName: '青穗农场', id: '1001' })
+    const { wrapper } = mountOnStack(BrandDetailView, { titleName: '青穗农场', id: '1001' }, { components: vantComponents })
     for (const which of order) {
       if (which === 'goods') await goodsLoads[0]!.succeed(goods)
       else await brands[0]!.succeed(brand)
@@ -56,13 +58,13 @@ describe('BrandDetailView', () => {
   })
 
   it('goods without the brand are not shown', async () => {
-    const { wrapper } = mountScreen(BrandDetailView, { titleName: '青穗农场', id: '1001' })
+    const { wrapper } = mountOnStack(BrandDetailView, { titleName: '青穗农场', id: '1001' }, { components: vantComponents })
     await goodsLoads[0]!.succeed(goods)
     expect(shows(wrapper).goods).toEqual([])
   })
 
   it('a brand without goods shows its picture and description only', async () => {
-    const { wrapper } = mountScreen(BrandDetailView, { titleName: '青穗农场', id: '1001' })
+    const { wrapper } = mountOnStack(BrandDetailView, { titleName: '青穗农场', id: '1001' }, { components: vantComponents })
     await brands[0]!.succeed(brand)
     await goodsLoads[0]!.fail()
     expect(shows(wrapper)).toEqual({ empty: false, desc: '产地直供', goods: [] })
@@ -71,7 +73,7 @@ describe('BrandDetailView', () => {
 
   it('a failed brand request toasts its message and leaves the empty view', async () => {
     const toast = vi.spyOn(ToastUtil, 'showToast').mockImplementation(() => {})
-    const { wrapper } = mountScreen(BrandDetailView, { titleName: '青穗农场', id: '1001' })
+    const { wrapper } = mountOnStack(BrandDetailView, { titleName: '青穗农场', id: '1001' }, { components: vantComponents })
     await brands[0]!.fail('品牌不存在')
     await goodsLoads[0]!.succeed(goods)
     expect(toast).toHaveBeenCalledWith('品牌不存在')
@@ -79,7 +81,7 @@ describe('BrandDetailView', () => {
   })
 
   it('without a brand id asks for nothing and shows the empty view', async () => {
-    const { wrapper } = mountScreen(BrandDetailView, { titleName: null, id: null })
+    const { wrapper } = mountOnStack(BrandDetailView, { titleName: null, id: null }, { components: vantComponents })
     await flushPromises()
     expect(brands).toHaveLength(0)
     expect(goodsLoads).toHaveLength(0)

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { NavigatorUtils } from '../../utils/NavigatorUtils'
-import { mountScreen } from '../category/catalogueTestSupport'
+import { mountOnStack } from '../../testing/mountOnStack'
+import { vantComponents } from '../../testing/vantComponents'
 import GoodsCard from './GoodsCard.vue'
 import type { GoodsCardData } from './GoodsCardData'
 
@@ -18,7 +19,7 @@ describe('GoodsCard', () => {
     ['the topic sign', { retailPrice: 58 }, '￥', '￥58.0'],
     ['no price', { retailPrice: null }, '¥', ''],
   ])('prints %s', (_label, fields, priceSign, text) => {
-    const { wrapper } = mountScreen(GoodsCard, { goods: goods(fields), priceSign, priceTone: 'theme' })
+    const { wrapper } = mountOnStack(GoodsCard, { goods: goods(fields), priceSign, priceTone: 'theme' }, { components: vantComponents })
     expect(wrapper.find('.qs-goods-card__price').text()).toBe(text)
   })
 
@@ -27,7 +28,7 @@ describe('GoodsCard', () => {
     ['without an id opens nothing', null, []],
   ])('a tap on goods %s', async (_label, id, opened) => {
     const go = vi.spyOn(NavigatorUtils, 'goGoodsDetails').mockImplementation(() => {})
-    const { wrapper, context } = mountScreen(GoodsCard, { goods: goods({ id }), priceSign: '¥', priceTone: 'theme' })
+    const { wrapper, context } = mountOnStack(GoodsCard, { goods: goods({ id }), priceSign: '¥', priceTone: 'theme' }, { components: vantComponents })
     await wrapper.trigger('click')
     expect(go.mock.calls).toEqual(opened.map((goodsId) => [context, goodsId]))
   })

@@ -6,7 +6,9 @@ import { ProjectSelectionDetailEntity } from '../../entity/project_selection_det
 import { ProjectSelectionRecommedEntity } from '../../entity/project_selection_recommed_entity'
 import { GoodsService } from '../../service/GoodsService'
 import { NavigatorUtils } from '../../utils/NavigatorUtils'
-import { mountScreen, scriptCalls, type PendingCall } from '../category/catalogueTestSupport'
+import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
+import { scriptCalls, type PendingCall } from '../../testing/scriptCalls'
+import { vantComponents } from '../../testing/vantComponents'
 import ProjectSelectionDetailView from './ProjectSelectionDetailView.vue'
 
 // The cleaning needs a real browser's DOM (see the browser tests); here the HTML passes as it is.
@@ -32,7 +34,7 @@ const relatedPage = ProjectSelectionRecommedEntity.fromJson(
   parseJson('{"total":1,"list":[{"id":4,"title":"秋茶","subtitle":"山间","picUrl":"r.png"}]}'),
 )
 
-type Wrapper = ReturnType<typeof mountScreen>['wrapper']
+type Wrapper = MountedOnStack['wrapper']
 const shows = (wrapper: Wrapper) => ({
   loading: wrapper.find('.qs-loading').exists(),
   error: wrapper.find('.qs-network-error-view').exists(),
@@ -42,7 +44,7 @@ const shows = (wrapper: Wrapper) => ({
 })
 
 async function open() {
-  const mounted = mountScreen(ProjectSelectionDetailView, { id: 3 })
+  const mounted = mountOnStack(ProjectSelectionDetailView, { id: 3 }, { components: vantComponents })
   await flushPromises()
   return mounted
 }
@@ -101,7 +103,7 @@ describe('ProjectSelectionDetailView', () => {
   })
 
   it('without a topic id asks for nothing and shows the empty view', async () => {
-    const { wrapper } = mountScreen(ProjectSelectionDetailView, { id: null })
+    const { wrapper } = mountOnStack(ProjectSelectionDetailView, { id: null }, { components: vantComponents })
     await flushPromises()
     expect(details).toHaveLength(0)
     expect(wrapper.find('.qs-empty-view').exists()).toBe(true)

@@ -5,7 +5,9 @@ import { parseJson } from '../../entity/generated/json'
 import { GoodsListEntity } from '../../entity/goods_entity'
 import { GoodsService } from '../../service/GoodsService'
 import { ToastUtil } from '../../utils/ToastUtil'
-import { mountScreen, scriptCalls, type PendingCall } from '../category/catalogueTestSupport'
+import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
+import { scriptCalls, type PendingCall } from '../../testing/scriptCalls'
+import { vantComponents } from '../../testing/vantComponents'
 import SearchGoodsView from './SearchGoodsView.vue'
 
 enableAutoUnmount(afterEach)
@@ -21,7 +23,7 @@ afterEach(() => vi.restoreAllMocks())
 const goods = (...names: string[]) =>
   GoodsListEntity.fromJson(parseJson(JSON.stringify(names.map((name, index) => ({ id: index + 1, name, retailPrice: 5 }))))).list
 
-type Wrapper = ReturnType<typeof mountScreen>['wrapper']
+type Wrapper = MountedOnStack['wrapper']
 const actions: Record<string, (wrapper: Wrapper) => Promise<void>> = {
   submit: (wrapper) => wrapper.find('form').trigger('submit'),
   综合: (wrapper) => wrapper.findAll('.qs-search-goods__sort-half')[0]!.trigger('click'),
@@ -32,7 +34,7 @@ const names = (wrapper: Wrapper) => wrapper.findAll('.qs-goods-card__name').map(
 
 describe('SearchGoodsView', () => {
   it('searches nothing on opening and shows the empty view', async () => {
-    const { wrapper } = mountScreen(SearchGoodsView)
+    const { wrapper } = mountOnStack(SearchGoodsView, {}, { components: vantComponents })
     await flushPromises()
     expect(searches).toHaveLength(0)
     expect(wrapper.find('.qs-empty-view').exists()).toBe(true)
@@ -45,7 +47,7 @@ describe('SearchGoodsView', () => {
     ['the down arrow, then a submit keeping it', '米', ['down', 'submit'], [['retail_price', 'desc'], ['retail_price', 'desc']]],
     ['"综合" after an arrow', '米', ['up', '综合', 'submit'], [['retail_price', 'asc'], ['name', 'desc'], ['name', 'desc']]],
   ])('%s sends the sort and order of each control', async (_label, keyword, steps, expected) => {
-    const { wrapper } = mountScreen(SearchGoodsView)
+    const { wrapper } = mountOnStack(SearchGoodsView, {}, { components: vantComponents })
     await wrapper.find('input').setValue(keyword)
     for (const step of steps) await actions[step]!(wrapper)
     expect(searches.map((search) => search.parameters)).toEqual(
@@ -54,7 +56,7 @@ describe('SearchGoodsView', () => {
   })
 
   it('sends the keyword exactly as typed', async () => {
-    const { wrapper } = mountScreen(SearchGoodsView)
+    const { wrapper } = mountOnStack(SearchGoodsView, {}, { components: vantComponents })
     await wrapper.find('input').setValue('  五常 大米&')
     await actions.submit!(wrapper)
     expect(searches[0]!.parameters).toMatchObject({ keyword: '  五常 大米&' })
@@ -64,7 +66,7 @@ describe('SearchGoodsView', () => {
     ['the earlier answer first', [0, 1]],
     ['the later answer first', [1, 0]],
   ])('overlapping searches show the answer to the last one started, %s', async (_label, order) => {
-    const { wrapper } = mountScreen(SearchGoodsView)
+    const { wrapper } = mountOnStack(SearchGoodsView, {}, { components: vantComponents })
     await wrapper.find('input').setValue('米')
     await actions.submit!(wrapper)
     await actions.down!(wrapper)
@@ -75,7 +77,7 @@ describe('SearchGoodsView', () => {
 
   it('an empty answer shows the empty view again; a failure keeps the results and toasts', async () => {
     const toast = vi.spyOn(ToastUtil, 'showToast').mockImplementation(() => {})
-    const { wrapper } = mountScreen(SearchGoodsView)
+    const { wrapper } = mountOnStack(SearchGoodsView, {}, { components: vantComponents })
     await actions.submit!(wrapper)
     await searches[0]!.succeed(goods('大米'))
     expect(names(wrapper)).toEqual(['大米'])
@@ -90,7 +92,7 @@ describe('SearchGoodsView', () => {
 
   it('a failure of a search already overtaken shows no toast', async () => {
     const toast = vi.spyOn(ToastUtil, 'showToast').mockImplementation(() => {})
-    const { wrapper } = mountScreen(SearchGoodsView)
+    const { wrapper } = mountOnStack(SearchGoodsView, {}, { components: vantComponents })
     await actions.submit!(wrapper)
     await actions.submit!(wrapper)
     await searches[1]!.succeed(goods('大米'))

@@ -8,7 +8,7 @@ import { NavigatorUtils } from '../../utils/NavigatorUtils'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
 import { ToastUtil } from '../../utils/ToastUtil'
 import HomePage from './HomePage.vue'
-import { homeFrom, mountOnShell } from './homeTestSupport'
+import { homeFrom, mountOnShell } from '../../testing/homeTestSupport'
 import { qqChatLink } from './callQQ'
 import { qqNumber } from '../../settings/AppConfig'
 

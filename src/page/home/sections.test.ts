@@ -11,7 +11,7 @@ import GroupBuyView from './GroupBuyView.vue'
 import ProductView from './ProductView.vue'
 import ProjectSelectionView from './ProjectSelectionView.vue'
 import SwiperView from './SwiperView.vue'
-import { homeFrom, mountOnShell } from './homeTestSupport'
+import { homeFrom, mountOnShell } from '../../testing/homeTestSupport'
 
 let toasts: string[]
 let consoleLines: string[]

@@ -8,10 +8,12 @@ import { UserService, type LoginParameters } from '../../service/UserService'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
 import { ToastUtil } from '../../utils/ToastUtil'
 import LoginView from './LoginView.vue'
-import { mountScreen, type MountedScreen } from './mountScreen.testing'
+import { Routers } from '../../config/Routers'
+import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
+import { vantComponents } from '../../testing/vantComponents'
 
 let toasts: string[]
-let view: MountedScreen
+let view: MountedOnStack
 
 beforeEach(async () => {
   await SharedPreferencesUtils.clearSession()
@@ -19,7 +21,7 @@ beforeEach(async () => {
   toasts = []
   vi.spyOn(ToastUtil, 'showToast').mockImplementation((message) => void toasts.push(message))
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  view = mountScreen('LoginView', LoginView)
+  view = mountOnStack(LoginView, {}, { name: 'LoginView', below: 'Below', routes: Routers.configureRoutes, components: vantComponents })
 })
 afterEach(() => {
   view.wrapper.unmount()

@@ -4,10 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UserService, type RegisterParameters, type RegisterSmsParameters } from '../../service/UserService'
 import { ToastUtil } from '../../utils/ToastUtil'
 import RegisterView from './RegisterView.vue'
-import { mountScreen, type MountedScreen } from './mountScreen.testing'
+import { Routers } from '../../config/Routers'
+import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
+import { vantComponents } from '../../testing/vantComponents'
 
 let toasts: string[]
-let view: MountedScreen
+let view: MountedOnStack
 let registrations: RegisterParameters[]
 let codeRequests: RegisterSmsParameters[]
 /** What the backend answers: success, or the message of a refusal. */
@@ -32,7 +34,7 @@ beforeEach(() => {
     if (codeAnswer === 'ok') onSuccess('')
     else onFail(codeAnswer)
   })
-  view = mountScreen('RegisterView', RegisterView)
+  view = mountOnStack(RegisterView, {}, { name: 'RegisterView', below: 'Below', routes: Routers.configureRoutes, components: vantComponents })
 })
 afterEach(() => {
   if (view.wrapper.exists()) view.wrapper.unmount()
@@ -175,7 +177,7 @@ describe('RegisterView code button', () => {
     expect(vi.getTimerCount()).toBe(0)
 
     view.wrapper.unmount()
-    view = mountScreen('RegisterView', RegisterView)
+    view = mountOnStack(RegisterView, {}, { name: 'RegisterView', below: 'Below', routes: Routers.configureRoutes, components: vantComponents })
     expect(codeButton().text()).toBe('获取验证码')
   })
 

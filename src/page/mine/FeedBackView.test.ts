@@ -3,11 +3,13 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MineService, type FeedbackParameters } from '../../service/MineService'
 import { ToastUtil } from '../../utils/ToastUtil'
-import { mountScreen, type MountedScreen } from '../login/mountScreen.testing'
+import { Routers } from '../../config/Routers'
+import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
+import { vantComponents } from '../../testing/vantComponents'
 import FeedBackView from './FeedBackView.vue'
 
 let toasts: string[]
-let view: MountedScreen
+let view: MountedOnStack
 let sent: FeedbackParameters[]
 let answer: 'ok' | string
 
@@ -21,7 +23,7 @@ beforeEach(() => {
     if (answer === 'ok') onSuccess('success')
     else onFail(answer)
   })
-  view = mountScreen('FeedBackView', FeedBackView)
+  view = mountOnStack(FeedBackView, {}, { name: 'FeedBackView', below: 'Below', routes: Routers.configureRoutes, components: vantComponents })
 })
 afterEach(() => {
   view.wrapper.unmount()

@@ -10,12 +10,14 @@ import { MineService } from '../../service/MineService'
 import { UserService } from '../../service/UserService'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
 import { ToastUtil } from '../../utils/ToastUtil'
-import { mountScreen, type MountedScreen } from '../login/mountScreen.testing'
+import { Routers } from '../../config/Routers'
+import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
+import { vantComponents } from '../../testing/vantComponents'
 import MineView from './MineView.vue'
 
 let toasts: string[]
 let logLines: string[]
-let view: MountedScreen
+let view: MountedOnStack
 /** Pending answers of getVirtual, oldest first. */
 let figureRequests: Array<{ succeed(data: string): void; fail(message: string): void }>
 let logoutRequests: Array<{ succeed(): void; fail(message: string): void }>
@@ -56,7 +58,7 @@ async function showMine(session?: { token: string; nickName: string | null; avat
     await SharedPreferencesUtils.saveLogin(session.token, session.nickName, session.avatarUrl)
     SharedPreferencesUtils.token = '' // as after a restart
   }
-  view = mountScreen('MineView', MineView)
+  view = mountOnStack(MineView, {}, { name: 'MineView', below: 'Below', routes: Routers.configureRoutes, components: vantComponents })
   // Reading the protected store takes a few turns of the event loop.
   if (session) await vi.waitFor(() => expect(figureRequests).toHaveLength(1))
   await flushPromises()

@@ -54,14 +54,7 @@ export function useMineAccount() {
 
   async function readSession(): Promise<void> {
     const asked = generation
-    let token: string | null
-    try {
-      token = await SharedPreferencesUtils.getToken()
-    } catch (error) {
-      console.log(error)
-      return
-    }
-    if (token === null || asked !== generation) return
+    if (!(await SharedPreferencesUtils.isLoggedIn()) || asked !== generation) return
     state.isLogin = true
     void SharedPreferencesUtils.getImageHead().then((avatarUrl) => {
       if (asked === generation) state.avatarUrl = avatarUrl

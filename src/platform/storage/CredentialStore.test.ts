@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CredentialStore, ProtectedStorageUnavailableError } from './CredentialStore'
-import { readRawDatabase } from './rawDatabase.testing'
+import { readRawDatabase } from '../../testing/rawDatabase'
 
 const TOKEN = 'tok-1234567890-secret'
 

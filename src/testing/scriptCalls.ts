@@ -1,9 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
-import type { Component } from 'vue'
-import { NavBar, Tab, Tabs } from 'vant'
 import { vi } from 'vitest'
-import { ServiceError } from '../../service/serviceCall'
-import { mountOnStack } from '../../testing/mountOnStack'
+import { ServiceError } from '../service/serviceCall'
 
 /** One service call a screen made, waiting for the test to answer it. */
 export interface PendingCall {
@@ -46,9 +43,4 @@ export function scriptCalls(prototype: object, method: string, withParameters = 
     })
   })
   return calls
-}
-
-/** Mounts a screen as the top of a fresh stack, with the Vant components the catalogue screens use. */
-export function mountScreen(component: Component, props: Record<string, unknown> = {}) {
-  return mountOnStack(component, props, { components: { VanNavBar: NavBar, VanTabs: Tabs, VanTab: Tab } })
 }

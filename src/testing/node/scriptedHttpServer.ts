@@ -10,8 +10,11 @@ export interface RecordedRequest {
 
 export type RouteHandler = (request: RecordedRequest, response: ServerResponse) => void
 
-/** A real HTTP server on a free port whose answers each test scripts per path. */
-export interface TestServer {
+/**
+ * A real HTTP server on a free port whose answers each test scripts per path:
+ * the backend of the client's tests that run its HTTP layer under Node.
+ */
+export interface ScriptedHttpServer {
   readonly url: string
   readonly requests: RecordedRequest[]
   route(path: string, handler: RouteHandler): void
@@ -19,7 +22,7 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function startTestServer(): Promise<TestServer> {
+export async function startScriptedHttpServer(): Promise<ScriptedHttpServer> {
   const routes = new Map<string, RouteHandler>()
   const requests: RecordedRequest[] = []
   const server = createServer((incoming: IncomingMessage, response: ServerResponse) => {

@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
-import type { Envelope } from '../../envelope'
-import type { TestServer } from '../../testing/testServer'
+import type { Envelope } from '../envelope'
+import type { TestServer } from './testServer'
 
 /** GETs as the client does (the token header empty when none) and returns the envelope. */
 export async function getEnvelope<T = unknown>(server: TestServer, url: string, token = ''): Promise<Envelope<T>> {

@@ -1,8 +1,8 @@
 import type { Component } from 'vue'
-import { PullRefresh, Swipe, SwipeItem } from 'vant'
-import { HomeEntity } from '../../entity/HomeEntity'
-import { parseJson } from '../../entity/generated/json'
-import { mountOnStack } from '../../testing/mountOnStack'
+import { HomeEntity } from '../entity/HomeEntity'
+import { parseJson } from '../entity/generated/json'
+import { mountOnStack } from './mountOnStack'
+import { vantComponents } from './vantComponents'
 
 /**
  * Test support for the home page: mounts a component as the main shell's
@@ -12,7 +12,7 @@ export function mountOnShell(component: Component, props: Record<string, unknown
   return mountOnStack(component, props, {
     below: null,
     name: 'MallMainView',
-    components: { VanSwipe: Swipe, VanSwipeItem: SwipeItem, VanPullRefresh: PullRefresh },
+    components: vantComponents,
   })
 }
 
