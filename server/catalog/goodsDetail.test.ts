@@ -3,8 +3,8 @@ import { FIRST_GOODS_ID } from '../db/seeds/catalogSeed'
 import { Errno } from '../errors'
 import { newShopper } from '../shop/testing/shopFixture'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { getEnvelope } from './testing/catalogRequests'
-import { shapeErrors, type JsonShape } from './testing/jsonShape'
+import { getEnvelope } from '../testing/catalogRequests'
+import { shapeErrors, type JsonShape } from '../testing/jsonShape'
 
 let server: TestServer
 

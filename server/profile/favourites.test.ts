@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MINUTE } from '../clock'
-import { shapeErrors } from '../catalog/testing/jsonShape'
+import { shapeErrors } from '../testing/jsonShape'
 import { Errno } from '../errors'
 import { getAs, newShopperToken } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
 import { DAY } from '../clock'
-import { shapeErrors } from '../catalog/testing/jsonShape'
+import { shapeErrors } from '../testing/jsonShape'
 import { DEMO_MOBILE } from '../db/seeds/demoAccount'
 import { Errno } from '../errors'
 import { getAs, newShopperToken } from '../testing/shoppers'

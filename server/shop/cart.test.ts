@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { shapeErrors, type JsonShape } from '../catalog/testing/jsonShape'
+import { shapeErrors, type JsonShape } from '../testing/jsonShape'
 import { Errno } from '../errors'
 import { getAs } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
