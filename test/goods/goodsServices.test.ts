@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { captureConsoleLines } from '../core/consoleCapture'
-import { installFreshDeviceStorage } from '../core/deviceStorage'
-import { sendJson, startTestServer, type TestServer } from '../core/testServer'
+import { captureConsoleLines } from '../../src/testing/consoleCapture'
+import { installFreshDeviceStorage } from '../../src/testing/deviceStorage'
+import { sendJson, startScriptedHttpServer, type ScriptedHttpServer } from '../../src/testing/node/scriptedHttpServer'
 
 type GoodsModule = typeof import('../../src/service/GoodsService')
 type MineModule = typeof import('../../src/service/MineService')
 type ServiceCallModule = typeof import('../../src/service/serviceCall')
 
-let server: TestServer
+let server: ScriptedHttpServer
 let goods: GoodsModule
 let mine: MineModule
 let serviceCall: ServiceCallModule
@@ -15,7 +15,7 @@ let consoleLines: string[]
 
 beforeAll(async () => {
   installFreshDeviceStorage()
-  server = await startTestServer()
+  server = await startScriptedHttpServer()
   vi.stubEnv('VITE_API_BASE_URL', server.url) // read when the settings module loads
   goods = await import('../../src/service/GoodsService')
   mine = await import('../../src/service/MineService')

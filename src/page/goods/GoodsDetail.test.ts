@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { config, flushPromises } from '@vue/test-utils'
-import { Checkbox, Icon, Swipe, SwipeItem } from 'vant'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Routers } from '../../config/Routers'
 import { parseJson } from '../../entity/generated/json'
 import { GoodsDetailEntity } from '../../entity/goods_detail_entity'
 import { refreshEventBus } from '../../event/RefreshEvent'
@@ -11,17 +11,14 @@ import { MineService } from '../../service/MineService'
 import { ServiceError } from '../../service/serviceCall'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
 import { ToastUtil } from '../../utils/ToastUtil'
-import { mountScreen, type MountedScreen } from '../login/mountScreen.testing'
+import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
+import { vantComponents } from '../../testing/vantComponents'
 import GoodsDetail from './GoodsDetail.vue'
-
-beforeAll(() => {
-  config.global.components = { VanIcon: Icon, VanSwipe: Swipe, VanSwipeItem: SwipeItem, VanCheckbox: Checkbox }
-})
 
 type Answer = { succeed(detail: GoodsDetailEntity): Promise<void>; fail(message: string): Promise<void> }
 let detailRequests: Array<{ parameters: unknown } & Answer>
 let toasts: string[]
-let view: MountedScreen
+let view: MountedOnStack
 
 function detailJson(overrides: Record<string, unknown> = {}, info: Record<string, unknown> = {}): GoodsDetailEntity {
   return GoodsDetailEntity.fromJson(
@@ -72,17 +69,20 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function open(detail: GoodsDetailEntity = detailJson()): Promise<MountedScreen> {
-  view = mountScreen('GoodsDetail', GoodsDetail, { goodsId: 1181000 })
+async function open(detail: GoodsDetailEntity = detailJson()): Promise<MountedOnStack> {
+  view = mountDetail()
   await flushPromises()
   await detailRequests[0]!.succeed(detail)
   return view
 }
 
+const mountDetail = () =>
+  mountOnStack(GoodsDetail, { goodsId: 1181000 }, { name: 'GoodsDetail', routes: Routers.configureRoutes, components: vantComponents })
+
 const screenEl = () => view.wrapper.find('[data-screen="GoodsDetail"]')
 const sheet = () => view.wrapper.find('[data-screen="SpecificationSheet"]')
 const chips = () => sheet().findAll('.qs-spec-sheet__chip')
-const selectedChip = () => chips().findIndex((chip) => chip.classes('qs-spec-sheet__chip--selected'))
+const selectedChip = () => chips().findIndex((chip: DOMWrapper<Element>) => chip.classes('qs-spec-sheet__chip--selected'))
 const count = () => sheet().find('.qs-cart-number__count').text()
 
 async function openSheet(which: 'add' | 'buy'): Promise<void> {
@@ -97,7 +97,7 @@ async function closeSheet(): Promise<void> {
 
 describe('GoodsDetail loading', () => {
   it('asks once for the goods of its id, shows the spinner meanwhile, then the goods', async () => {
-    view = mountScreen('GoodsDetail', GoodsDetail, { goodsId: 1181000 })
+    view = mountDetail()
     await flushPromises()
     expect(screenEl().find('.qs-loading').exists()).toBe(true)
     await detailRequests[0]!.succeed(detailJson())
@@ -108,7 +108,7 @@ describe('GoodsDetail loading', () => {
   })
 
   it('shows "请求网络数据异常" when the request fails, and the bar stays without effect', async () => {
-    view = mountScreen('GoodsDetail', GoodsDetail, { goodsId: 1181000 })
+    view = mountDetail()
     await flushPromises()
     await detailRequests[0]!.fail('商品不存在')
     expect(screenEl().find('.qs-goods-detail__failed').text()).toBe('请求网络数据异常')
@@ -138,7 +138,7 @@ describe('GoodsDetail loading', () => {
 
   it('loads only the first gallery picture until another page is shown', async () => {
     await open()
-    const pictures = () => screenEl().findAll('.qs-detail-swiper img').map((img) => img.attributes('src'))
+    const pictures = () => screenEl().findAll('.qs-detail-swiper img').map((img: DOMWrapper<Element>) => img.attributes('src'))
     expect(pictures()).toEqual(['g0.svg'])
   })
 
@@ -152,7 +152,7 @@ describe('specification sheet', () => {
   it('keeps the chosen product after closing and reopening, and starts the quantity at 1 each time', async () => {
     await open()
     await openSheet('add')
-    expect(chips().map((chip) => chip.text())).toEqual(['小盒', '中盒', '大盒'])
+    expect(chips().map((chip: DOMWrapper<Element>) => chip.text())).toEqual(['小盒', '中盒', '大盒'])
     expect(selectedChip()).toBe(0)
     await chips()[2]!.trigger('click')
     await sheet().find('.qs-cart-number__add').trigger('click')
