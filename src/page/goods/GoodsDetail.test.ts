@@ -166,6 +166,21 @@ describe('specification sheet', () => {
     expect(sheet().find('.qs-spec-sheet__submit').text()).toBe('立即购买')
   })
 
+  it.each([
+    ['no product list', null],
+    ['an empty product list', []],
+    ['only empty entries', [null]],
+  ])('with %s the sheet says "暂无可选规格" and its button sends nothing', async (_label, productList) => {
+    const addCart = vi.spyOn(GoodsService.prototype, 'addCart')
+    await open(detailJson({ productList }))
+    await openSheet('add')
+    expect(sheet().find('.qs-spec-sheet__none').text()).toBe('暂无可选规格')
+    expect(sheet().find('.qs-spec-sheet__submit').attributes('disabled')).toBeDefined()
+    await sheet().find('.qs-spec-sheet__submit').trigger('click')
+    await flushPromises()
+    expect(addCart).not.toHaveBeenCalled()
+  })
+
   it('adds the chosen product with its quantity, then toasts, closes and tells the cart to reload', async () => {
     const refreshed = vi.fn()
     const subscription = refreshEventBus.subscribe(refreshed)
