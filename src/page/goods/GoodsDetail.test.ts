@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { Swipe } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Routers } from '../../config/Routers'
 import { parseJson } from '../../entity/generated/json'
@@ -140,6 +141,11 @@ describe('GoodsDetail loading', () => {
     await open()
     const pictures = () => screenEl().findAll('.qs-detail-swiper img').map((img: DOMWrapper<Element>) => img.attributes('src'))
     expect(pictures()).toEqual(['g0.svg'])
+    const carousel = view.wrapper.findComponent(Swipe).vm as unknown as { next(): void; prev(): void }
+    carousel.next()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    expect(pictures()).toEqual(['g0.svg', 'g1.svg'])
   })
 
   it('shows "暂无数据" for a goods without pictures', async () => {
