@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shapeErrors, type JsonShape } from '../testing/jsonShape'
 import { Errno } from '../errors'
+import { getAs } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { addAddress, addProduct, getAs, newShopper, putInCart, type Shopper, type TestProduct } from './testing/shopFixture'
+import { addAddress, addProduct, newShopper, putInCart, type Shopper, type TestProduct } from './testing/shopFixture'
 
 let server: TestServer
 

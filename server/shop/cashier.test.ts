@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MINUTE } from '../clock'
+import { getAs } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { TICKET_LIFETIME } from './cashierTickets'
-import { addProduct, getAs, newShopper, placeOrder, stockOf, type Shopper } from './testing/shopFixture'
+import { addProduct, newShopper, placeOrder, stockOf, type Shopper } from './testing/shopFixture'
 
 let server: TestServer
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shapeErrors, type JsonShape } from '../testing/jsonShape'
 import { Errno } from '../errors'
+import { getAs } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import {
   addAddress,
   addProduct,
-  getAs,
   newShopper,
   placeOrder,
   putInCart,

@@ -1,11 +1,11 @@
-/** The listeners that make an element answer a long press (a held touch or mouse button, or a context menu). */
+/** The listeners, by event name for `v-on="..."`, that make an element answer a long press. */
 export interface LongPressListeners {
-  onPointerdown(event: PointerEvent): void
-  onPointermove(event: PointerEvent): void
-  onPointerup(): void
-  onPointercancel(): void
-  onPointerleave(): void
-  onContextmenu(event: Event): void
+  pointerdown(event: PointerEvent): void
+  pointermove(event: PointerEvent): void
+  pointerup(): void
+  pointercancel(): void
+  pointerleave(): void
+  contextmenu(event: Event): void
 }
 
 /** How far a held pointer may move before the press counts as a scroll. */
@@ -33,7 +33,7 @@ export function longPressListeners(action: () => void, holdMs = 600): LongPressL
     action()
   }
   return {
-    onPointerdown(event) {
+    pointerdown(event) {
       if (event.pointerType === 'mouse' && event.button !== 0) return
       cancel()
       fired = false
@@ -41,13 +41,13 @@ export function longPressListeners(action: () => void, holdMs = 600): LongPressL
       startY = event.clientY
       timer = setTimeout(fire, holdMs)
     },
-    onPointermove(event) {
+    pointermove(event) {
       if (timer !== undefined && Math.hypot(event.clientX - startX, event.clientY - startY) > SLOP_PX) cancel()
     },
-    onPointerup: cancel,
-    onPointercancel: cancel,
-    onPointerleave: cancel,
-    onContextmenu(event) {
+    pointerup: cancel,
+    pointercancel: cancel,
+    pointerleave: cancel,
+    contextmenu(event) {
       event.preventDefault()
       fire()
     },

@@ -1,5 +1,4 @@
-import { UserStore } from '../../auth/users'
-import type { Envelope } from '../../envelope'
+import { getAs, newShopperToken } from '../../testing/shoppers'
 import type { TestServer } from '../../testing/testServer'
 
 let nextMobile = 13700000000
@@ -11,8 +10,10 @@ export interface Shopper {
 
 /** A new shopper with a live session. */
 export function newShopper(server: TestServer): Shopper {
-  const userId = new UserStore(server.app.db, server.clock).create({ mobile: String(nextMobile++), passwordHash: 'unused' })
-  return { userId, token: server.app.sessions.open(userId) }
+  const token = newShopperToken(server, String(nextMobile++))
+  const session = server.app.sessions.find(token)
+  if (!session) throw new Error('the new session is not live')
+  return { userId: session.userId, token }
 }
 
 /** A delivery address in the shopper's book. */
@@ -76,12 +77,6 @@ export function addProduct(
 
 export function stockOf(server: TestServer, productId: number): number {
   return server.app.db.prepare('SELECT number FROM goods_products WHERE id = ?').pluck().get(productId) as number
-}
-
-/** GETs as the client does, with the shopper's token. */
-export async function getAs<T = unknown>(server: TestServer, url: string, token: string): Promise<Envelope<T>> {
-  const response = await server.app.inject({ method: 'GET', url, headers: { 'x-vendrake-token': token } })
-  return response.json<Envelope<T>>()
 }
 
 /** Puts the product in the shopper's cart (checked) and answers the cart entry id. */
