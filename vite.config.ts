@@ -1,11 +1,13 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontAsFile } from './scripts/vite/vantIconFontAsFile.ts'
 import { precompressAssets } from './scripts/vite/precompressAssets.ts'
+import { contentSecurityPolicyMeta } from './scripts/vite/contentSecurityPolicy.ts'
+import { screenAdapterStyleTexts } from './src/platform/screenAdapter.ts'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   define: {
     // Every component is written with the Composition API; leaving out Options API support trims the bundle.
     __VUE_OPTIONS_API__: 'false',
@@ -17,6 +19,7 @@ export default defineConfig({
     vue(),
     // Imports each Vant component used in a template together with its own styles.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    contentSecurityPolicyMeta(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL ?? '', screenAdapterStyleTexts()),
     precompressAssets(),
   ],
   build: {
@@ -37,4 +40,4 @@ export default defineConfig({
       '/agreement.css': 'http://localhost:8080',
     },
   },
-})
+}))

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const builtIndex = join(root, 'dist', 'index.html')
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json']
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/vite', 'package.json', 'package-lock.json']
 
 function newestTime(path) {
   if (!existsSync(path)) return 0

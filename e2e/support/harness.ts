@@ -25,8 +25,13 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+export interface TestServerOptions {
+  /** Turns on the development routes that move an order along (ship, receive). */
+  devOrderSteps?: boolean
+}
+
 /** A fresh reference backend on a free port, with its own temporary database, serving the built client. */
-export async function startServer(): Promise<TestServer> {
+export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), 'qs-e2e-'))
   const app = await buildServer({
     dbPath: join(folder, 'mall.db'),
@@ -35,6 +40,7 @@ export async function startServer(): Promise<TestServer> {
     smsCode: testSmsCode,
     demoPassword,
     logger: false,
+    devOrderSteps: options.devOrderSteps ?? false,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo

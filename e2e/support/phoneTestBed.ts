@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { enableTestHooks, launchBrowser, newPhoneContext, startServer, type TestServer } from './harness'
+import { enableTestHooks, launchBrowser, newPhoneContext, startServer, type TestServer, type TestServerOptions } from './harness'
 
 /** What a browser test works with; read the members inside a test or a hook, not at load time. */
 export interface PhoneTestBed {
@@ -17,6 +17,8 @@ export interface PhoneTestBed {
 export interface PhoneTestBedOptions {
   /** Every fresh page starts in browser-test mode (see `enableTestHooks`). */
   testHooks?: boolean
+  /** How the file's backend is started. */
+  server?: TestServerOptions
 }
 
 /**
@@ -32,7 +34,7 @@ export function usePhoneTestBed(options: PhoneTestBedOptions = {}): PhoneTestBed
   let page: Page | undefined
 
   beforeAll(async () => {
-    server = await startServer()
+    server = await startServer(options.server)
     browser = await launchBrowser()
   })
   afterAll(async () => {

@@ -96,4 +96,10 @@ describe('answers outside /wx/', () => {
     const response = await server.app.inject({ method: 'GET', url: '/no-such-page.html' })
     expect(response.statusCode).toBe(404)
   })
+
+  it('refuses a control character in a picture query with a plain 400, not an envelope', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/img/goods/1181001/0.svg?v=%00' })
+    expect(response.statusCode).toBe(400)
+    expect(response.headers['content-type']).toMatch(/^text\/plain/)
+  })
 })

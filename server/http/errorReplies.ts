@@ -18,7 +18,9 @@ export function registerErrorReplies(app: FastifyInstance, notFoundPage?: NotFou
   app.setErrorHandler((error: FastifyError | MallError, request, reply) => {
     const api = isApiPath(request.url)
     if (error instanceof MallError) {
-      return reply.status(200).send(fail(error.errno, error.errmsg))
+      return api
+        ? reply.status(200).send(fail(error.errno, error.errmsg))
+        : reply.status(400).type('text/plain; charset=utf-8').send(error.errmsg)
     }
     if (isBusy(error)) {
       // Another connection holds the database; the statement gave up after a short wait, its transaction undone.

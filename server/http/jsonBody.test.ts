@@ -71,7 +71,7 @@ describe('reading a JSON body', () => {
 
   it.each([
     ['a newline and a tab', '第一行\n\t第二行'],
-    ['nesting within the limit', '好'],
+    ['an emoji and full-width punctuation', '好评！👍'],
   ])('takes %s', async (_label, content) => {
     const server2 = await startTestServer()
     try {

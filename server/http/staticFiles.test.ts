@@ -57,7 +57,9 @@ describe('the built client', () => {
   beforeAll(async () => {
     clientDir = mkdtempSync(join(tmpdir(), 'mall-client-'))
     mkdirSync(join(clientDir, 'assets'))
-    writeFileSync(join(clientDir, 'index.html'), '<!DOCTYPE html><html><body><div id="app"></div></body></html>')
+    const page = '<!DOCTYPE html><html><body><div id="app"></div></body></html>'
+    writeFileSync(join(clientDir, 'index.html'), page)
+    writeFileSync(join(clientDir, 'index.html.br'), brotliCompressSync(page))
     writeFileSync(join(clientDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
     writeFileSync(join(clientDir, 'assets', 'index-3f9a1c.js.br'), brotliCompressSync('console.log(1)'))
     writeFileSync(join(clientDir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
@@ -81,6 +83,19 @@ describe('the built client', () => {
     expect(response.statusCode).toBe(status)
     expect(response.headers['cache-control']).toBe(cacheControl)
     expect(response.body).toContain(content)
+  })
+
+  it.each([
+    ['/', 'br, gzip', 'br'],
+    ['/', 'identity', undefined],
+    ['/index.html', 'br', 'br'],
+  ])('serves the page %s to a client that accepts %s', async (url, acceptEncoding, encoding) => {
+    const response = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': acceptEncoding, accept: '*/*' } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    const body = encoding === 'br' ? brotliDecompressSync(response.rawPayload).toString() : response.body
+    expect(body).toContain('id="app"')
+    expect(response.headers['cache-control']).toBe(CACHE_REVALIDATE)
   })
 
   it.each([

@@ -50,7 +50,10 @@ export async function registerStaticFiles(app: FastifyInstance, clientDir: strin
         reply.header('Content-Security-Policy', SERVER_PAGE_POLICY)
       }
     },
+    // "/" is the client's page, named as a file: the folder-index lookup misses its compressed copies.
+    index: false,
   })
+  if (client) app.get('/', (_request, reply) => reply.sendFile('index.html', client))
 }
 
 /**

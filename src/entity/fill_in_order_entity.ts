@@ -1,24 +1,11 @@
 import { defineEntity, Field } from './generated/json'
+import { addressRecordFields } from './addressRecordFields'
 
 /**
  * A delivery address: the one the checkout proposes (`id` 0 when it proposes
  * none) and the one picked from the address list, which carries the same keys.
  */
-export class CheckedAddress extends defineEntity({
-  id: Field.integer,
-  name: Field.text,
-  userId: Field.integer,
-  province: Field.text,
-  city: Field.text,
-  county: Field.text,
-  addressDetail: Field.text,
-  areaCode: Field.text,
-  tel: Field.text,
-  isDefault: Field.boolean,
-  addTime: Field.text,
-  updateTime: Field.text,
-  deleted: Field.boolean,
-}) {}
+export class CheckedAddress extends defineEntity(addressRecordFields) {}
 
 /** One goods line of the checkout. */
 export class CheckedGoodsList extends defineEntity({

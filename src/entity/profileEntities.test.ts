@@ -11,6 +11,8 @@ import { InterestsData, InterestsDataList, InterestsEntity } from './interests_e
 
 const FAILS = 'fails' as const
 type Reader = { fromJson(json: unknown): unknown }
+/** The coin records are read leniently, through the converter, from the whole envelope. */
+const CoinEnvelope: Reader = { fromJson: (json) => JsonConvert.fromJsonAsT<InterestsEntity>(json, 'InterestsEntity') }
 
 const emptyCollect = { brief: null, picUrl: null, valueId: null, name: null, id: null, type: null, retailPrice: null }
 const emptyCoupon = { id: null, name: null, desc: null, tag: null, min: null, discount: null, startTime: null, endTime: null }
@@ -18,8 +20,11 @@ const emptyOrder = { orderStatusText: null, isGroupin: null, orderSn: null, actu
 const emptyLine = { number: null, picUrl: null, price: null, id: null, goodsName: null, specifications: null }
 const noPaging = { total: null, pages: null, limit: null, page: null }
 
-// Each row: the strict reader, the JSON it is given, and what it reads (as plain fields) or FAILS.
-const strictCases: ReadonlyArray<readonly [string, Reader, string, unknown]> = [
+const emptyRecord = { id: null, userId: null, coin: null, coinNumber: null, type: null, status: null, addTime: null, updateTime: null }
+
+// Each row: the reader, the JSON it is given, and what it reads (as plain fields) or FAILS. The
+// strict readers check every value's JSON type; the coin records' lenient ones convert what they find.
+const readCases: ReadonlyArray<readonly [string, Reader, string, unknown]> = [
   ['a wrapper without a list key', CollectEntity, '{"total":0,"pages":0,"limit":10,"page":1}', { total: 0, pages: 0, limit: 10, page: 1, list: null }],
   ['a wrapper whose list is null', AddressEntity, '{"list":null}', { ...noPaging, list: null }],
   ['a wrapper with an empty list', FootprintEntity, '{"list":[]}', { ...noPaging, list: [] }],
@@ -41,10 +46,30 @@ const strictCases: ReadonlyArray<readonly [string, Reader, string, unknown]> = [
   ['a goods line with texts and a null among its specifications', GoodsList, '{"specifications":["1斤",null]}', { ...emptyLine, specifications: ['1斤', null] }],
   ['a goods line whose specifications hold a number', GoodsList, '{"specifications":["1斤",2]}', FAILS],
   ['an order whose goods line has a bad member', OrderEntity, '{"list":[{"goodsList":[{"number":1.5}]}]}', FAILS],
+  [
+    'coin records: errno 0, no errmsg and only an empty list',
+    CoinEnvelope,
+    '{"errno":0,"data":{"list":[]}}',
+    { errno: 0, data: { ...noPaging, list: [] }, errmsg: null },
+  ],
+  [
+    'a coin record whose coinNumber is 2.9 and whose addTime is a number',
+    CoinEnvelope,
+    '{"errno":0,"data":{"list":[{"coinNumber":2.9,"addTime":20240101,"updateTime":1.5,"coin":3,"type":-2.7}]}}',
+    { errno: 0, data: { ...noPaging, list: [{ ...emptyRecord, coinNumber: 2, addTime: '20240101', updateTime: '1.5', coin: 3, type: -2 }] }, errmsg: null },
+  ],
+  ['coin records with a decimal errno and a numeric errmsg', CoinEnvelope, '{"errno":0.0,"errmsg":20}', { errno: 0, data: null, errmsg: '20' }],
+  ['coin records with every member null', CoinEnvelope, '{"errno":null,"data":null,"errmsg":null}', { errno: null, data: null, errmsg: null }],
+  ['a coin page without a list', CoinEnvelope, '{"data":{"total":2,"page":1}}', { errno: null, data: { total: 2, pages: null, limit: null, page: 1, list: null }, errmsg: null }],
+  ['coin records whose errno is text', CoinEnvelope, '{"errno":"0"}', FAILS],
+  ['a coin record whose coin is text', CoinEnvelope, '{"data":{"list":[{"coin":"3"}]}}', FAILS],
+  ['coin records whose data is an array', CoinEnvelope, '{"data":[]}', FAILS],
+  ['a coin page whose list is an object', CoinEnvelope, '{"data":{"list":{}}}', FAILS],
+  ['a null coin record', CoinEnvelope, '{"data":{"list":[null]}}', FAILS],
 ]
 
-describe('strict readers of the profile and order lists', () => {
-  it.each(strictCases)('%s', (_label, reader, text, expected) => {
+describe('readers of the profile, order-list and coin-record payloads', () => {
+  it.each(readCases)('%s', (_label, reader, text, expected) => {
     const read = () => reader.fromJson(parseJson(text))
     if (expected === FAILS) expect(read).toThrow(JsonReadError)
     else expect(read()).toEqual(expected)
@@ -73,40 +98,7 @@ describe('strict readers of the profile and order lists', () => {
   })
 })
 
-/** The lenient read of a coin envelope, as plain fields. */
-function readCoins(text: string): unknown {
-  return plain(JsonConvert.fromJsonAsT<InterestsEntity>(parseJson(text), 'InterestsEntity'))
-}
-function plain(value: unknown): unknown {
-  return JSON.parse(JSON.stringify(value))
-}
-const emptyRecord = { id: null, userId: null, coin: null, coinNumber: null, type: null, status: null, addTime: null, updateTime: null }
-
-describe('lenient readers of the coin records', () => {
-  it.each<readonly [string, string, unknown]>([
-    [
-      'an envelope with errno 0, no errmsg and only an empty list',
-      '{"errno":0,"data":{"list":[]}}',
-      { errno: 0, data: { ...noPaging, list: [] }, errmsg: null },
-    ],
-    [
-      'a record whose coinNumber is 2.9 and whose addTime is a number',
-      '{"errno":0,"data":{"list":[{"coinNumber":2.9,"addTime":20240101,"updateTime":1.5,"coin":3,"type":-2.7}]}}',
-      { errno: 0, data: { ...noPaging, list: [{ ...emptyRecord, coinNumber: 2, addTime: '20240101', updateTime: '1.5', coin: 3, type: -2 }] }, errmsg: null },
-    ],
-    ['a decimal errno and a numeric errmsg', '{"errno":0.0,"errmsg":20}', { errno: 0, data: null, errmsg: '20' }],
-    ['null members left null', '{"errno":null,"data":null,"errmsg":null}', { errno: null, data: null, errmsg: null }],
-    ['a page without a list', '{"data":{"total":2,"page":1}}', { errno: null, data: { total: 2, pages: null, limit: null, page: 1, list: null }, errmsg: null }],
-    ['an errno given as text', '{"errno":"0"}', FAILS],
-    ['a coin given as text', '{"data":{"list":[{"coin":"3"}]}}', FAILS],
-    ['a data that is an array', '{"data":[]}', FAILS],
-    ['a list that is an object', '{"data":{"list":{}}}', FAILS],
-    ['a null record in the list', '{"data":{"list":[null]}}', FAILS],
-  ])('%s', (_label, text, expected) => {
-    if (expected === FAILS) expect(() => readCoins(text)).toThrow()
-    else expect(readCoins(text)).toEqual(expected)
-  })
-
+describe('coin records through JsonConvert', () => {
   it('reads nested objects as their own classes', () => {
     const entity = JsonConvert.fromJsonAsT<InterestsEntity>(parseJson('{"data":{"list":[{"id":1}]}}'), 'InterestsEntity')!
     expect(entity).toBeInstanceOf(InterestsEntity)

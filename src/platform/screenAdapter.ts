@@ -59,20 +59,30 @@ function update(): void {
   root.style.setProperty('--du', `${designUnitPx(width, settings.designWidth)}px`)
 }
 
-function stylesFor(options: ScreenAdapterOptions): string {
+function stylesFor(options: Pick<ScreenAdapterOptions, 'allowFontScaling'>): string {
   const column = `.${appColumnClass}{box-sizing:border-box;width:100%;max-width:${maxColumnWidthPx}px;margin-left:auto;margin-right:auto;}`
   const fixedText = 'html{-webkit-text-size-adjust:100%;text-size-adjust:100%;}'
   return options.allowFontScaling ? column : fixedText + column
 }
 
+/**
+ * Every text the adapter's style element can hold. The page's content security policy allows
+ * inline styles by their hashes only; the build hashes these.
+ */
+export function screenAdapterStyleTexts(): string[] {
+  return [stylesFor({ allowFontScaling: false }), stylesFor({ allowFontScaling: true })]
+}
+
 function installStyles(options: ScreenAdapterOptions): void {
-  let style = document.getElementById(styleElementId)
-  if (!style) {
-    style = document.createElement('style')
-    style.id = styleElementId
-    document.head.appendChild(style)
-  }
-  style.textContent = stylesFor(options)
+  const text = stylesFor(options)
+  const existing = document.getElementById(styleElementId)
+  if (existing?.textContent === text) return
+  // A new element, filled before it goes in: the page never holds an emptied (unhashed) inline style.
+  const style = document.createElement('style')
+  style.id = styleElementId
+  style.textContent = text
+  if (existing) existing.replaceWith(style)
+  else document.head.appendChild(style)
 }
 
 function installViewport(options: ScreenAdapterOptions): void {

@@ -80,6 +80,17 @@ describe('BrandDetailView', () => {
     expect(shows(wrapper)).toEqual({ empty: true, desc: null, goods: [] })
   })
 
+  it.each([
+    ['every field null', '{"id":null,"name":null,"desc":null,"picUrl":null,"floorPrice":null}'],
+    ['an empty object', '{}'],
+  ])('a brand answer with %s shows the empty view, not blank cards', async (_label, json) => {
+    const { wrapper } = mountOnStack(BrandDetailView, { titleName: '青穗农场', id: '1001' }, { components: vantComponents })
+    await brands[0]!.succeed(BrandDetailEntity.fromJson(parseJson(json)))
+    await goodsLoads[0]!.succeed(goods)
+    expect(shows(wrapper)).toEqual({ empty: true, desc: null, goods: [] })
+    expect(wrapper.find('.qs-brand-detail__card').exists()).toBe(false)
+  })
+
   it('without a brand id asks for nothing and shows the empty view', async () => {
     const { wrapper } = mountOnStack(BrandDetailView, { titleName: null, id: null }, { components: vantComponents })
     await flushPromises()

@@ -108,4 +108,21 @@ describe('ProjectSelectionDetailView', () => {
     expect(details).toHaveLength(0)
     expect(wrapper.find('.qs-empty-view').exists()).toBe(true)
   })
+
+  it('a topic answer with 10,000 entries in every list draws at most 50 goods and 20 related topics', async () => {
+    const many = (make: (i: number) => unknown) => Array.from({ length: 10_000 }, (_, i) => make(i))
+    const { wrapper } = await open()
+    const huge = {
+      topic: { id: 3, content: '<p>春茶上新</p>', goods: many((i) => i) },
+      goods: many((i) => ({ id: i + 1, name: `茶${i}`, retailPrice: 1, picUrl: 'g.png' })),
+    }
+    await details[0]!.succeed(ProjectSelectionDetailEntity.fromJson(parseJson(JSON.stringify(huge))))
+    await related[0]!.succeed(
+      ProjectSelectionRecommedEntity.fromJson(parseJson(JSON.stringify({ list: many((i) => ({ id: i + 4, title: `资讯${i}` })) }))),
+    )
+    const drawn = shows(wrapper)
+    expect(drawn.goods).toHaveLength(50)
+    expect(drawn.goods[0]).toBe('茶0￥1.0')
+    expect(drawn.related).toHaveLength(20)
+  })
 })

@@ -11,7 +11,10 @@ import GroupBuyView from './GroupBuyView.vue'
 import ProductView from './ProductView.vue'
 import ProjectSelectionView from './ProjectSelectionView.vue'
 import SwiperView from './SwiperView.vue'
+import { fixedChannels } from './categoryMenuEntries'
+import HomeSections from './HomeSections.vue'
 import { homeFrom, mountOnShell } from '../../testing/homeTestSupport'
+import { HOME_SECTION_LIMITS } from './sectionLimits'
 
 let toasts: string[]
 let consoleLines: string[]
@@ -157,5 +160,39 @@ describe('goods, brand, topic and group-buy cards', () => {
     expect(wrapper.find('s.qs-groupbuy__old').text()).toBe('\u00A539.9')
     expect(wrapper.find('.qs-groupbuy__now').text()).toBe('\u00A529.9')
     expect(wrapper.findAll('.qs-groupbuy__badge').map((badge) => badge.text())).toEqual(['3成团', '立减10元'])
+  })
+})
+
+describe('HomeSections with a hostile answer', () => {
+  it('a home answer with 10,000 entries in every list draws each section within its limit', async () => {
+    const many = (make: (i: number) => object) => Array.from({ length: 10_000 }, (_, i) => make(i))
+    const few = (make: (i: number) => object) => Array.from({ length: 30 }, (_, i) => make(i))
+    const goods = (i: number) => ({ id: i + 1, name: `货${i}`, picUrl: 'g.png', retailPrice: 1 })
+    const home = homeFrom(
+      JSON.stringify({
+        banner: many((i) => ({ id: i, url: `https://img/${i}.png`, link: '' })),
+        channel: many((i) => ({ id: 2000 + i, name: `频道${i}`, iconUrl: 'c.png' })),
+        couponList: many((i) => ({ id: i + 1, name: `券${i}`, discount: 5, min: 10, days: 3 })),
+        grouponList: many((i) => ({ ...goods(i), grouponPrice: 1, grouponMember: 2, grouponDiscount: 1 })),
+        brandList: many((i) => ({ id: i + 1, name: `牌${i}`, picUrl: 'b.png', floorPrice: 1 })),
+        topicList: many((i) => ({ id: i + 1, title: `题${i}`, picUrl: 't.png', price: 1 })),
+        newGoodsList: many(goods),
+        hotGoodsList: many(goods),
+        // Every floor holds more goods than a floor draws; the first one 10,000.
+        floorGoodsList: many((i) => ({ id: i + 1, name: `楼${i}`, goodsList: i === 0 ? many(goods) : few(goods) })),
+      }),
+    )
+    const { wrapper } = mountOnShell(HomeSections, { home })
+    await flushPromises()
+    const limits = HOME_SECTION_LIMITS
+    expect(wrapper.findAll('.van-swipe-item')).toHaveLength(limits.banner)
+    expect(wrapper.findAll('.qs-category-menu__cell')).toHaveLength(fixedChannels.length + limits.channel)
+    expect(wrapper.findAll('.qs-coupon')).toHaveLength(limits.couponList)
+    expect(wrapper.findAll('.qs-groupbuy__card')).toHaveLength(limits.grouponList)
+    expect(wrapper.findAll('.qs-brand')).toHaveLength(limits.brandList)
+    expect(wrapper.findAll('.qs-topic')).toHaveLength(limits.topicList)
+    expect(wrapper.findAll('.qs-home-sections__floor')).toHaveLength(limits.floorGoodsList)
+    expect(wrapper.findAll('.qs-product')).toHaveLength(2 * limits.newGoodsList + limits.floorGoodsList * limits.floorGoods)
+    expect(consoleLines.filter((line) => line.startsWith('https://img/'))).toHaveLength(limits.banner)
   })
 })
