@@ -14,9 +14,10 @@ export interface StoredProfile {
  * token there, as from an earlier installation, and moves it to protected
  * storage). With a profile, the nickname and avatar go in too. The store is
  * seeded once per tab, so a reload keeps what the app made of it: a logout
- * stays a logout.
+ * stays a logout. Completes with the token, for a test that also talks to
+ * the backend as that shopper.
  */
-export async function seedDemoSession(page: Page, server: TestServer, profile?: StoredProfile): Promise<void> {
+export async function seedDemoSession(page: Page, server: TestServer, profile?: StoredProfile): Promise<string> {
   const response = await fetch(`${server.url}/wx/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -36,4 +37,5 @@ export async function seedDemoSession(page: Page, server: TestServer, profile?: 
     },
     { token: envelope.data.token, profile: profile ?? null },
   )
+  return envelope.data.token
 }

@@ -79,4 +79,16 @@ describe('urlLauncher', () => {
     expect(window.__qsLaunched).toEqual(['tel:2', 'alipays://platformapi/startapp'])
     window.history.replaceState(null, '', '/')
   })
+
+  it('in browser-test mode only records app links, which a test browser has no app for', async () => {
+    resetUrlOpener()
+    const assign = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, search: '?e2e', assign } as Location)
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    expect(await urlLauncher.launch('alipays://platformapi/startapp?appId=20000067')).toBe(true)
+    expect(await urlLauncher.launch('https://shop.example/a')).toBe(true)
+    expect(assign).not.toHaveBeenCalled()
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(window.__qsLaunched).toEqual(['alipays://platformapi/startapp?appId=20000067', 'https://shop.example/a'])
+  })
 })

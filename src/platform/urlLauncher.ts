@@ -73,6 +73,11 @@ export const urlLauncher = {
     const kind = launchKindOf(url)
     if (kind === null) return Promise.resolve(false)
     const target = url.trim()
+    // A test browser has no app behind an app link; handing one to it can leave the page deaf to input.
+    if (kind === 'app' && isE2eMode() && opener === browserOpener) {
+      recordForBrowserTests(target)
+      return Promise.resolve(true)
+    }
     try {
       opener(target, kind)
     } catch (error) {

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { NavBar, PullRefresh, Swipe, SwipeItem, Tab, Tabbar, TabbarItem, Tabs } from 'vant'
+import { Checkbox, Icon, NavBar, PullRefresh, Swipe, SwipeItem, Tab, Tabbar, TabbarItem, Tabs } from 'vant'
 
 /**
  * The Vant components the screens' templates use, by the names the build
@@ -14,4 +14,6 @@ export const vantComponents: Record<string, Component> = {
   VanSwipe: Swipe,
   VanSwipeItem: SwipeItem,
   VanPullRefresh: PullRefresh,
+  VanIcon: Icon,
+  VanCheckbox: Checkbox,
 }

@@ -1,14 +1,14 @@
 import type { RouteHandler } from '../../platform/navigation/PathRouter'
 import { screen } from '../../platform/navigation/ScreenSpec'
 import { lazyScreen } from '../../settings/lazyScreen'
-import { placeholder } from './placeholder'
 import { intParam } from '../routeParams'
 
+const GoodsDetail = lazyScreen(() => import('../../page/goods/GoodsDetail.vue'))
 const FillInOrderView = lazyScreen(() => import('../../page/goods/FillInOrderView.vue'))
 const BindBankPage = lazyScreen(() => import('../../page/pay/BindBankPage.vue'))
 
 export const goodsDetailsHandler: RouteHandler = (_context, params) =>
-  placeholder('GoodsDetail', '商品详情', { goodsId: intParam(params, 'goodsId') })
+  screen('GoodsDetail', GoodsDetail, { goodsId: intParam(params, 'goodsId') })
 
 export const fillInOrderHandler: RouteHandler = (_context, params) =>
   screen('FillInOrderView', FillInOrderView, { cartId: intParam(params, 'cartId') })

@@ -31,7 +31,7 @@ export interface HistoryLike {
 export class HistoryBridge {
   private readonly session = Math.random().toString(36).slice(2)
   private depth = 0
-  private pendingGo: { resolve: () => void } | null = null
+  private pendingGo: { resolve: () => void; toDepth: number } | null = null
   private queue: Promise<void> = Promise.resolve()
 
   constructor(
@@ -64,12 +64,15 @@ export class HistoryBridge {
           const steps = Math.min(count, this.depth)
           if (steps === 0) return resolve()
           this.depth -= steps
-          const pending = { resolve }
+          const pending = { resolve, toDepth: this.depth }
           this.pendingGo = pending
           this.history.go(-steps)
-          // Some browsers drop a `go` issued while the page is hidden; do not wait for ever.
+          // Some browsers drop a `go` issued while the page is hidden, and a step back over a
+          // frame's own entry changes nothing here: do not wait for ever, and finish the way.
           setTimeout(() => {
-            if (this.pendingGo === pending) this.settleGo()
+            if (this.pendingGo !== pending) return
+            this.settleGo()
+            this.stepDownTo(pending.toDepth, this.history.state)
           }, 1000)
         }),
     )
@@ -85,8 +88,21 @@ export class HistoryBridge {
     this.queue = this.queue.then(step).catch((error: unknown) => console.error(error))
   }
 
+  /**
+   * Pages shown in a frame (the cashier, say) add entries of their own to the
+   * session history, so a `go` may stop short of the app's entry it aimed at;
+   * then go on from where it stopped. Returns whether another step was taken.
+   */
+  private stepDownTo(toDepth: number, state: unknown): boolean {
+    if (!isTag(state, this.session) || state.qsDepth <= toDepth) return false
+    this.history.go(toDepth - state.qsDepth)
+    return true
+  }
+
   private readonly onPopState = (event: PopStateEvent): void => {
-    if (this.pendingGo) {
+    const pending = this.pendingGo
+    if (pending) {
+      if (this.stepDownTo(pending.toDepth, event.state)) return
       this.settleGo()
       return
     }
@@ -102,7 +118,7 @@ export class HistoryBridge {
     } else if (state.qsDepth > this.depth) {
       // Forward is not a way through the app: step back to where the app is.
       this.history.go(this.depth - state.qsDepth)
-      this.pendingGo = { resolve: () => undefined }
+      this.pendingGo = { resolve: () => undefined, toDepth: this.depth }
     }
   }
 

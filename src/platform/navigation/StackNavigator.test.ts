@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { StackNavigator } from './StackNavigator'
 import { screen } from './ScreenSpec'
@@ -33,10 +33,17 @@ class FakeHistory implements HistoryLike {
   go(delta: number): void {
     const target = Math.max(0, Math.min(this.stack.length - 1, this.index + delta))
     setTimeout(() => {
+      const from = this.stack[this.index]
       this.index = target
+      // Only a change of the page's own entry reaches the page; a step within a frame's entries does not.
+      if (this.stack[target] === from) return
       const event = { state: this.stack[target] } as PopStateEvent
       this.listeners.forEach((listener) => listener(event))
     }, 0)
+  }
+  /** A page in a frame moves on: a new entry of the frame, the page's own state unchanged. */
+  frameNavigates(): void {
+    this.pushState(this.state)
   }
   /** The user presses Back. */
   back(): void {
@@ -155,6 +162,37 @@ describe('StackNavigator with browser history', () => {
     await settle()
     expect(history.position).toBe(0)
     expect(names(navigator)).toEqual(['fresh shell'])
+  })
+
+  it('clearing the stack over a frame page that moved on still rewinds to the first entry', async () => {
+    const { history, navigator } = setUp()
+    void navigator.open(spec('checkout'))
+    void navigator.open(spec('cashier'))
+    await settle()
+    history.frameNavigates() // the cashier page posts its form
+    void navigator.open(spec('fresh shell'), 'clearStack')
+    await settle()
+    expect(history.position).toBe(0)
+    expect(names(navigator)).toEqual(['fresh shell'])
+  })
+
+  it('a screen over a frame page that moved on closes with its entries, and Back then closes the screen below', async () => {
+    vi.useFakeTimers()
+    try {
+      const { history, navigator } = setUp()
+      void navigator.open(spec('checkout'))
+      void navigator.open(spec('cashier'))
+      await vi.advanceTimersByTimeAsync(5)
+      history.frameNavigates()
+      navigator.pop()
+      await vi.advanceTimersByTimeAsync(1100) // the step over the frame's entry is not heard of
+      expect(history.position).toBe(1)
+      history.back()
+      await vi.advanceTimersByTimeAsync(5)
+      expect(names(navigator)).toEqual(['shell'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('replacing keeps the depth: Back from the replacement goes below it', async () => {
