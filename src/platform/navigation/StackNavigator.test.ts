@@ -165,15 +165,21 @@ describe('StackNavigator with browser history', () => {
   })
 
   it('clearing the stack over a frame page that moved on still rewinds to the first entry', async () => {
-    const { history, navigator } = setUp()
-    void navigator.open(spec('checkout'))
-    void navigator.open(spec('cashier'))
-    await settle()
-    history.frameNavigates() // the cashier page posts its form
-    void navigator.open(spec('fresh shell'), 'clearStack')
-    await settle()
-    expect(history.position).toBe(0)
-    expect(names(navigator)).toEqual(['fresh shell'])
+    // The rewind takes a chain of history steps; fake timers let every one of them run, however busy the machine.
+    vi.useFakeTimers()
+    try {
+      const { history, navigator } = setUp()
+      void navigator.open(spec('checkout'))
+      void navigator.open(spec('cashier'))
+      await vi.advanceTimersByTimeAsync(5)
+      history.frameNavigates() // the cashier page posts its form
+      void navigator.open(spec('fresh shell'), 'clearStack')
+      await vi.advanceTimersByTimeAsync(50)
+      expect(history.position).toBe(0)
+      expect(names(navigator)).toEqual(['fresh shell'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a screen over a frame page that moved on closes with its entries, and Back then closes the screen below', async () => {
