@@ -129,5 +129,8 @@ export async function openShell(page: Page, url: string, options: OpenShellOptio
   await page.locator('[data-screen="SplashView"]').waitFor()
   await page.clock.runFor(3000)
   await page.locator('[data-screen="MallMainView"]').waitFor()
+  // The home page's first-display work waits for a frame, which runs only as the paused clock moves:
+  // on a busy machine the page may be built a little after the shell, so move it once the page is there.
+  await page.locator('[data-page="HomePage"]').waitFor({ state: 'attached' })
   await page.clock.runFor(400)
 }
