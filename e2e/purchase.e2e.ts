@@ -182,17 +182,27 @@ describe('the road of a purchase', () => {
 })
 
 describe('bank-card binding', () => {
-  it('asks for a code with the card details, counts down, and binds the card with the code', async () => {
+  /** Opens the bank-card screen as the logged-in shopper, its form drawn. */
+  async function openBindBank(): Promise<Locator> {
     await openLoggedIn()
     await navigateTo(phone.page, '/bindBank')
     const bank = screenOf('BindBankPage')
     await bank.locator('form').waitFor()
     await settle(phone.page)
+    return bank
+  }
 
+  /** Fills the holder's name, ID card and phone with valid values, and the given card number. */
+  async function fillCardDetails(bank: Locator, cardNumber: string) {
     await bank.getByPlaceholder('请输入姓名').fill('张三')
     await bank.getByPlaceholder('请输入身份证号').fill('11010519491231002X')
-    await bank.getByPlaceholder('请输入银行卡号').fill('6222020200112233446')
+    await bank.getByPlaceholder('请输入银行卡号').fill(cardNumber)
     await bank.getByPlaceholder('请输入预留手机号').fill('13900001111')
+  }
+
+  it('asks for a code with the card details, counts down, and binds the card with the code', async () => {
+    const bank = await openBindBank()
+    await fillCardDetails(bank, '6222020200112233446')
     const codeLink = bank.locator('.qs-bind-bank__code')
     await codeLink.click()
     await expect.poll(() => codeLink.textContent()).toBe('59s后重新获取')
@@ -215,15 +225,8 @@ describe('bank-card binding', () => {
   })
 
   it('a card number failing its check is refused with the backend’s message, and no countdown starts', async () => {
-    await openLoggedIn()
-    await navigateTo(phone.page, '/bindBank')
-    const bank = screenOf('BindBankPage')
-    await bank.locator('form').waitFor()
-    await settle(phone.page)
-    await bank.getByPlaceholder('请输入姓名').fill('张三')
-    await bank.getByPlaceholder('请输入身份证号').fill('11010519491231002X')
-    await bank.getByPlaceholder('请输入银行卡号').fill('6222020200112233445') // fails the Luhn check
-    await bank.getByPlaceholder('请输入预留手机号').fill('13900001111')
+    const bank = await openBindBank()
+    await fillCardDetails(bank, '6222020200112233445') // fails the Luhn check
     await bank.locator('.qs-bind-bank__code').click()
     await expect.poll(() => lastToast().textContent()).toBe('请输入正确的银行卡号')
     await expect(bank.locator('.qs-bind-bank__code').textContent()).resolves.toBe('获取验证码')

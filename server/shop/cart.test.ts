@@ -14,9 +14,8 @@ afterAll(async () => {
   await server.close()
 })
 
-const cartEntryShape = {
-  id: 'integer',
-  isCheck: 'boolean',
+/** A cart entry's keys after its `id` (and, in the cart, its `isCheck`): the checkout's goods lines carry them too. */
+const cartEntryRestShape = {
   userId: 'integer',
   goodsId: 'integer',
   goodsSn: 'text',
@@ -31,6 +30,8 @@ const cartEntryShape = {
   updateTime: 'text',
   deleted: 'boolean',
 } as const satisfies JsonShape
+
+const cartEntryShape = { id: 'integer', isCheck: 'boolean', ...cartEntryRestShape } as const satisfies JsonShape
 
 const cartShape = {
   cartTotal: { goodsCount: 'integer', checkedGoodsCount: 'integer', goodsAmount: 'decimal', checkedGoodsAmount: 'decimal' },
@@ -192,24 +193,7 @@ const checkoutShape = {
   couponPrice: 'decimal',
   availableCouponLength: 'integer',
   freightPrice: 'decimal',
-  checkedGoodsList: [
-    {
-      id: 'integer',
-      userId: 'integer',
-      goodsId: 'integer',
-      goodsSn: 'text',
-      goodsName: 'text',
-      productId: 'integer',
-      price: 'decimal',
-      number: 'integer',
-      specifications: ['text'],
-      checked: 'boolean',
-      picUrl: 'url',
-      addTime: 'text',
-      updateTime: 'text',
-      deleted: 'boolean',
-    },
-  ],
+  checkedGoodsList: [{ id: 'integer', ...cartEntryRestShape }],
 } as const satisfies JsonShape
 
 interface Checkout {

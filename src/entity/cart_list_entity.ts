@@ -1,4 +1,5 @@
 import { defineEntity, Field } from './generated/json'
+import { cartEntryFields } from './cartEntryFields'
 
 /** The cart's totals; `checkedGoodsAmount` is shown after "共计". */
 export class CartTotal extends defineEntity({
@@ -15,19 +16,7 @@ export class CartTotal extends defineEntity({
 export class CartList extends defineEntity({
   id: Field.integer,
   isCheck: Field.boolean,
-  userId: Field.integer,
-  goodsId: Field.integer,
-  goodsSn: Field.text,
-  goodsName: Field.text,
-  productId: Field.integer,
-  price: Field.decimal,
-  number: Field.integer,
-  specifications: Field.list(Field.text),
-  checked: Field.boolean,
-  picUrl: Field.text,
-  addTime: Field.text,
-  updateTime: Field.text,
-  deleted: Field.boolean,
+  ...cartEntryFields,
 }) {}
 
 /** The `data` of `/wx/cart/index` and `/wx/cart/checked`: the whole cart. */

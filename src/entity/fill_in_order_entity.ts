@@ -1,4 +1,5 @@
 import { defineEntity, Field } from './generated/json'
+import { cartEntryFields } from './cartEntryFields'
 import { addressRecordFields } from './addressRecordFields'
 
 /**
@@ -10,19 +11,7 @@ export class CheckedAddress extends defineEntity(addressRecordFields) {}
 /** One goods line of the checkout. */
 export class CheckedGoodsList extends defineEntity({
   id: Field.integer,
-  userId: Field.integer,
-  goodsId: Field.integer,
-  goodsSn: Field.text,
-  goodsName: Field.text,
-  productId: Field.integer,
-  price: Field.decimal,
-  number: Field.integer,
-  specifications: Field.list(Field.text),
-  checked: Field.boolean,
-  picUrl: Field.text,
-  addTime: Field.text,
-  updateTime: Field.text,
-  deleted: Field.boolean,
+  ...cartEntryFields,
 }) {}
 
 /** The `data` of `/wx/cart/checkout`: the summary the fill-in-order screen shows. */

@@ -1,15 +1,8 @@
 import { defineEntity, Field } from './generated/json'
+import { handleOptionFields } from './handleOptionFields'
 
 /** The actions the backend allows on an order (the order detail's own class). */
-export class HandleOption extends defineEntity({
-  cancel: Field.boolean,
-  delete: Field.boolean,
-  pay: Field.boolean,
-  comment: Field.boolean,
-  confirm: Field.boolean,
-  refund: Field.boolean,
-  rebuy: Field.boolean,
-}) {}
+export class HandleOption extends defineEntity(handleOptionFields) {}
 
 /** The header of an order: receiver, amounts and status. */
 export class OrderInfo extends defineEntity({

@@ -1,16 +1,9 @@
 import { defineEntity, Field } from './generated/json'
+import { handleOptionFields } from './handleOptionFields'
 import { pagingFields } from './pagingFields'
 
 /** The actions the backend allows on a listed order (the order list's own class). */
-export class HandleOption extends defineEntity({
-  cancel: Field.boolean,
-  delete: Field.boolean,
-  pay: Field.boolean,
-  comment: Field.boolean,
-  confirm: Field.boolean,
-  refund: Field.boolean,
-  rebuy: Field.boolean,
-}) {}
+export class HandleOption extends defineEntity(handleOptionFields) {}
 
 /** One goods line of a listed order; the screens show the first specification. */
 export class GoodsList extends defineEntity({

@@ -1,73 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { captureConsoleLines } from '../../src/testing/consoleCapture'
-import { installFreshDeviceStorage } from '../../src/testing/deviceStorage'
-import { sendJson, startScriptedHttpServer, type ScriptedHttpServer } from '../../src/testing/node/scriptedHttpServer'
+import { describe, expect, it } from 'vitest'
+import { plain, settleOperation, useServiceTestBed, type Outcome, type ServiceOperationOptionalFail } from '../../src/testing/node/serviceTestBed'
 
 type CategoryModule = typeof import('../../src/service/CategoryService')
 type GoodsModule = typeof import('../../src/service/GoodsService')
 type HomeModule = typeof import('../../src/service/HomeService')
 type ServiceCallModule = typeof import('../../src/service/serviceCall')
 
-let server: ScriptedHttpServer
 let categories: CategoryModule
 let goods: GoodsModule
 let home: HomeModule
 let serviceCall: ServiceCallModule
-let consoleLines: string[]
 
-beforeAll(async () => {
-  installFreshDeviceStorage()
-  server = await startScriptedHttpServer()
-  vi.stubEnv('VITE_API_BASE_URL', server.url) // read when the settings module loads
+const bed = useServiceTestBed(async () => {
   categories = await import('../../src/service/CategoryService')
   goods = await import('../../src/service/GoodsService')
   home = await import('../../src/service/HomeService')
   serviceCall = await import('../../src/service/serviceCall')
 })
-afterAll(async () => {
-  vi.unstubAllEnvs()
-  await server.close()
-})
-beforeEach(() => {
-  consoleLines = captureConsoleLines().lines
-})
-afterEach(() => {
-  server.reset()
-  vi.restoreAllMocks()
-})
-
-type Outcome = ['success', unknown] | ['fail', string]
-
-function answer(path: string, body: string): void {
-  server.route(path, (_request, response) => sendJson(response, body))
-}
-
-/** Runs an operation with recording callbacks; `withFail: false` leaves `onFail` out. */
-async function run(
-  operation: (onSuccess: (value: unknown) => void, onFail: ((message: string) => void) | undefined) => Promise<void>,
-  withFail: boolean,
-): Promise<{ calls: Outcome[]; rejection: unknown }> {
-  const calls: Outcome[] = []
-  let rejection: unknown = null
-  await operation(
-    (value) => calls.push(['success', value]),
-    withFail ? (message) => calls.push(['fail', message]) : undefined,
-  ).catch((error: unknown) => {
-    rejection = error
-  })
-  return { calls, rejection }
-}
-
-/** What the success callback received, as plain data (lists of entities as lists of their fields). */
-function plain(value: unknown): unknown {
-  return JSON.parse(JSON.stringify(value))
-}
+const { answer } = bed
 
 const firstLevel = () => new categories.CategoryService()
 const goodsService = () => new goods.GoodsService()
 
-type Operation = (onSuccess: (value: unknown) => void, onFail: ((message: string) => void) | undefined) => Promise<void>
-const operations: Record<string, { path: string; call: Operation; query: Record<string, string> }> = {
+const operations: Record<string, { path: string; call: ServiceOperationOptionalFail; query: Record<string, string> }> = {
   getCategoryData: { path: '/wx/catalog/getfirstcategory', call: (s, f) => firstLevel().getCategoryData(s, f), query: {} },
   getSubCategoryData: {
     path: '/wx/catalog/getsecondcategory',
@@ -94,10 +49,10 @@ const NETWORK = '请求网络数据异常'
 describe('catalogue operations', () => {
   it.each(Object.entries(operations))('%s GETs its path with the parameters as the query string', async (_name, operation) => {
     answer(operation.path, '{"errno":502,"errmsg":"系统内部错误","data":null}')
-    await run(operation.call, true)
-    const [request] = server.requests
+    await settleOperation(operation.call, true)
+    const [request] = bed.server.requests
     expect(request?.method).toBe('GET')
-    const url = new URL(request!.url, server.url)
+    const url = new URL(request!.url, bed.server.url)
     expect(url.pathname).toBe(operation.path)
     expect(Object.fromEntries(url.searchParams)).toEqual(operation.query)
   })
@@ -125,7 +80,7 @@ describe('catalogue operations', () => {
   ])('%s', async (_label, name, data, expected) => {
     const operation = operations[name]!
     answer(operation.path, `{"errno":0,"errmsg":"成功","data":${data}}`)
-    const { calls, rejection } = await run(operation.call, true)
+    const { calls, rejection } = await settleOperation(operation.call, true)
     expect(rejection).toBeNull()
     expect(calls).toHaveLength(1)
     const [kind, value] = calls[0]!
@@ -136,7 +91,7 @@ describe('catalogue operations', () => {
 
   it.each(Object.entries(operations))('%s hands a backend refusal to onFail exactly as sent', async (_name, operation) => {
     answer(operation.path, '{"errno":402,"errmsg":"参数值不对 ","data":null}')
-    const { calls } = await run(operation.call, true)
+    const { calls } = await settleOperation(operation.call, true)
     expect(calls).toEqual([['fail', '参数值不对 ']])
   })
 })
@@ -153,16 +108,16 @@ describe('operations whose failure callback is optional', () => {
   )('%s without onFail, on %s: no callback runs, the console has it, the promise rejects', async (name, _case, body, message) => {
     const operation = operations[name]!
     answer(operation.path, body)
-    const { calls, rejection } = await run(operation.call, false)
+    const { calls, rejection } = await settleOperation(operation.call, false)
     expect(calls).toEqual([])
     expect(rejection).toBeInstanceOf(serviceCall.ServiceError)
     expect((rejection as Error).message).toBe(message)
-    expect(consoleLines.length).toBeGreaterThan(0)
+    expect(bed.consoleLines.length).toBeGreaterThan(0)
   })
 
   it('without onFail, a success still calls onSuccessList and resolves', async () => {
     answer('/wx/catalog/getfirstcategory', '{"errno":0,"errmsg":"","data":[{"id":1}]}')
-    const { calls, rejection } = await run(operations.getCategoryData!.call, false)
+    const { calls, rejection } = await settleOperation(operations.getCategoryData!.call, false)
     expect(rejection).toBeNull()
     expect(plain(calls)).toMatchObject([['success', [{ id: 1 }]]])
   })
@@ -175,8 +130,8 @@ describe('goods list console line', () => {
     ['an unreadable page', '{"errno":0,"errmsg":"成功","data":{}}'],
   ])('writes "------------" and the whole envelope before looking at errno: %s', async (_label, body) => {
     answer('/wx/goods/list', body)
-    await run(operations.getCategoryGoodsListData!.call, true)
-    const line = consoleLines.find((text) => text.startsWith('------------'))
+    await settleOperation(operations.getCategoryGoodsListData!.call, true)
+    const line = bed.consoleLines.find((text) => text.startsWith('------------'))
     expect(line).toBeDefined()
     expect(JSON.parse(line!.slice('------------'.length))).toEqual(JSON.parse(body))
   })

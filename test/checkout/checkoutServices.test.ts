@@ -1,59 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { captureConsoleLines } from '../../src/testing/consoleCapture'
-import { installFreshDeviceStorage } from '../../src/testing/deviceStorage'
-import { sendJson, startScriptedHttpServer, type ScriptedHttpServer } from '../../src/testing/node/scriptedHttpServer'
+import { describe, expect, it } from 'vitest'
+import { plain, recordOperation, useServiceTestBed, type Outcome, type ServiceOperation } from '../../src/testing/node/serviceTestBed'
 
 type GoodsModule = typeof import('../../src/service/GoodsService')
 type MineModule = typeof import('../../src/service/MineService')
 
-let server: ScriptedHttpServer
 let goods: GoodsModule
 let mine: MineModule
-let consoleLines: string[]
 
-beforeAll(async () => {
-  installFreshDeviceStorage()
-  server = await startScriptedHttpServer()
-  vi.stubEnv('VITE_API_BASE_URL', server.url) // read when the settings module loads
+const bed = useServiceTestBed(async () => {
   goods = await import('../../src/service/GoodsService')
   mine = await import('../../src/service/MineService')
 })
-afterAll(async () => {
-  vi.unstubAllEnvs()
-  await server.close()
-})
-beforeEach(() => {
-  consoleLines = captureConsoleLines().lines
-})
-afterEach(() => {
-  server.reset()
-  vi.restoreAllMocks()
-})
-
-type Outcome = ['success', unknown] | ['fail', string]
-type Operation = (onSuccess: (value: unknown) => void, onFail: (message: string) => void) => Promise<void>
-
-function answer(path: string, body: string): void {
-  server.route(path, (_request, response) => sendJson(response, body))
-}
-
-async function run(operation: Operation): Promise<Outcome[]> {
-  const calls: Outcome[] = []
-  await operation(
-    (value) => calls.push(['success', value]),
-    (message) => calls.push(['fail', message]),
-  )
-  return calls
-}
-
-const plain = (value: unknown): unknown => JSON.parse(JSON.stringify(value))
+const { answer } = bed
 const NETWORK = '请求网络数据异常'
 
 const goodsService = () => new goods.GoodsService()
 
 // Each operation with the request it must make: GET with its query, or POST with its body text exactly
 // (keys in order, integers as numbers, texts as strings, `orderId` text from fill-in-order, a number from order detail).
-const operations: Record<string, { path: string; call: Operation; query?: Record<string, string>; body?: string }> = {
+const operations: Record<string, { path: string; call: ServiceOperation; query?: Record<string, string>; body?: string }> = {
   cartCheckOut: {
     path: '/wx/cart/checkout',
     call: (s, f) => goodsService().cartCheckOut(s, f, { cartId: 0, addressId: 0, couponId: 0, grouponRulesId: 0 }),
@@ -110,10 +75,10 @@ const operations: Record<string, { path: string; call: Operation; query?: Record
 describe('checkout, payment and bank-card requests', () => {
   it.each(Object.entries(operations))('%s sends its request as the backend expects', async (_name, operation) => {
     answer(operation.path, '{"errno":402,"errmsg":"参数值不对","data":null}')
-    await run(operation.call)
-    expect(server.requests).toHaveLength(1)
-    const [request] = server.requests
-    const url = new URL(request!.url, server.url)
+    await recordOperation(operation.call)
+    expect(bed.server.requests).toHaveLength(1)
+    const [request] = bed.server.requests
+    const url = new URL(request!.url, bed.server.url)
     expect(url.pathname).toBe(operation.path)
     if (operation.body !== undefined) {
       expect(request!.method).toBe('POST')
@@ -128,7 +93,7 @@ describe('checkout, payment and bank-card requests', () => {
 
   it.each(Object.entries(operations))('%s hands a refusal to onFail exactly as sent', async (_name, operation) => {
     answer(operation.path, '{"errno":711,"errmsg":"库存不足 ","data":null}')
-    expect(await run(operation.call)).toEqual([['fail', '库存不足 ']])
+    expect(await recordOperation(operation.call)).toEqual([['fail', '库存不足 ']])
   })
 
   // Each row: the operation, the `data` it is answered with, and what onSuccess receives (as plain data) or onFail.
@@ -150,7 +115,7 @@ describe('checkout, payment and bank-card requests', () => {
   ])('%s', async (_label, name, data, expected) => {
     const operation = operations[name]!
     answer(operation.path, `{"errno":0,"errmsg":"成功","data":${data}}`)
-    const calls = await run(operation.call)
+    const calls = await recordOperation(operation.call)
     expect(calls).toHaveLength(1)
     const [kind, value] = calls[0]!
     expect(kind).toBe(expected[0])
@@ -162,16 +127,16 @@ describe('checkout, payment and bank-card requests', () => {
     const body = '{"errno":0,"errmsg":"成功","data":"http://mall.test/cashier?ticket=t2"}'
     answer('/wx/order/prepay', body)
     let linesAtCallback: string[] = []
-    await goodsService().SubmitPay({ orderId: '5', type: '3' }, () => (linesAtCallback = [...consoleLines]), () => {})
+    await goodsService().SubmitPay({ orderId: '5', type: '3' }, () => (linesAtCallback = [...bed.consoleLines]), () => {})
     expect(linesAtCallback.map((line) => { try { return JSON.parse(line) } catch { return null } })).toContainEqual(JSON.parse(body))
   })
 
   it('the card and identity numbers and the code never reach the console', async () => {
     answer('/wx/bank/agreementSms', '{"errno":0,"errmsg":"成功","data":null}')
     answer('/wx/bank/agreementSign', '{"errno":0,"errmsg":"成功","data":null}')
-    await run(operations.sendBindBankSms!.call)
-    await run(operations.BindBankSms!.call)
-    const console = consoleLines.join('\n')
+    await recordOperation(operations.sendBindBankSms!.call)
+    await recordOperation(operations.BindBankSms!.call)
+    const console = bed.consoleLines.join('\n')
     for (const secret of ['11010519491231002X', '6222020200112233445', '246810']) expect(console).not.toContain(secret)
   })
 })

@@ -1,28 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { JsonDouble } from '../../src/entity/generated/json'
 import { HttpError, HttpUtil } from '../../src/utils/HttpUtil'
 import { SharedPreferencesUtils } from '../../src/utils/SharedPreferencesUtils'
-import { captureConsoleLines } from '../../src/testing/consoleCapture'
-import { installFreshDeviceStorage } from '../../src/testing/deviceStorage'
-import { sendJson, startScriptedHttpServer, type ScriptedHttpServer } from '../../src/testing/node/scriptedHttpServer'
+import { sendJson, startScriptedHttpServer } from '../../src/testing/node/scriptedHttpServer'
+import { useServiceTestBed } from '../../src/testing/node/serviceTestBed'
 
-let server: ScriptedHttpServer
-let consoleLines: ReturnType<typeof captureConsoleLines>
-
-beforeAll(async () => {
-  installFreshDeviceStorage()
-  server = await startScriptedHttpServer()
-})
-afterAll(() => server.close())
+const bed = useServiceTestBed()
 beforeEach(async () => {
-  consoleLines = captureConsoleLines()
   await SharedPreferencesUtils.clearSession()
   SharedPreferencesUtils.token = '' // as at start-up
   HttpUtil.useSettingsForTesting()
-})
-afterEach(() => {
-  server.reset()
-  vi.restoreAllMocks()
 })
 
 const OK = '{"errno":0,"errmsg":"成功","data":null}'
@@ -42,47 +29,47 @@ describe('HttpUtil requests', () => {
   })
 
   it('sends GET parameters URL-encoded in the query string with no body', async () => {
-    server.route('/wx/goods/detail', (_request, response) => sendJson(response, OK))
-    await HttpUtil.instance.get(`${server.url}/wx/goods/detail`, { goodsId: 1181000, q: '中 &=?', price: new JsonDouble(2), none: null })
-    const [request] = server.requests
+    bed.answer('/wx/goods/detail', OK)
+    await HttpUtil.instance.get(`${bed.server.url}/wx/goods/detail`, { goodsId: 1181000, q: '中 &=?', price: new JsonDouble(2), none: null })
+    const [request] = bed.server.requests
     expect(request!.method).toBe('GET')
     expect(request!.url).toBe('/wx/goods/detail?goodsId=1181000&q=%E4%B8%AD%20%26%3D%3F&price=2.0&none=')
     expect(request!.body).toBe('')
   })
 
   it('sends POST parameters as a JSON body with the JSON content type, decimals as decimals', async () => {
-    server.route('/wx/cart/update', (_request, response) => sendJson(response, OK))
-    await HttpUtil.instance.post(`${server.url}/wx/cart/update`, { productId: 3, number: 2, price: new JsonDouble(10), ids: [1, 2] })
-    const [request] = server.requests
+    bed.answer('/wx/cart/update', OK)
+    await HttpUtil.instance.post(`${bed.server.url}/wx/cart/update`, { productId: 3, number: 2, price: new JsonDouble(10), ids: [1, 2] })
+    const [request] = bed.server.requests
     expect(request!.method).toBe('POST')
     expect(request!.headers['content-type']).toBe('application/json; charset=utf-8')
     expect(request!.body).toBe('{"productId":3,"number":2,"price":10.0,"ids":[1,2]}')
   })
 
   it('sends a POST without parameters with no body', async () => {
-    server.route('/wx/auth/logout', (_request, response) => sendJson(response, OK))
-    await HttpUtil.instance.post(`${server.url}/wx/auth/logout`)
-    const [request] = server.requests
+    bed.answer('/wx/auth/logout', OK)
+    await HttpUtil.instance.post(`${bed.server.url}/wx/auth/logout`)
+    const [request] = bed.server.requests
     expect(request!.body).toBe('')
     expect(request!.headers['content-length'] ?? '0').toBe('0')
     expect(request!.headers['content-type']).toBeUndefined()
   })
 
   it('adds per-request headers and content type', async () => {
-    server.route('/x', (_request, response) => sendJson(response, OK))
-    await HttpUtil.instance.post(`${server.url}/x`, { a: 1 }, { headers: { 'X-Extra': 'yes' }, contentType: 'application/vnd.test+json' })
-    expect(server.requests[0]!.headers['x-extra']).toBe('yes')
-    expect(server.requests[0]!.headers['content-type']).toBe('application/vnd.test+json')
+    bed.answer('/x', OK)
+    await HttpUtil.instance.post(`${bed.server.url}/x`, { a: 1 }, { headers: { 'X-Extra': 'yes' }, contentType: 'application/vnd.test+json' })
+    expect(bed.server.requests[0]!.headers['x-extra']).toBe('yes')
+    expect(bed.server.requests[0]!.headers['content-type']).toBe('application/vnd.test+json')
   })
 })
 
 describe('HttpUtil token header', () => {
   it('is empty before a login and carries the token after one, without a restart', async () => {
-    server.route('/x', (_request, response) => sendJson(response, OK))
-    await HttpUtil.instance.get(`${server.url}/x`)
+    bed.answer('/x', OK)
+    await HttpUtil.instance.get(`${bed.server.url}/x`)
     await SharedPreferencesUtils.saveLogin('tok-after-login', '小青', null)
-    await HttpUtil.instance.post(`${server.url}/x`)
-    expect(server.requests.map((request) => request.headers['x-vendrake-token'])).toEqual(['', 'tok-after-login'])
+    await HttpUtil.instance.post(`${bed.server.url}/x`)
+    expect(bed.server.requests.map((request) => request.headers['x-vendrake-token'])).toEqual(['', 'tok-after-login'])
   })
 
   it('is carried by two requests started together, neither waiting for the other to be answered', async () => {
@@ -90,22 +77,22 @@ describe('HttpUtil token header', () => {
     SharedPreferencesUtils.token = '' // both must read the store
     const waiting: Array<() => void> = []
     // Answers only once both requests have arrived: if one waited for the other's answer this would never finish.
-    server.route('/pair', (_request, response) => {
+    bed.server.route('/pair', (_request, response) => {
       waiting.push(() => sendJson(response, OK))
       if (waiting.length === 2) waiting.forEach((answer) => answer())
     })
-    await Promise.all([HttpUtil.instance.get(`${server.url}/pair`), HttpUtil.instance.post(`${server.url}/pair`, { a: 1 })])
-    expect(server.requests.map((request) => request.headers['x-vendrake-token'])).toEqual(['tok-two', 'tok-two'])
+    await Promise.all([HttpUtil.instance.get(`${bed.server.url}/pair`), HttpUtil.instance.post(`${bed.server.url}/pair`, { a: 1 })])
+    expect(bed.server.requests.map((request) => request.headers['x-vendrake-token'])).toEqual(['tok-two', 'tok-two'])
   })
 
   it('fails only the request whose token read fails, and the next one still goes out', async () => {
-    server.route('/x', (_request, response) => sendJson(response, OK))
+    bed.answer('/x', OK)
     vi.spyOn(SharedPreferencesUtils, 'getToken').mockRejectedValueOnce(new Error('storage broken'))
-    const failure = await failureOf(HttpUtil.instance.get(`${server.url}/x`))
+    const failure = await failureOf(HttpUtil.instance.get(`${bed.server.url}/x`))
     expect(failure.kind).toBe('request')
-    expect(consoleLines.lines).toContain('message =request not sent: storage broken')
-    await expect(HttpUtil.instance.get(`${server.url}/x`)).resolves.toEqual({ errno: 0, errmsg: '成功', data: null })
-    expect(server.requests).toHaveLength(1)
+    expect(bed.consoleLines).toContain('message =request not sent: storage broken')
+    await expect(HttpUtil.instance.get(`${bed.server.url}/x`)).resolves.toEqual({ errno: 0, errmsg: '成功', data: null })
+    expect(bed.server.requests).toHaveLength(1)
   })
 })
 
@@ -117,16 +104,16 @@ describe('HttpUtil responses', () => {
     ['responseType text keeps JSON as text', 'application/json', '{"a":1}', 'text' as const, '{"a":1}'],
     ['an empty JSON answer is null', 'application/json', '', undefined, null],
   ])('%s', async (_label, contentType, body, responseType, expected) => {
-    server.route('/x', (_request, response) => {
+    bed.server.route('/x', (_request, response) => {
       response.writeHead(200, { 'Content-Type': contentType })
       response.end(body)
     })
-    expect(await HttpUtil.instance.get(`${server.url}/x`, undefined, { responseType })).toEqual(expected)
+    expect(await HttpUtil.instance.get(`${bed.server.url}/x`, undefined, { responseType })).toEqual(expected)
   })
 
   it('counts 304 as success', async () => {
-    server.route('/x', (_request, response) => response.writeHead(304).end())
-    await expect(HttpUtil.instance.get(`${server.url}/x`)).resolves.toBe('')
+    bed.server.route('/x', (_request, response) => response.writeHead(304).end())
+    await expect(HttpUtil.instance.get(`${bed.server.url}/x`)).resolves.toBe('')
   })
 
   it.each([
@@ -134,11 +121,11 @@ describe('HttpUtil responses', () => {
     ['a 404', 404, '{}', 'badStatus'],
     ['a JSON content type with a body that is not JSON', 200, '{"errno":0,', 'badResponse'],
   ])('fails on %s', async (_label, status, body, kind) => {
-    server.route('/x', (_request, response) => sendJson(response, body, status))
-    const failure = await failureOf(HttpUtil.instance.get(`${server.url}/x`))
+    bed.server.route('/x', (_request, response) => sendJson(response, body, status))
+    const failure = await failureOf(HttpUtil.instance.get(`${bed.server.url}/x`))
     expect(failure.kind).toBe(kind)
     if (kind === 'badStatus') expect(failure.status).toBe(status)
-    expect(consoleLines.lines.slice(-2)).toEqual(['========================请求错误===================', `message =${failure.message}`])
+    expect(bed.consoleLines.slice(-2)).toEqual(['========================请求错误===================', `message =${failure.message}`])
   })
 
   it('fails when nothing listens', async () => {
@@ -152,24 +139,24 @@ describe('HttpUtil responses', () => {
 describe('HttpUtil time-outs', () => {
   it('fails with a connect time-out when the server never answers', async () => {
     HttpUtil.useSettingsForTesting({ connectTimeoutMs: 200 })
-    server.route('/never', () => {})
-    const failure = await failureOf(HttpUtil.instance.get(`${server.url}/never`))
+    bed.server.route('/never', () => {})
+    const failure = await failureOf(HttpUtil.instance.get(`${bed.server.url}/never`))
     expect(failure.kind).toBe('connectTimeout')
-    expect(consoleLines.lines.slice(-2)).toEqual(['========================请求错误===================', `message =${failure.message}`])
+    expect(bed.consoleLines.slice(-2)).toEqual(['========================请求错误===================', `message =${failure.message}`])
   })
 
   it('fails with a receive time-out when the body stops after the headers', async () => {
     HttpUtil.useSettingsForTesting({ receiveTimeoutMs: 200 })
-    server.route('/stall', (_request, response) => {
+    bed.server.route('/stall', (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' })
       response.write('{"errno":')
     })
-    expect((await failureOf(HttpUtil.instance.get(`${server.url}/stall`))).kind).toBe('receiveTimeout')
+    expect((await failureOf(HttpUtil.instance.get(`${bed.server.url}/stall`))).kind).toBe('receiveTimeout')
   })
 
   it('lets a slow body through as long as each part comes within the receive time-out', async () => {
     HttpUtil.useSettingsForTesting({ receiveTimeoutMs: 400 })
-    server.route('/trickle', (_request, response) => {
+    bed.server.route('/trickle', (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' })
       const parts = ['{"errno":', '0,', '"data":', '[1,2]}']
       const next = (): void => {
@@ -182,19 +169,19 @@ describe('HttpUtil time-outs', () => {
       }
       next()
     })
-    await expect(HttpUtil.instance.get(`${server.url}/trickle`)).resolves.toEqual({ errno: 0, data: [1, 2] })
+    await expect(HttpUtil.instance.get(`${bed.server.url}/trickle`)).resolves.toEqual({ errno: 0, data: [1, 2] })
   })
 })
 
 describe('HttpUtil console lines', () => {
   it('frames request and response, with sensitive members left out', async () => {
-    server.route('/wx/auth/login', (_request, response) =>
+    bed.server.route('/wx/auth/login', (_request, response) =>
       sendJson(response, '{"errno":0,"errmsg":"成功","data":{"token":"tok-secret","userInfo":{"nickName":"n","password":"p"}}}'),
     )
-    await HttpUtil.instance.post(`${server.url}/wx/auth/login`, { username: '13800000000', password: 'pw-secret', code: '1234' })
-    expect(consoleLines.lines).toEqual([
+    await HttpUtil.instance.post(`${bed.server.url}/wx/auth/login`, { username: '13800000000', password: 'pw-secret', code: '1234' })
+    expect(bed.consoleLines).toEqual([
       '========================请求数据===================',
-      `url=${server.url}/wx/auth/login`,
+      `url=${bed.server.url}/wx/auth/login`,
       'params={"username":"13800000000"}',
       '========================请求数据===================',
       'code=200',
@@ -203,15 +190,15 @@ describe('HttpUtil console lines', () => {
   })
 
   it('writes the full URL with its query, and params=null for a GET', async () => {
-    server.route('/wx/goods/detail', (_request, response) => sendJson(response, OK))
-    await HttpUtil.instance.get(`${server.url}/wx/goods/detail`, { goodsId: 7 })
-    expect(consoleLines.lines.slice(1, 3)).toEqual([`url=${server.url}/wx/goods/detail?goodsId=7`, 'params=null'])
+    bed.answer('/wx/goods/detail', OK)
+    await HttpUtil.instance.get(`${bed.server.url}/wx/goods/detail`, { goodsId: 7 })
+    expect(bed.consoleLines.slice(1, 3)).toEqual([`url=${bed.server.url}/wx/goods/detail?goodsId=7`, 'params=null'])
   })
 
   it('redacts a text response that holds JSON', async () => {
-    server.route('/x', (_request, response) => sendJson(response, '{"token":"tok-secret","n":1}'))
-    await HttpUtil.instance.get(`${server.url}/x`, undefined, { responseType: 'text' })
-    expect(consoleLines.lines.at(-1)).toBe('response={"n":1}')
-    expect(consoleLines.lines.join('\n')).not.toContain('tok-secret')
+    bed.answer('/x', '{"token":"tok-secret","n":1}')
+    await HttpUtil.instance.get(`${bed.server.url}/x`, undefined, { responseType: 'text' })
+    expect(bed.consoleLines.at(-1)).toBe('response={"n":1}')
+    expect(bed.consoleLines.join('\n')).not.toContain('tok-secret')
   })
 })

@@ -1,36 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { captureConsoleLines } from '../../src/testing/consoleCapture'
-import { installFreshDeviceStorage } from '../../src/testing/deviceStorage'
+import { describe, expect, it } from 'vitest'
 import { recordCallbacks } from '../../src/testing/recordCallbacks'
-import { sendJson, startScriptedHttpServer, type ScriptedHttpServer } from '../../src/testing/node/scriptedHttpServer'
+import { useServiceTestBed } from '../../src/testing/node/serviceTestBed'
 
 type UserServiceModule = typeof import('../../src/service/UserService')
 type EntityModule = typeof import('../../src/entity/UserEntity')
 type SessionModule = typeof import('../../src/utils/SharedPreferencesUtils')
 
-let server: ScriptedHttpServer
 let users: UserServiceModule
 let entities: EntityModule
 let session: SessionModule
 
-beforeAll(async () => {
-  installFreshDeviceStorage()
-  server = await startScriptedHttpServer()
-  vi.stubEnv('VITE_API_BASE_URL', server.url)
+const bed = useServiceTestBed(async () => {
   users = await import('../../src/service/UserService')
   entities = await import('../../src/entity/UserEntity')
   session = await import('../../src/utils/SharedPreferencesUtils')
-})
-afterAll(async () => {
-  vi.unstubAllEnvs()
-  await server.close()
-})
-beforeEach(() => {
-  captureConsoleLines()
-})
-afterEach(() => {
-  server.reset()
-  vi.restoreAllMocks()
 })
 
 describe('UserService', () => {
@@ -40,18 +23,18 @@ describe('UserService', () => {
     ['registerSms', '/wx/auth/regCaptcha', { mobile: '13800000000' }],
     ['register', '/wx/auth/register', { username: '13800000000', password: 'pw', mobile: '13800000000', code: '1234', channelId: '' }],
   ] as const)('%s POSTs its parameters to %s and succeeds with the empty text', async (operation, path, parameters) => {
-    server.route(path, (_request, response) => sendJson(response, '{"errno":0,"errmsg":"成功","data":{"ignored":1}}'))
+    bed.answer(path, '{"errno":0,"errmsg":"成功","data":{"ignored":1}}')
     const { calls, onSuccess, onFail } = recordCallbacks()
     const instance = service()
     if (operation === 'registerSms') await instance.registerSms(parameters as { mobile: string }, onSuccess, onFail)
     else await instance.register(parameters as Parameters<typeof instance.register>[0], onSuccess, onFail)
     expect(calls).toEqual([['success', '']])
-    expect(server.requests[0]!.method).toBe('POST')
-    expect(JSON.parse(server.requests[0]!.body)).toEqual(parameters)
+    expect(bed.server.requests[0]!.method).toBe('POST')
+    expect(JSON.parse(bed.server.requests[0]!.body)).toEqual(parameters)
   })
 
   it('hands a failed registration errmsg to onFail and nothing to onSuccess', async () => {
-    server.route('/wx/auth/register', (_request, response) => sendJson(response, '{"errno":703,"errmsg":"验证码错误","data":null}'))
+    bed.answer('/wx/auth/register', '{"errno":703,"errmsg":"验证码错误","data":null}')
     const { calls, onSuccess, onFail } = recordCallbacks()
     await service().register({ username: 'm', password: 'p', mobile: 'm', code: 'c', channelId: '' }, onSuccess, onFail)
     expect(calls).toEqual([['fail', '验证码错误']])
@@ -66,7 +49,7 @@ describe('UserService', () => {
     ],
     ['no profile', '{"token":"tok-2"}', 'tok-2', null],
   ])('login reads a UserEntity from data: %s', async (_label, data, token, profile) => {
-    server.route('/wx/auth/login', (_request, response) => sendJson(response, `{"errno":0,"errmsg":"成功","data":${data}}`))
+    bed.answer('/wx/auth/login', `{"errno":0,"errmsg":"成功","data":${data}}`)
     const { calls, onSuccess, onFail } = recordCallbacks()
     await service().login({ username: '13800000000', password: 'pw' }, onSuccess, onFail)
     expect(calls).toHaveLength(1)
@@ -77,7 +60,7 @@ describe('UserService', () => {
   })
 
   it('login with a number as token fails with the network message', async () => {
-    server.route('/wx/auth/login', (_request, response) => sendJson(response, '{"errno":0,"errmsg":"","data":{"token":12}}'))
+    bed.answer('/wx/auth/login', '{"errno":0,"errmsg":"","data":{"token":12}}')
     const { calls, onSuccess, onFail } = recordCallbacks()
     await service().login({ username: 'm', password: 'p' }, onSuccess, onFail)
     expect(calls).toEqual([['fail', '请求网络数据异常']])
@@ -85,11 +68,11 @@ describe('UserService', () => {
 
   it('loginOut POSTs with no body, carries the token and succeeds with "success"', async () => {
     await session.SharedPreferencesUtils.saveLogin('tok-out', null, null)
-    server.route('/wx/auth/logout', (_request, response) => sendJson(response, '{"errno":0,"errmsg":"成功"}'))
+    bed.answer('/wx/auth/logout', '{"errno":0,"errmsg":"成功"}')
     const { calls, onSuccess, onFail } = recordCallbacks()
     await service().loginOut(onSuccess, onFail)
     expect(calls).toEqual([['success', 'success']])
-    const [request] = server.requests
+    const [request] = bed.server.requests
     expect(request!.method).toBe('POST')
     expect(request!.body).toBe('')
     expect(request!.headers['x-vendrake-token']).toBe('tok-out')

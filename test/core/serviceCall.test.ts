@@ -1,42 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { captureConsoleLines } from '../../src/testing/consoleCapture'
-import { installFreshDeviceStorage } from '../../src/testing/deviceStorage'
-import { sendJson, startScriptedHttpServer, type ScriptedHttpServer } from '../../src/testing/node/scriptedHttpServer'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useServiceTestBed } from '../../src/testing/node/serviceTestBed'
 
 type ServiceModule = typeof import('../../src/service/serviceCall')
 type HttpModule = typeof import('../../src/utils/HttpUtil')
 type EntityModule = typeof import('../../src/entity/UserEntity')
 
-let server: ScriptedHttpServer
 let service: ServiceModule
 let http: HttpModule
 let entities: EntityModule
-let consoleLines: ReturnType<typeof captureConsoleLines>
 
-beforeAll(async () => {
-  installFreshDeviceStorage()
-  server = await startScriptedHttpServer()
-  vi.stubEnv('VITE_API_BASE_URL', server.url) // the API base URL is read when the settings module loads
+const bed = useServiceTestBed(async () => {
   service = await import('../../src/service/serviceCall')
   http = await import('../../src/utils/HttpUtil')
   entities = await import('../../src/entity/UserEntity')
 })
-afterAll(async () => {
-  vi.unstubAllEnvs()
-  await server.close()
-})
 beforeEach(() => {
-  consoleLines = captureConsoleLines()
   http.HttpUtil.useSettingsForTesting()
-})
-afterEach(() => {
-  server.reset()
-  vi.restoreAllMocks()
 })
 
 /** Answers `/wx/test` with the given status, content type and body text. */
 function answer(body: string, status = 200, contentType = 'application/json; charset=utf-8'): void {
-  server.route('/wx/test', (_request, response) => {
+  bed.server.route('/wx/test', (_request, response) => {
     response.writeHead(status, { 'Content-Type': contentType })
     response.end(body)
   })
@@ -85,21 +69,21 @@ describe('callService outcomes', () => {
   it('a body that is not JSON fails with the network message and writes the exception', async () => {
     answer('<html>502 Bad Gateway</html>', 200, 'text/html')
     expect(await callReadingUserInfo()).toEqual([['fail', '请求网络数据异常']])
-    expect(consoleLines.lines.at(-1)).toBe('TypeError: the response is not an envelope')
+    expect(bed.consoleLines.at(-1)).toBe('TypeError: the response is not an envelope')
   })
 
   it('a connection the backend drops reaches onFail once with the network message', async () => {
-    server.route('/wx/test', (_request, response) => response.socket?.destroy())
+    bed.server.route('/wx/test', (_request, response) => response.socket?.destroy())
     expect(await callReadingUserInfo()).toEqual([['fail', '请求网络数据异常']])
   })
 
   it('a time-out calls onFail once and no success callback, after the client error lines', async () => {
     http.HttpUtil.useSettingsForTesting({ connectTimeoutMs: 150 })
-    server.route('/wx/test', () => {})
+    bed.server.route('/wx/test', () => {})
     expect(await callReadingUserInfo()).toEqual([['fail', '请求网络数据异常']])
-    const errorFrame = consoleLines.lines.indexOf('========================请求错误===================')
+    const errorFrame = bed.consoleLines.indexOf('========================请求错误===================')
     expect(errorFrame).toBeGreaterThan(-1)
-    expect(consoleLines.lines.at(-1)).toMatch(/^HttpError: connect time-out/)
+    expect(bed.consoleLines.at(-1)).toMatch(/^HttpError: connect time-out/)
   })
 
   it('a success callback that throws is followed by onFail once', async () => {
@@ -115,7 +99,7 @@ describe('callService outcomes', () => {
       onFail,
     })
     expect(onFail.mock.calls).toEqual([['请求网络数据异常']])
-    expect(consoleLines.lines).toContain('Error: screen broke')
+    expect(bed.consoleLines).toContain('Error: screen broke')
   })
 
   it('an onFail that throws on the backend message gets the network message, and the call still completes', async () => {
@@ -138,7 +122,7 @@ describe('callService departures', () => {
     await expect(result).rejects.toThrow(service.ServiceError)
     await expect(result).rejects.toThrow('没有商品')
     expect(onSuccess).not.toHaveBeenCalled()
-    expect(consoleLines.lines.at(-1)).toBe('/wx/test: 没有商品')
+    expect(bed.consoleLines.at(-1)).toBe('/wx/test: 没有商品')
   })
 
   it('without onFail rejects with the network message on an exception', async () => {
@@ -191,7 +175,7 @@ describe('callService departures', () => {
     const options = { responseType: 'text' as const }
     answer('{"errno":9,"errmsg":"no"}', 200, 'text/plain')
     await service.callService({ method: 'get', path: '/wx/test', options, read: () => 1, onSuccess: () => {}, onFail: () => {}, ...lines })
-    expect(consoleLines.lines.slice(-2)).toEqual(['-111---9', '-222---{"errno":9,"errmsg":"no"}'])
+    expect(bed.consoleLines.slice(-2)).toEqual(['-111---9', '-222---{"errno":9,"errmsg":"no"}'])
 
     answer('{"errno":0,"errmsg":""}', 200, 'text/plain')
     const order: string[] = []
@@ -200,7 +184,7 @@ describe('callService departures', () => {
       path: '/wx/test',
       options,
       read: () => 1,
-      onSuccess: () => order.push(`callback after ${consoleLines.lines.at(-1)}`),
+      onSuccess: () => order.push(`callback after ${bed.consoleLines.at(-1)}`),
       onFail: () => {},
       ...lines,
     })
@@ -208,6 +192,6 @@ describe('callService departures', () => {
 
     answer('[1]', 200, 'text/plain')
     await service.callService({ method: 'get', path: '/wx/test', options, read: () => 1, onSuccess: () => {}, onFail: () => {}, ...lines })
-    expect(consoleLines.lines.at(-1)).toBe('-333---TypeError: the response is not an envelope')
+    expect(bed.consoleLines.at(-1)).toBe('-333---TypeError: the response is not an envelope')
   })
 })

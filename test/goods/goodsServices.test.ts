@@ -1,63 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { captureConsoleLines } from '../../src/testing/consoleCapture'
-import { installFreshDeviceStorage } from '../../src/testing/deviceStorage'
-import { sendJson, startScriptedHttpServer, type ScriptedHttpServer } from '../../src/testing/node/scriptedHttpServer'
+import { describe, expect, it, vi } from 'vitest'
+import { plain, settleOperation, useServiceTestBed, type Outcome, type ServiceOperation } from '../../src/testing/node/serviceTestBed'
 
 type GoodsModule = typeof import('../../src/service/GoodsService')
 type MineModule = typeof import('../../src/service/MineService')
 type ServiceCallModule = typeof import('../../src/service/serviceCall')
 
-let server: ScriptedHttpServer
 let goods: GoodsModule
 let mine: MineModule
 let serviceCall: ServiceCallModule
-let consoleLines: string[]
 
-beforeAll(async () => {
-  installFreshDeviceStorage()
-  server = await startScriptedHttpServer()
-  vi.stubEnv('VITE_API_BASE_URL', server.url) // read when the settings module loads
+const bed = useServiceTestBed(async () => {
   goods = await import('../../src/service/GoodsService')
   mine = await import('../../src/service/MineService')
   serviceCall = await import('../../src/service/serviceCall')
 })
-afterAll(async () => {
-  vi.unstubAllEnvs()
-  await server.close()
-})
-beforeEach(() => {
-  consoleLines = captureConsoleLines().lines
-})
-afterEach(() => {
-  server.reset()
-  vi.restoreAllMocks()
-})
+const { answer } = bed
 
-type Outcome = ['success', unknown] | ['fail', string]
-type Operation = (onSuccess: (value: unknown) => void, onFail: (message: string) => void) => Promise<void>
-
-function answer(path: string, body: string): void {
-  server.route(path, (_request, response) => sendJson(response, body))
-}
-
-async function run(operation: Operation): Promise<{ calls: Outcome[]; rejection: unknown }> {
-  const calls: Outcome[] = []
-  let rejection: unknown = null
-  await operation(
-    (value) => calls.push(['success', value]),
-    (message) => calls.push(['fail', message]),
-  ).catch((error: unknown) => {
-    rejection = error
-  })
-  return { calls, rejection }
-}
-
-const plain = (value: unknown): unknown => JSON.parse(JSON.stringify(value))
 const service = () => new goods.GoodsService()
 const NETWORK = '请求网络数据异常'
 
 // The operations as their screens call them.
-const operations: Record<string, { path: string; call: Operation }> = {
+const operations: Record<string, { path: string; call: ServiceOperation }> = {
   getGoodsDetailData: { path: '/wx/goods/detail', call: (s) => service().getGoodsDetailData({ id: 1181000 }, s) },
   addCart: { path: '/wx/cart/add', call: (s, f) => service().addCart({ goodsId: 1181000, productId: 3, number: 2 }, s, f) },
   buy: {
@@ -87,10 +50,10 @@ describe('goods and cart requests', () => {
   ])('%s sends %s %s', async (name, method, sent) => {
     const operation = operations[name]!
     answer(operation.path, '{"errno":502,"errmsg":"系统内部错误","data":null}')
-    await run(operation.call)
-    expect(server.requests).toHaveLength(1)
-    const [request] = server.requests
-    const url = new URL(request!.url, server.url)
+    await settleOperation(operation.call)
+    expect(bed.server.requests).toHaveLength(1)
+    const [request] = bed.server.requests
+    const url = new URL(request!.url, bed.server.url)
     expect([request!.method, url.pathname]).toEqual([method, operation.path])
     if (method === 'GET') {
       expect(url.search).toBe(sent)
@@ -123,7 +86,7 @@ describe('goods and cart requests', () => {
   ])('%s', async (_label, name, body, expected) => {
     const operation = operations[name]!
     answer(operation.path, body)
-    const { calls, rejection } = await run(operation.call)
+    const { calls, rejection } = await settleOperation(operation.call)
     expect(rejection).toBeNull()
     expect(calls).toHaveLength(1)
     expect(calls[0]![0]).toBe(expected[0])
@@ -152,13 +115,13 @@ describe('goods and cart requests', () => {
   it('check-all sends every entry\'s product id in one array', async () => {
     answer('/wx/cart/checked', '{"errno":0,"errmsg":"","data":{"cartList":[]}}')
     await service().cartCheck(() => {}, () => {}, { productIds: [3, 5, 8], isChecked: 1 })
-    expect(server.requests[0]!.body).toBe('{"productIds":[3,5,8],"isChecked":1}')
+    expect(bed.server.requests[0]!.body).toBe('{"productIds":[3,5,8],"isChecked":1}')
   })
 
   it('buy writes the new cart entry id to the console before handing it on', async () => {
     answer('/wx/cart/fastadd', '{"errno":0,"errmsg":"","data":88}')
     let linesAtSuccess: string[] = []
-    await service().buy({ goodsId: 1, productId: 3, number: 1, grouponRulesId: 0, grouponLinkId: 0 }, () => (linesAtSuccess = [...consoleLines]), () => {})
+    await service().buy({ goodsId: 1, productId: 3, number: 1, grouponRulesId: 0, grouponLinkId: 0 }, () => (linesAtSuccess = [...bed.consoleLines]), () => {})
     expect(linesAtSuccess).toContain('88')
   })
 })
@@ -182,6 +145,6 @@ describe('operations a failure of which runs no callback', () => {
     expect(calls).toEqual([])
     expect(rejection).toBeInstanceOf(serviceCall.ServiceError)
     expect((rejection as Error).message).toBe(message)
-    expect(consoleLines.length).toBeGreaterThan(0)
+    expect(bed.consoleLines.length).toBeGreaterThan(0)
   })
 })

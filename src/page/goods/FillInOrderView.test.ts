@@ -203,7 +203,7 @@ describe('FillInOrderView', () => {
     summaryAnswer = { fail: '请求网络数据异常' }
     await open()
     expect(text('.van-nav-bar__title')).toBe('填写订单')
-    expect(text('.qs-fill-in-order__failure')).toBe('请求网络数据异常')
+    expect(text('.qs-load-failed-text')).toBe('请求网络数据异常')
     await view.wrapper.find('.qs-back-button').trigger('click')
     await flushPromises()
     expect(view.isOpen()).toBe(false)

@@ -112,7 +112,7 @@ describe('GoodsDetail loading', () => {
     view = mountDetail()
     await flushPromises()
     await detailRequests[0]!.fail('商品不存在')
-    expect(screenEl().find('.qs-goods-detail__failed').text()).toBe('请求网络数据异常')
+    expect(screenEl().find('.qs-load-failed-text').text()).toBe('请求网络数据异常')
     await openSheet('add')
     expect(sheet().exists()).toBe(false)
     expect(detailRequests).toHaveLength(1)
