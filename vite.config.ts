@@ -2,9 +2,24 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { vantIconFontAsFile } from './scripts/vite/vantIconFontAsFile.ts'
 import { precompressAssets } from './scripts/vite/precompressAssets.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { shellChunkName } from './scripts/vite/shellChunk.ts'
+
+/** Vant's resolver, importing `Swipe` from 'vant/es/swipe' instead of from 'vant/es'. */
+function vantComponentModules(): ComponentResolver {
+  const resolver = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const resolved = resolver.resolve(name)
+      if (!resolved || typeof resolved === 'string' || typeof resolved.sideEffects !== 'string') return resolved
+      return { ...resolved, from: resolved.sideEffects.replace(/\/style\/index$/, '') }
+    },
+  }
+}
 
 export default defineConfig({
   define: {
@@ -17,7 +32,9 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     // Imports each Vant component used in a template together with its own styles.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // Each import names the component's own module rather than Vant's index, so the chunk grouping
+    // below sees only the components in use.
+    Components({ resolvers: [vantComponentModules()], dts: false, dirs: [] }),
     // The built app shell is precached by a service worker, so a second start fetches only API answers.
     VitePWA({
       injectRegister: false,
@@ -40,6 +57,18 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // The shell and its four tab pages (with everything they import that the entry does not
+        // have already) travel as one file, fetched during the splash, instead of two dozen.
+        codeSplitting: {
+          groups: [
+            { name: 'boot', tags: ['$initial'] },
+            { name: shellChunkName, debugName: 'shell', includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: 5173,
