@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
+import PullRefresh from '../../widgets/PullRefresh.vue'
 import { HomeService } from '../../service/HomeService'
 import { resetUrlOpener, setUrlOpener } from '../../platform/urlLauncher'
 import { NavigatorUtils } from '../../utils/NavigatorUtils'
