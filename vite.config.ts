@@ -54,7 +54,10 @@ export default defineConfig({
     precompressAssets(),
   ],
   build: {
-    target: 'es2020',
+    // Class fields and the like as they are: every browser the shop supports has them, and no helpers ride along.
+    target: 'es2022',
+    // Browsers without <link rel=modulepreload> simply load the chunks when imported; no polyfill on the first path.
+    modulePreload: { polyfill: false },
     cssCodeSplit: true,
     assetsInlineLimit: 0,
     rolldownOptions: {
