@@ -6,7 +6,6 @@ import type { ComponentResolver } from 'unplugin-vue-components'
 import { vantIconFontAsFile } from './scripts/vite/vantIconFontAsFile.ts'
 import { precompressAssets } from './scripts/vite/precompressAssets.ts'
 import { VitePWA } from 'vite-plugin-pwa'
-import { shellChunkName } from './scripts/vite/shellChunk.ts'
 
 /** Vant's resolver, importing `Swipe` from 'vant/es/swipe' instead of from 'vant/es'. */
 function vantComponentModules(): ComponentResolver {
@@ -32,8 +31,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     // Imports each Vant component used in a template together with its own styles.
-    // Each import names the component's own module rather than Vant's index, so the chunk grouping
-    // below sees only the components in use.
+    // Each import names the component's own module rather than Vant's index.
     Components({ resolvers: [vantComponentModules()], dts: false, dirs: [] }),
     // The built app shell is precached by a service worker, so a second start fetches only API answers.
     VitePWA({
@@ -60,18 +58,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     cssCodeSplit: true,
     assetsInlineLimit: 0,
-    rolldownOptions: {
-      output: {
-        // The shell and its four tab pages (with everything they import that the entry does not
-        // have already) travel as one file, fetched during the splash, instead of two dozen.
-        codeSplitting: {
-          groups: [
-            { name: 'boot', tags: ['$initial'] },
-            { name: shellChunkName, debugName: 'shell', includeDependenciesRecursively: false },
-          ],
-        },
-      },
-    },
   },
   server: {
     port: 5173,

@@ -9,13 +9,19 @@ import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
 const tabDrawingKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('tabDrawing')
 const homePaintedKey: InjectionKey<() => void> = Symbol('homePainted')
 
+/** Runs `work` when the browser has nothing else to do (within a second at the latest). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 })
+  else setTimeout(work, 0)
+}
+
 /** In the shell: provides the flag the tab pages read and the call the home page makes. */
 export function provideTabDrawing(): { readonly drawHidden: Ref<boolean> } {
   const drawHidden = ref(false)
   provide(tabDrawingKey, drawHidden)
   provide(homePaintedKey, () => {
-    // Once the frame with the home page is on screen, the hidden pages may draw.
-    requestAnimationFrame(() => setTimeout(() => (drawHidden.value = true), 0))
+    // Once the frame with the home page is on screen, the hidden pages draw when the browser is idle.
+    requestAnimationFrame(() => whenIdle(() => (drawHidden.value = true)))
   })
   return { drawHidden }
 }
