@@ -2,11 +2,25 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { vantIconFontAsFile } from './scripts/vite/vantIconFontAsFile.ts'
 import { precompressAssets } from './scripts/vite/precompressAssets.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicyMeta } from './scripts/vite/contentSecurityPolicy.ts'
 import { screenAdapterStyleTexts } from './src/platform/screenAdapter.ts'
+
+/** Vant's resolver, importing `Swipe` from 'vant/es/swipe' instead of from 'vant/es'. */
+function vantComponentModules(): ComponentResolver {
+  const resolver = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const resolved = resolver.resolve(name)
+      if (!resolved || typeof resolved === 'string' || typeof resolved.sideEffects !== 'string') return resolved
+      return { ...resolved, from: resolved.sideEffects.replace(/\/style\/index$/, '') }
+    },
+  }
+}
 
 export default defineConfig(({ mode }) => ({
   define: {
@@ -19,7 +33,8 @@ export default defineConfig(({ mode }) => ({
     vantIconFontAsFile(),
     vue(),
     // Imports each Vant component used in a template together with its own styles.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // Each import names the component's own module rather than Vant's index.
+    Components({ resolvers: [vantComponentModules()], dts: false, dirs: [] }),
     // The built app shell is precached by a service worker, so a second start fetches only API answers.
     VitePWA({
       injectRegister: false,
@@ -40,7 +55,10 @@ export default defineConfig(({ mode }) => ({
     precompressAssets(),
   ],
   build: {
-    target: 'es2020',
+    // Class fields and the like as they are: every browser the shop supports has them, and no helpers ride along.
+    target: 'es2022',
+    // Browsers without <link rel=modulepreload> simply load the chunks when imported; no polyfill on the first path.
+    modulePreload: { polyfill: false },
     cssCodeSplit: true,
     assetsInlineLimit: 0,
   },
@@ -55,6 +73,7 @@ export default defineConfig(({ mode }) => ({
       '/ys.html': 'http://localhost:8080',
       '/xy.html': 'http://localhost:8080',
       '/agreement.css': 'http://localhost:8080',
+      '/cashier': 'http://localhost:8080',
     },
   },
 }))

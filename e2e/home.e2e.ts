@@ -119,6 +119,19 @@ describe('home page content', () => {
     await phone.page.locator(`[data-screen="${screenName}"]`).waitFor()
   })
 
+  it('sends its first request during the splash and no second one when it shows', async () => {
+    const loads = watchRequests(phone.page, '/wx/home/index')
+    await phone.page.clock.install({ time: 0 })
+    await phone.page.clock.pauseAt(1000)
+    await phone.page.goto(phone.server.url)
+    await phone.page.locator('[data-screen="SplashView"]').waitFor()
+    await expect.poll(() => loads.length, { timeout: 10000 }).toBe(1)
+    await expect(phone.page.locator('[data-screen="MallMainView"]').count()).resolves.toBe(0)
+    await phone.page.clock.runFor(3000)
+    await home(phone.page).locator('.qs-home-sections').waitFor()
+    expect(loads).toHaveLength(1)
+  })
+
   it('a pull reloads the home data', async () => {
     const loads = watchRequests(phone.page, '/wx/home/index')
     await openHome(phone.page)

@@ -53,17 +53,17 @@ describe('setupScreenAdapter', () => {
     vi.restoreAllMocks()
   })
 
-  it('switches text size adjustment off unless font scaling is allowed', () => {
+  it('switches text size adjustment off unless font scaling is allowed, and never stops zooming', () => {
     setupScreenAdapter({ allowFontScaling: false })
     const styles = () => document.getElementById('qs-screen-adapter')?.textContent ?? ''
     const viewport = () => document.querySelector<HTMLMetaElement>('meta[name="viewport"]')?.content ?? ''
     expect(styles()).toContain('text-size-adjust:100%')
     expect(styles()).toContain('max-width:540px')
-    expect(viewport()).toContain('maximum-scale=1')
+    expect(viewport()).not.toMatch(/maximum-scale|user-scalable/)
 
     setupScreenAdapter({ allowFontScaling: true })
     expect(styles()).not.toContain('text-size-adjust')
-    expect(viewport()).not.toContain('maximum-scale')
+    expect(viewport()).not.toMatch(/maximum-scale|user-scalable/)
   })
 
   it.each([0, -750, Number.NaN, Number.POSITIVE_INFINITY])('refuses a design width of %d', (designWidth) => {

@@ -92,11 +92,9 @@ function installViewport(options: ScreenAdapterOptions): void {
     meta.name = 'viewport'
     document.head.appendChild(meta)
   }
-  // Without font scaling the page starts unzoomed and does not zoom into text
-  // fields on focus.
-  meta.content = options.allowFontScaling
-    ? 'width=device-width, initial-scale=1, viewport-fit=cover'
-    : 'width=device-width, initial-scale=1, maximum-scale=1, viewport-fit=cover'
+  // The page starts unzoomed but may always be zoomed: neither setting caps the
+  // scale, whatever happens to font scaling.
+  meta.content = 'width=device-width, initial-scale=1, viewport-fit=cover'
 }
 
 /** Sets the adapter up (again, harmlessly, when called a second time). */

@@ -14,8 +14,10 @@ describe('showToast', () => {
     vi.useRealTimers()
   })
 
-  it('shows the text centred in the theme look, out of the way of taps', () => {
+  it('shows the text centred in the theme look, out of the way of taps', async () => {
     ToastUtil.showToast('登录成功')
+    // ToastUtil fetches the toast's code with the first toast.
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1))
     const [toast] = toasts()
     expect(toast?.textContent).toBe('登录成功')
     expect(toast?.getAttribute('aria-live')).toBe('polite')

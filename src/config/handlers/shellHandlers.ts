@@ -1,12 +1,13 @@
 import type { RouteHandler } from '../../platform/navigation/PathRouter'
 import { screen } from '../../platform/navigation/ScreenSpec'
 import SplashView from '../../page/splash/SplashView.vue'
+// The shell and its four pages come with the app's first script, under the splash the page paints
+// itself: one file, ready when the splash ends (what the hidden pages draw comes later, see `tabDrawing`).
+import MallMainView from '../../page/main/MallMainView.vue'
 import { lazyScreen } from '../../settings/lazyScreen'
 import { cnTextParam } from '../routeParams'
 import { webViewScreen } from '../../widgets/webViewScreen'
 
-/** The shell's code is fetched while the splash is up (see `SplashView`), so it is ready at 3 s. */
-const MallMainView = lazyScreen(() => import('../../page/main/MallMainView.vue'))
 const AboutUsView = lazyScreen(() => import('../../page/mine/AboutUsView.vue'))
 
 export const notFoundHandler: RouteHandler = () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { parseJson } from '../../entity/generated/json'
 import { FirstLevelListCategory } from '../../entity/first_level_category'
@@ -10,6 +10,11 @@ import CategoryView from './CategoryView.vue'
 import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
 import { scriptCalls, type PendingCall } from '../../testing/scriptCalls'
 import { vantComponents } from '../../testing/vantComponents'
+
+// The panes are a component fetched on demand; fetch it once up front, as the shell would have.
+beforeAll(async () => {
+  await import('./CategoryPanes.vue')
+})
 
 const firstLevel = FirstLevelListCategory.fromJson(
   parseJson('[{"id":1,"name":"水果","picUrl":"a.png"},{"id":2,"name":"蔬菜","picUrl":"b.png"},{"id":3,"name":"粮油","picUrl":"c.png"}]'),

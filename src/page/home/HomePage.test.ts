@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
+import PullRefresh from '../../widgets/PullRefresh.vue'
 import { HomeService } from '../../service/HomeService'
 import { resetUrlOpener, setUrlOpener } from '../../platform/urlLauncher'
 import { NavigatorUtils } from '../../utils/NavigatorUtils'
@@ -10,6 +10,7 @@ import { ToastUtil } from '../../utils/ToastUtil'
 import HomePage from './HomePage.vue'
 import { homeFrom, mountOnShell } from '../../testing/homeTestSupport'
 import { qqChatLink } from './callQQ'
+import { forgetEarlyHomeAnswer, startEarlyHomeAnswer } from './earlyHomeAnswer'
 import { qqNumber } from '../../settings/AppConfig'
 
 const { endApplication } = vi.hoisted(() => ({ endApplication: vi.fn(async () => 'ended' as const) }))
@@ -75,6 +76,7 @@ beforeEach(() => {
   endApplication.mockClear()
 })
 afterEach(() => {
+  forgetEarlyHomeAnswer()
   document.body.innerHTML = ''
   resetUrlOpener()
   vi.unstubAllGlobals()
@@ -227,6 +229,49 @@ describe('HomePage loading', () => {
     wrapper.unmount()
     await loads[0]!.fail('请求网络数据异常')
     expect(toasts).toEqual([])
+  })
+})
+
+describe('HomePage with the answer asked for during the splash', () => {
+  /** The splash's request sent, then the home page shown before or after its answer. */
+  async function openAfterEarlyStart() {
+    const loads = scriptHomeLoads()
+    startEarlyHomeAnswer()
+    const mounted = mountOnShell(HomePage)
+    await flushPromises()
+    return { ...mounted, loads }
+  }
+
+  it.each([
+    ['answered before the page shows', true],
+    ['answered after the page shows', false],
+  ])('takes that answer, %s, with no request of its own', async (_label, answerFirst) => {
+    const loads = scriptHomeLoads()
+    startEarlyHomeAnswer()
+    if (answerFirst) await loads[0]!.succeed(fullHome)
+    const { wrapper } = mountOnShell(HomePage)
+    await flushPromises()
+    if (!answerFirst) await loads[0]!.succeed(fullHome)
+    expect(loads).toHaveLength(1)
+    expect(wrapper.find('.qs-home-sections').exists()).toBe(true)
+  })
+
+  it('a failed early answer ends in the error view, whose retry asks again', async () => {
+    const { wrapper, loads } = await openAfterEarlyStart()
+    await loads[0]!.fail('系统内部错误')
+    expect(toasts).toEqual(['系统内部错误'])
+    await wrapper.find('.qs-network-error-view').trigger('click')
+    expect(loads).toHaveLength(2)
+    await loads[1]!.succeed(fullHome)
+    expect(wrapper.find('.qs-home-sections').exists()).toBe(true)
+  })
+
+  it('is taken once: a second home page asks the backend itself', async () => {
+    const { loads } = await openAfterEarlyStart()
+    await loads[0]!.succeed(fullHome)
+    mountOnShell(HomePage)
+    await flushPromises()
+    expect(loads).toHaveLength(2)
   })
 })
 

@@ -1,8 +1,11 @@
-import AgreementDialog from '../../widgets/AgreementDialog.vue'
 import { endApplication } from '../../platform/appControl'
 import type { ScreenContext } from '../../platform/navigation/ScreenContext'
 import { screen } from '../../platform/navigation/ScreenSpec'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
+import { lazyScreen } from '../../settings/lazyScreen'
+
+/** Shown once per shopper at most, so its code is fetched only then. */
+const AgreementDialog = lazyScreen(() => import('../../widgets/AgreementDialog.vue'))
 
 /**
  * Asks for consent to the service agreement until it is given: shows the

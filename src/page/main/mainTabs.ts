@@ -1,14 +1,15 @@
+import type { TabIconName } from './tabIcons'
+
 /** The four tabs of the main shell, in order. */
 export interface MainTab {
   label: string
-  normalIcon: string
-  selectedIcon: string
+  icon: TabIconName
   needsLogin: boolean
 }
 
 export const mainTabs: readonly MainTab[] = [
-  { label: '首页', normalIcon: 'images/home_tab_normal.png', selectedIcon: 'images/home_tab_select.png', needsLogin: false },
-  { label: '分类', normalIcon: 'images/class_tab_normal.png', selectedIcon: 'images/class_tab_select.png', needsLogin: false },
-  { label: '购物车', normalIcon: 'images/shop_tab_normal.png', selectedIcon: 'images/shop_tab_select.png', needsLogin: true },
-  { label: '我的', normalIcon: 'images/mine_tab_normal.png', selectedIcon: 'images/mine_tab_select.png', needsLogin: true },
+  { label: '首页', icon: 'home', needsLogin: false },
+  { label: '分类', icon: 'category', needsLogin: false },
+  { label: '购物车', icon: 'cart', needsLogin: true },
+  { label: '我的', icon: 'mine', needsLogin: true },
 ]

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiBaseUrl, servicePhoneNumber } from '../../settings/AppConfig'
 import { parseJson, type JsonValue } from '../../entity/generated/json'
 import { LoginEvent, loginEventBus } from '../../event/LoginEvent'
@@ -14,6 +14,11 @@ import { Routers } from '../../config/Routers'
 import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
 import { vantComponents } from '../../testing/vantComponents'
 import MineView from './MineView.vue'
+
+// The page draws through a component fetched on demand; fetch it once up front, as the shell would have.
+beforeAll(async () => {
+  await import('./MineSections.vue')
+})
 
 let toasts: string[]
 let logLines: string[]

@@ -1,0 +1,37 @@
+import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
+
+/**
+ * When the shell's hidden tab pages draw. They are built with the shell and
+ * do their first-display work (requests, subscriptions) at once, but draw
+ * only once the home page has painted (or their tab is chosen), so the way
+ * from the splash to the home page holds no long task.
+ */
+const tabDrawingKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('tabDrawing')
+const homePaintedKey: InjectionKey<() => void> = Symbol('homePainted')
+
+/** Runs `work` when the browser has nothing else to do (within a second at the latest). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 })
+  else setTimeout(work, 0)
+}
+
+/** In the shell: provides the flag the tab pages read and the call the home page makes. */
+export function provideTabDrawing(): { readonly drawHidden: Ref<boolean> } {
+  const drawHidden = ref(false)
+  provide(tabDrawingKey, drawHidden)
+  provide(homePaintedKey, () => {
+    // Once the frame with the home page is on screen, the hidden pages draw when the browser is idle.
+    requestAnimationFrame(() => whenIdle(() => (drawHidden.value = true)))
+  })
+  return { drawHidden }
+}
+
+/** In a hidden tab page: whether it may draw now. Outside the shell a page always draws. */
+export function useTabDrawing(): Readonly<Ref<boolean>> {
+  return inject(tabDrawingKey, ref(true))
+}
+
+/** In the home page: tells the shell its first content (or error view) has been drawn. */
+export function useHomePainted(): () => void {
+  return inject(homePaintedKey, () => undefined)
+}
