@@ -57,8 +57,10 @@ export default defineConfig(({ mode }) => ({
   build: {
     // Class fields and the like as they are: every browser the shop supports has them, and no helpers ride along.
     target: 'es2022',
-    // Browsers without <link rel=modulepreload> simply load the chunks when imported; no polyfill on the first path.
-    modulePreload: { polyfill: false },
+    // No preload lists beside the lazy imports: they cost the first script about 0.7 KB (Brotli),
+    // and a screen's shared chunks then load when its own chunk asks for them. After the first
+    // start the service worker answers all of them from its cache.
+    modulePreload: false,
     cssCodeSplit: true,
     assetsInlineLimit: 0,
   },

@@ -1,10 +1,10 @@
 import { describeJsonType, Field, formatJsonForLog, isJsonObject, JsonReadError, readJson, type JsonValue } from '../entity/generated/json'
 import { CartListEntity } from '../entity/cart_list_entity'
-import { FillInOrderEntity } from '../entity/fill_in_order_entity'
-import { GoodsDetailEntity } from '../entity/goods_detail_entity'
+import type { FillInOrderEntity } from '../entity/fill_in_order_entity'
+import type { GoodsDetailEntity } from '../entity/goods_detail_entity'
 import { GoodsListEntity, type GoodsEntity } from '../entity/goods_entity'
-import { ProjectSelectionDetailEntity } from '../entity/project_selection_detail_entity'
-import { ProjectSelectionRecommedEntity } from '../entity/project_selection_recommed_entity'
+import type { ProjectSelectionDetailEntity } from '../entity/project_selection_detail_entity'
+import type { ProjectSelectionRecommedEntity } from '../entity/project_selection_recommed_entity'
 import type { RequestOptions } from '../utils/HttpUtil'
 import { callService, type ResponseEnvelope } from './serviceCall'
 
@@ -84,7 +84,8 @@ export class GoodsService {
       method: 'get',
       path: '/wx/topic/detail',
       parameters,
-      read: (envelope) => ProjectSelectionDetailEntity.fromJson(envelope.data),
+      read: async (envelope) =>
+        (await import('../entity/project_selection_detail_entity')).ProjectSelectionDetailEntity.fromJson(envelope.data),
       onSuccess,
       onFail,
     })
@@ -100,7 +101,8 @@ export class GoodsService {
       method: 'get',
       path: '/wx/topic/related',
       parameters,
-      read: (envelope) => ProjectSelectionRecommedEntity.fromJson(envelope.data),
+      read: async (envelope) =>
+        (await import('../entity/project_selection_recommed_entity')).ProjectSelectionRecommedEntity.fromJson(envelope.data),
       onSuccess,
       onFail,
     })
@@ -118,7 +120,7 @@ export class GoodsService {
       method: 'get',
       path: '/wx/goods/detail',
       parameters,
-      read: (envelope) => GoodsDetailEntity.fromJson(envelope.data),
+      read: async (envelope) => (await import('../entity/goods_detail_entity')).GoodsDetailEntity.fromJson(envelope.data),
       onSuccess,
     })
   }
@@ -213,7 +215,7 @@ export class GoodsService {
       method: 'get',
       path: '/wx/cart/checkout',
       parameters,
-      read: (envelope) => FillInOrderEntity.fromJson(envelope.data),
+      read: async (envelope) => (await import('../entity/fill_in_order_entity')).FillInOrderEntity.fromJson(envelope.data),
       onSuccess,
       onFail,
     })

@@ -1,11 +1,10 @@
 import { formatJsonForLog, type JsonValue } from '../entity/generated/json'
-import { JsonConvert } from '../entity/generated/json/base/json_convert_content'
-import { InterestsEntity } from '../entity/interests_entity'
-import { OrderEntity, type ListData as OrderItem } from '../entity/order_entity'
-import { CollectEntity, type ListData as CollectItem } from '../entity/collect_entity'
-import { FootprintEntity, type ListData as FootprintItem } from '../entity/footprint_entity'
-import { CouponListEntity, type ListData as CouponItem } from '../entity/coupon_list_entity'
-import { OrderDetailEntity } from '../entity/order_detail_entity'
+import type { InterestsEntity } from '../entity/interests_entity'
+import type { ListData as OrderItem } from '../entity/order_entity'
+import type { ListData as CollectItem } from '../entity/collect_entity'
+import type { ListData as FootprintItem } from '../entity/footprint_entity'
+import type { ListData as CouponItem } from '../entity/coupon_list_entity'
+import type { OrderDetailEntity } from '../entity/order_detail_entity'
 import type { RequestOptions } from '../utils/HttpUtil'
 import { callService } from './serviceCall'
 
@@ -84,7 +83,7 @@ export class MineService {
       method: 'get',
       path: '/wx/order/detail',
       parameters,
-      read: (envelope) => OrderDetailEntity.fromJson(envelope.data),
+      read: async (envelope) => (await import('../entity/order_detail_entity')).OrderDetailEntity.fromJson(envelope.data),
       onSuccess,
       onFail,
     })
@@ -106,7 +105,11 @@ export class MineService {
       logResponse: (envelope) => `-111---${formatJsonForLog(envelope.errno ?? null)}`,
       logBackendFailure: (_envelope, rawText) => `-222---${formatJsonForLog(rawText)}`,
       logException: (error) => `-333---${String(error)}`,
-      read: (envelope) => {
+      read: async (envelope) => {
+        const [{ JsonConvert }, { InterestsEntity }] = await Promise.all([
+          import('../entity/generated/json/base/json_convert_content'),
+          import('../entity/interests_entity'),
+        ])
         const entity = JsonConvert.fromJsonAsT<InterestsEntity>(envelope, InterestsEntity.typeName)
         if (entity === null) throw new TypeError('no reader for the coin records')
         return entity
@@ -136,7 +139,7 @@ export class MineService {
       method: 'get',
       path: '/wx/order/list',
       parameters,
-      read: (envelope) => OrderEntity.fromJson(envelope.data).list,
+      read: async (envelope) => (await import('../entity/order_entity')).OrderEntity.fromJson(envelope.data).list,
       onSuccess: onSuccessList,
       onFail,
     })
@@ -152,7 +155,7 @@ export class MineService {
       method: 'get',
       path: '/wx/collect/list',
       parameters,
-      read: (envelope) => CollectEntity.fromJson(envelope.data).list,
+      read: async (envelope) => (await import('../entity/collect_entity')).CollectEntity.fromJson(envelope.data).list,
       onSuccess: onSuccessList,
       onFail,
     })
@@ -173,7 +176,7 @@ export class MineService {
       method: 'get',
       path: '/wx/footprint/list',
       parameters,
-      read: (envelope) => FootprintEntity.fromJson(envelope.data).list,
+      read: async (envelope) => (await import('../entity/footprint_entity')).FootprintEntity.fromJson(envelope.data).list,
       onSuccess: onSuccessList,
       onFail,
     })
@@ -189,7 +192,7 @@ export class MineService {
       method: 'get',
       path: '/wx/coupon/mylist',
       parameters,
-      read: (envelope) => CouponListEntity.fromJson(envelope.data).list,
+      read: async (envelope) => (await import('../entity/coupon_list_entity')).CouponListEntity.fromJson(envelope.data).list,
       onSuccess: onSuccessList,
       onFail,
     })

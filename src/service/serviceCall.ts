@@ -30,9 +30,11 @@ export interface ServiceCall<T> {
   /**
    * Builds the success value from an envelope whose `errno` is 0, such as
    * `(envelope) => UserEntity.fromJson(envelope.data)` or `() => 'success'`.
-   * A throw here (a `data` of the wrong shape) takes the failure path.
+   * A throw here (a `data` of the wrong shape) takes the failure path. It may
+   * answer later: an operation of a screen off the first path fetches its
+   * entity reader with the answer, so the reader's code is not on that path.
    */
-  readonly read: (envelope: ResponseEnvelope) => T
+  readonly read: (envelope: ResponseEnvelope) => T | Promise<T>
   readonly onSuccess: (value: T) => unknown
   /**
    * Receives `errmsg` when the backend reports a failure, else
@@ -72,7 +74,7 @@ export async function callService<T>(call: ServiceCall<T>): Promise<void> {
     const { envelope, rawText } = readEnvelope(body, call.options?.responseType === 'text')
     if (call.logResponse) console.log(call.logResponse(envelope, rawText))
     if (envelope.errno === 0) {
-      call.onSuccess(call.read(envelope))
+      call.onSuccess(await call.read(envelope))
       return
     }
     const message = envelope.errmsg

@@ -7,6 +7,7 @@ import type { EventSubscription } from '../event/EventChannel'
 import { refreshEventBus } from '../event/RefreshEvent'
 import { appLifecycle } from '../platform/lifecycle'
 import { resetUrlOpener, setUrlOpener } from '../platform/urlLauncher'
+import { HomeService } from '../service/HomeService'
 import { MineService } from '../service/MineService'
 import { ToastUtil } from '../utils/ToastUtil'
 import { Routers } from '../config/Routers'
@@ -50,6 +51,8 @@ beforeEach(() => {
   vi.spyOn(ToastUtil, 'showToast').mockImplementation((message) => void toasts.push(message))
   setUrlOpener((url) => void launched.push(url))
   queries = scriptCalls(MineService.prototype, 'queryOrderDetail')
+  // The fresh shell a payment ends in loads its home page at once; that load stays pending here.
+  scriptCalls(HomeService.prototype, 'queryHomeData')
   refreshSubscription = refreshEventBus.subscribe(() => void refreshes++)
 })
 afterEach(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Routers } from '../../config/Routers'
 import { CartListEntity } from '../../entity/cart_list_entity'
 import { parseJson } from '../../entity/generated/json'
@@ -14,6 +14,12 @@ import { ToastUtil } from '../../utils/ToastUtil'
 import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
 import { vantComponents } from '../../testing/vantComponents'
 import CartView from './CartView.vue'
+
+// What the tab draws, and the pieces it fetches when first used, are chunks of their own;
+// fetched once here, so each test sees them at once.
+beforeAll(async () => {
+  await Promise.all([import('./CartSections.vue'), import('../../widgets/showConfirm')])
+})
 
 interface FakeEntry {
   id: number

@@ -15,9 +15,10 @@ import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
 import { vantComponents } from '../../testing/vantComponents'
 import MineView from './MineView.vue'
 
-// The page draws through a component fetched on demand; fetch it once up front, as the shell would have.
+// The page draws through a component fetched on demand, and logs out through a module fetched on the
+// first logout; fetch both once up front, so each test sees them at once.
 beforeAll(async () => {
-  await import('./MineSections.vue')
+  await Promise.all([import('./MineSections.vue'), import('./mineLogout')])
 })
 
 let toasts: string[]

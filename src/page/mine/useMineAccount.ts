@@ -3,12 +3,8 @@ import { formatJsonForLog, isJsonObject, type JsonValue } from '../../entity/gen
 import { loginEventBus, type LoginEvent } from '../../event/LoginEvent'
 import { useEventSubscription } from '../../event/useEventSubscription'
 import type { ScreenContext } from '../../platform/navigation/ScreenContext'
-import { MineService } from '../../service/MineService'
-import { UserService } from '../../service/UserService'
+import { lazyInstance } from '../../service/lazyInstance'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
-import { ToastUtil } from '../../utils/ToastUtil'
-import { showConfirm } from '../../widgets/showConfirm'
-import { endLoginSession } from '../login/loginSession'
 
 export interface MineAccountState {
   isLogin: boolean
@@ -28,8 +24,7 @@ export interface MineAccountState {
  * Call in the page's setup.
  */
 export function useMineAccount() {
-  const userService = new UserService()
-  const mineService = new MineService()
+  const mineService = lazyInstance(async () => new (await import('../../service/MineService')).MineService())
   const state = shallowReactive<MineAccountState>({ isLogin: false, nickName: null, avatarUrl: null, coin: null, count: null })
 
   /** Bumped by every login or logout, so an older read or answer cannot overwrite what it announced. */
@@ -37,18 +32,20 @@ export function useMineAccount() {
 
   function loadFigures(): void {
     const asked = generation
-    void mineService.getVirtual(
-      (data) => {
-        if (asked !== generation) return
-        const payload = isJsonObject(data) ? data : {}
-        console.log(`-----${formatJsonForLog(data)}`)
-        console.log(formatJsonForLog(payload.virtualCoin ?? null))
-        state.coin = payload.virtualCoin ?? null
-        state.count = payload.virtualCount ?? null
-      },
-      () => {
-        // The figures stay as they are ("0" until read).
-      },
+    void mineService().then((mine) =>
+      mine.getVirtual(
+        (data) => {
+          if (asked !== generation) return
+          const payload = isJsonObject(data) ? data : {}
+          console.log(`-----${formatJsonForLog(data)}`)
+          console.log(formatJsonForLog(payload.virtualCoin ?? null))
+          state.coin = payload.virtualCoin ?? null
+          state.count = payload.virtualCount ?? null
+        },
+        () => {
+          // The figures stay as they are ("0" until read).
+        },
+      ),
     )
   }
 
@@ -75,20 +72,9 @@ export function useMineAccount() {
     if (event.isLogin) loadFigures()
   }
 
-  /**
-   * Asks "是否确认退出当前账号"; after "确认" tells the backend, and whatever it
-   * answers forgets the session here and announces the logout. A refusal is
-   * also shown as a toast.
-   */
+  /** "退出登录", with its confirmation (see `mineLogout`). */
   async function logout(context: ScreenContext): Promise<void> {
-    if (!(await showConfirm(context, '是否确认退出当前账号'))) return
-    await userService.loginOut(
-      () => endLoginSession(),
-      (message) => {
-        ToastUtil.showToast(message)
-        return endLoginSession()
-      },
-    )
+    await (await import('./mineLogout')).logOut(context)
   }
 
   useEventSubscription(loginEventBus, onLoginEvent)
