@@ -64,3 +64,21 @@ export function recordFirstPath(page: Page, clientDir: string): { measure(): Fir
 export async function homeDrawn(page: Page): Promise<void> {
   await page.locator('.qs-home .van-swipe').first().waitFor()
 }
+
+/**
+ * Opens the shop and measures its first path: what it loaded by the time the
+ * home page is drawn. The clock stands still once the splash is over, so what
+ * is counted is what the home page needed to be drawn, not what the browser
+ * fetches in the idle time after it.
+ */
+export async function measureFirstPathToHome(page: Page, url: string, clientDir: string): Promise<FirstPath> {
+  const firstPath = recordFirstPath(page, clientDir)
+  await page.addInitScript(() => localStorage.setItem('qingsui:Home_Agreement', 'false'))
+  await page.clock.install({ time: 0 })
+  await page.clock.pauseAt(1000)
+  await page.goto(url)
+  await page.locator('[data-screen="SplashView"]').waitFor()
+  await page.clock.runFor(3000)
+  await homeDrawn(page)
+  return firstPath.measure()
+}

@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../../e2e/support/chromium'
-import { FIRST_PATH_BUDGET, homeDrawn, recordFirstPath, type FirstPath } from '../../e2e/support/firstPath'
+import { FIRST_PATH_BUDGET, measureFirstPathToHome, type FirstPath } from '../../e2e/support/firstPath'
 import { loadSettings, measureLoad, type LoadFigure, type LoadTarget } from './apiLoad'
 import { startChildServer, type ChildServer } from './childServer'
 import {
@@ -70,12 +70,7 @@ async function measureFirstPath(baseUrl: string): Promise<FirstPath> {
       locale: 'zh-CN',
       serviceWorkers: 'block',
     })
-    const page = await context.newPage()
-    await page.addInitScript(() => localStorage.setItem('qingsui:Home_Agreement', 'false'))
-    const firstPath = recordFirstPath(page, clientDir)
-    await page.goto(baseUrl)
-    await homeDrawn(page)
-    return firstPath.measure()
+    return await measureFirstPathToHome(await context.newPage(), baseUrl, clientDir)
   } finally {
     await browser.close()
   }
