@@ -55,7 +55,7 @@ export function productJson(row: ProductRow, urls: PublicUrls) {
   }
 }
 
-/** The specification values grouped by specification, in the order they first appear. */
+/** The option values (规格) grouped by option name, in the order they first appear. */
 function specificationListJson(rows: SpecificationValueRow[], urls: PublicUrls) {
   const groups = new Map<string, SpecificationValueRow[]>()
   for (const row of rows) groups.set(row.specification, [...(groups.get(row.specification) ?? []), row])

@@ -1,6 +1,6 @@
 import { defineEntity, Field } from './generated/json'
 
-/** One value of a specification. */
+/** One value a goods' option (规格) can take. */
 export class ValueList extends defineEntity({
   id: Field.integer,
   goodsId: Field.integer,
@@ -12,7 +12,7 @@ export class ValueList extends defineEntity({
   deleted: Field.boolean,
 }) {}
 
-/** One specification of the goods with its values. */
+/** One option (规格) of the goods with its values. */
 export class SpecificationList extends defineEntity({
   name: Field.text,
   valueList: Field.list(Field.record(ValueList)),
@@ -59,7 +59,7 @@ export class Brand extends defineEntity({
 }) {}
 
 /**
- * One purchasable product: a chip of the specification sheet. `id` is sent as
+ * One purchasable product: a chip of the product-choice sheet. `id` is sent as
  * `productId`; the first of `specifications` labels the chip.
  */
 export class ProductList extends defineEntity({

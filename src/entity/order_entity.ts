@@ -5,7 +5,7 @@ import { pagingFields } from './pagingFields'
 /** The actions the backend allows on a listed order (the order list's own class). */
 export class HandleOption extends defineEntity(handleOptionFields) {}
 
-/** One goods line of a listed order; the screens show the first specification. */
+/** One goods line of a listed order; the screens show the first of its option values (`specifications`). */
 export class GoodsList extends defineEntity({
   number: Field.integer,
   picUrl: Field.text,

@@ -81,9 +81,9 @@ const mountDetail = () =>
   mountOnStack(GoodsDetail, { goodsId: 1181000 }, { name: 'GoodsDetail', routes: Routers.configureRoutes, components: vantComponents })
 
 const screenEl = () => view.wrapper.find('[data-screen="GoodsDetail"]')
-const sheet = () => view.wrapper.find('[data-screen="SpecificationSheet"]')
-const chips = () => sheet().findAll('.qs-spec-sheet__chip')
-const selectedChip = () => chips().findIndex((chip: DOMWrapper<Element>) => chip.classes('qs-spec-sheet__chip--selected'))
+const sheet = () => view.wrapper.find('[data-screen="ProductChoiceSheet"]')
+const chips = () => sheet().findAll('.qs-choice-sheet__chip')
+const selectedChip = () => chips().findIndex((chip: DOMWrapper<Element>) => chip.classes('qs-choice-sheet__chip--selected'))
 const count = () => sheet().find('.qs-cart-number__count').text()
 
 async function openSheet(which: 'add' | 'buy'): Promise<void> {
@@ -92,7 +92,7 @@ async function openSheet(which: 'add' | 'buy'): Promise<void> {
 }
 
 async function closeSheet(): Promise<void> {
-  await sheet().find('.qs-spec-sheet__close').trigger('click')
+  await sheet().find('.qs-choice-sheet__close').trigger('click')
   await flushPromises()
 }
 
@@ -154,7 +154,7 @@ describe('GoodsDetail loading', () => {
   })
 })
 
-describe('specification sheet', () => {
+describe('product-choice sheet', () => {
   it('keeps the chosen product after closing and reopening, and starts the quantity at 1 each time', async () => {
     await open()
     await openSheet('add')
@@ -163,13 +163,13 @@ describe('specification sheet', () => {
     await chips()[2]!.trigger('click')
     await sheet().find('.qs-cart-number__add').trigger('click')
     expect([selectedChip(), count()]).toEqual([2, '2'])
-    expect(sheet().find('.qs-spec-sheet__price').text()).toBe('价格：39.0')
-    expect(sheet().find('.qs-spec-sheet__chosen').text()).toBe('已选择：大盒')
+    expect(sheet().find('.qs-choice-sheet__price').text()).toBe('价格：39.0')
+    expect(sheet().find('.qs-choice-sheet__chosen').text()).toBe('已选择：大盒')
     await closeSheet()
     expect(sheet().exists()).toBe(false)
     await openSheet('buy')
     expect([selectedChip(), count()]).toEqual([2, '1'])
-    expect(sheet().find('.qs-spec-sheet__submit').text()).toBe('立即购买')
+    expect(sheet().find('.qs-choice-sheet__submit').text()).toBe('立即购买')
   })
 
   it.each([
@@ -180,9 +180,9 @@ describe('specification sheet', () => {
     const addCart = vi.spyOn(GoodsService.prototype, 'addCart')
     await open(detailJson({ productList }))
     await openSheet('add')
-    expect(sheet().find('.qs-spec-sheet__none').text()).toBe('暂无可选规格')
-    expect(sheet().find('.qs-spec-sheet__submit').attributes('disabled')).toBeDefined()
-    await sheet().find('.qs-spec-sheet__submit').trigger('click')
+    expect(sheet().find('.qs-choice-sheet__none').text()).toBe('暂无可选规格')
+    expect(sheet().find('.qs-choice-sheet__submit').attributes('disabled')).toBeDefined()
+    await sheet().find('.qs-choice-sheet__submit').trigger('click')
     await flushPromises()
     expect(addCart).not.toHaveBeenCalled()
   })
@@ -195,7 +195,7 @@ describe('specification sheet', () => {
     await openSheet('add')
     await chips()[1]!.trigger('click')
     await sheet().find('.qs-cart-number__add').trigger('click')
-    await sheet().find('.qs-spec-sheet__submit').trigger('click')
+    await sheet().find('.qs-choice-sheet__submit').trigger('click')
     await flushPromises()
     subscription.cancel()
     expect(addCart.mock.calls.map((call) => call[0])).toEqual([{ goodsId: 1181000, productId: 12, number: 2 }])
@@ -208,7 +208,7 @@ describe('specification sheet', () => {
     vi.spyOn(GoodsService.prototype, 'addCart').mockImplementation(async (_parameters, _onSuccess, onFail) => void onFail('库存不足'))
     await open()
     await openSheet('add')
-    await sheet().find('.qs-spec-sheet__submit').trigger('click')
+    await sheet().find('.qs-choice-sheet__submit').trigger('click')
     await flushPromises()
     expect(toasts).toEqual(['库存不足'])
     expect(sheet().exists()).toBe(true)
@@ -220,11 +220,11 @@ describe('specification sheet', () => {
     await openSheet('buy')
     await chips()[2]!.trigger('click')
     for (let step = 0; step < 2; step += 1) await sheet().find('.qs-cart-number__add').trigger('click')
-    await sheet().find('.qs-spec-sheet__submit').trigger('click')
+    await sheet().find('.qs-choice-sheet__submit').trigger('click')
     await flushPromises()
     const sent: BuyParameters = { goodsId: 1181000, productId: 13, number: 3, grouponRulesId: 0, grouponLinkId: 0 }
     expect(buy.mock.calls.map((call) => call[0])).toEqual([sent])
-    expect(view.stack().slice(-3)).toEqual(['GoodsDetail', 'SpecificationSheet', 'FillInOrderView'])
+    expect(view.stack().slice(-3)).toEqual(['GoodsDetail', 'ProductChoiceSheet', 'FillInOrderView'])
   })
 
   // Each row: how the buy ends, and whether the login screen opens or the message is toasted.
@@ -238,7 +238,7 @@ describe('specification sheet', () => {
     })
     await open()
     await openSheet('buy')
-    await sheet().find('.qs-spec-sheet__submit').trigger('click')
+    await sheet().find('.qs-choice-sheet__submit').trigger('click')
     await flushPromises()
     expect(view.stack().includes('LoginView')).toBe(opensLogin)
     expect(toasts).toEqual(toasted)
@@ -249,10 +249,10 @@ describe('specification sheet', () => {
     await open()
     await SharedPreferencesUtils.clearSession()
     await openSheet(mode)
-    await sheet().find('.qs-spec-sheet__submit').trigger('click')
+    await sheet().find('.qs-choice-sheet__submit').trigger('click')
     await flushPromises()
     expect(call).not.toHaveBeenCalled()
-    expect(view.stack().slice(-2)).toEqual(['SpecificationSheet', 'LoginView'])
+    expect(view.stack().slice(-2)).toEqual(['ProductChoiceSheet', 'LoginView'])
   })
 })
 

@@ -1,7 +1,7 @@
 import type { ProductList } from '../../entity/goods_detail_entity'
 import type { ScreenContext } from '../../platform/navigation/ScreenContext'
 import { screen } from '../../platform/navigation/ScreenSpec'
-import SpecificationSheet from './SpecificationSheet.vue'
+import ProductChoiceSheet from './ProductChoiceSheet.vue'
 
 /** The sheet's two modes: 1 adds to the cart, 2 buys at once. */
 export type SheetMode = 1 | 2
@@ -15,12 +15,12 @@ export interface SheetHost {
   readonly submit: (mode: SheetMode, index: number, quantity: number, sheet: ScreenContext) => Promise<void>
 }
 
-/** Opens the specification sheet over the goods detail screen. */
+/** Opens the product-choice sheet over the goods detail screen. */
 export function openBottomSheet(
   context: ScreenContext,
   productList: ReadonlyArray<ProductList | null> | null,
   mode: SheetMode,
   host: SheetHost,
 ): Promise<unknown> {
-  return context.router.push(screen('SpecificationSheet', SpecificationSheet, { productList: productList ?? [], mode, host }), 'sheet')
+  return context.router.push(screen('ProductChoiceSheet', ProductChoiceSheet, { productList: productList ?? [], mode, host }), 'sheet')
 }

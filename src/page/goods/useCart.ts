@@ -14,7 +14,7 @@ import type { ScreenContext } from '../../platform/navigation/ScreenContext'
  * once and followed through the events; its actions are in `cartActions`,
  * which come with what the tab draws. The tab shows the logged-in user's
  * cart entries with their check boxes and quantity steppers, and a foot bar
- * with check-all, the checked total ("共计") and "结算". Each entry names its product's specification, so two
+ * with check-all, the checked total ("共计") and "结算". Each entry names its product's option value (规格), so two
  * products of one goods can be told apart. Every change goes through the backend, and the totals
  * shown are always the backend's: a check answers with the whole cart, and
  * a quantity change or delete is followed by a fresh cart. A long press on an

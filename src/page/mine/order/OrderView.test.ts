@@ -64,7 +64,7 @@ describe('OrderView', () => {
     expect(asked).toEqual([{ page: 1, limit: 10, showType: 3 }])
     expect(cards().map((card) => card.find('.qs-order-card__footer').text())).toEqual(['共计5件商品，合计¥99.5', '共计0件商品，合计¥30.0'])
     expect(cards()[0]!.findAll('.qs-order-line').map((line) => line.find('.qs-order-line__price').text())).toEqual(['¥15.0', '¥23.0'])
-    expect(cards()[0]!.find('.qs-order-line__specification').text()).toBe('5斤装')
+    expect(cards()[0]!.find('.qs-order-line__option').text()).toBe('5斤装')
     expect(cards()[0]!.find('.qs-order-line__number').text()).toBe('X2')
   })
 
