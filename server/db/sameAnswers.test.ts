@@ -50,11 +50,12 @@ const steps: [method: 'GET' | 'POST', url: string, body?: unknown][] = [
 let sqlite: TestServer
 let postgres: FastifyInstance
 let dropPostgres: () => Promise<void>
-const folder = mkdtempSync(join(tmpdir(), 'mall-same-'))
+let folder: string
 const tokens: string[] = []
 
 describe.skipIf(!onPostgres)('the same answers on SQLite and PostgreSQL', () => {
   beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'mall-same-'))
     sqlite = await startTestServer({ dbPath: join(folder, 'mall.db') })
     const clock = testClock()
     const database = await freshPostgresDatabase(clock, DEFAULT_DEMO_PASSWORD)
@@ -70,7 +71,7 @@ describe.skipIf(!onPostgres)('the same answers on SQLite and PostgreSQL', () => 
     await postgres?.close()
     await dropPostgres?.()
     await sqlite?.close()
-    rmSync(folder, { recursive: true, force: true })
+    if (folder) rmSync(folder, { recursive: true, force: true })
   })
 
   it('answers every step of a visit with the same bytes', async () => {
