@@ -3,7 +3,7 @@ import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { BrandStore } from './brandStore'
 import { brandJson } from './catalogJson'
-import { PublicUrls } from './publicUrls'
+import { PublicUrls } from '../shared/publicUrls'
 import { brandIdSchema, type IdQuery } from './schemas'
 
 /** `GET /brand/detail?id=`: one brand; its goods come from the goods list by `brandId`. */

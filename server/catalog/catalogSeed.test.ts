@@ -5,7 +5,7 @@ import { catalogSeed } from '../db/seeds/catalogSeed'
 import { FARM_GOODS_CATEGORY_ID, PLANT_TREES_CATEGORY_ID } from '../db/seeds/catalogTree'
 import { PUBLIC_DIR } from '../http/staticFiles'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { PublicUrls } from './publicUrls'
+import { PublicUrls } from '../shared/publicUrls'
 
 const CATALOG_TABLES = [
   'categories',

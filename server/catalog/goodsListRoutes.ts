@@ -5,7 +5,7 @@ import { BrandStore } from './brandStore'
 import { goodsCardJson } from './catalogJson'
 import { CategoryStore } from './categoryStore'
 import { GoodsStore } from './goodsStore'
-import { pageOf } from './paging'
+import { pageOf } from '../shared/paging'
 import { goodsListSchema, type GoodsListQuery } from './schemas'
 import { keywordTerms } from './searchText'
 

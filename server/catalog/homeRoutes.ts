@@ -12,7 +12,7 @@ import {
 import { CouponStore } from './couponStore'
 import { GoodsStore } from './goodsStore'
 import { HomeStore } from './homeStore'
-import { PublicUrls } from './publicUrls'
+import { PublicUrls } from '../shared/publicUrls'
 import { TopicStore } from './topicStore'
 
 /** How many of each the home page shows. */

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { acceptedEncoding, compressBody, sendEncoded, type AnswerEncoding } from '../http/compressAnswers'
 import type { CatalogChanges } from './catalogChanges'
-import { PublicUrls } from './publicUrls'
+import { PublicUrls } from '../shared/publicUrls'
 
 /**
  * How long an assembled answer may be handed out at most. Some answers also

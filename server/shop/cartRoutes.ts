@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { userIdOf } from '../auth/requireLogin'
-import { PublicUrls } from '../catalog/publicUrls'
+import { PublicUrls } from '../shared/publicUrls'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { findDefaultAddress, findOwnAddress } from '../profile/addressStore'

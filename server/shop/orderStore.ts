@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import { chinaTimeText } from '../catalog/chinaTime'
-import { offsetOf } from '../catalog/paging'
+import { chinaTimeText } from '../shared/chinaTime'
+import { offsetOf } from '../shared/paging'
 import { lockShopper } from '../auth/users'
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'

@@ -1,4 +1,4 @@
-import { chinaTimeText } from '../../catalog/chinaTime'
+import { chinaTimeText } from '../../shared/chinaTime'
 import { searchTextOf } from '../../catalog/searchText'
 import type { Params, Sql } from '../sql'
 import type { SeedStep } from '../seed'

@@ -5,7 +5,7 @@
  */
 
 import { escapeXml } from '../../images/escapeXml'
-import { htmlPictureSource, type PictureSourceForm } from '../../catalog/publicUrls'
+import { htmlPictureSource, type PictureSourceForm } from '../../shared/publicUrls'
 
 export interface TopicSeed {
   id: number
