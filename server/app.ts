@@ -11,7 +11,6 @@ import { ownRecordsRoutes } from './profile/ownRecordsRoutes'
 import { profileRoutes } from './profile/routes'
 import { cashierRoutes } from './shop/cashierRoutes'
 import { shopRoutes } from './shop/routes'
-import { SessionStore } from './auth/sessions'
 import { systemClock } from './clock'
 import { isPostgresUrl, openMallDatabase } from './db/database'
 import { migrate } from './db/migrate'
@@ -23,6 +22,7 @@ import { refuseControlCharactersInQueries } from './http/queryTexts'
 import { addSecurityHeaders } from './http/securityHeaders'
 import { clientIndexFallback, registerStaticFiles } from './http/staticFiles'
 import { ajvOptions } from './http/validation'
+import { buildStores } from './stores'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 
@@ -83,10 +83,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await db.close()
   })
   const catalogChanges = new CatalogChanges()
+  const stores = buildStores(db, clock, options.smsCode)
   decorateApp(app, {
     db,
     clock,
-    sessions: new SessionStore(db, clock),
+    stores,
+    sessions: stores.sessions,
     publicOrigin,
     catalogChanges,
     sharedAnswers: new SharedAnswers(catalogChanges, clock),
