@@ -16,7 +16,18 @@ function portFrom(value: string | undefined): number {
 
 const port = portFrom(process.env.PORT)
 const host = process.env.HOST || '0.0.0.0'
-const location = databaseLocation(process.env, repoRoot)
+/** Stops with the message alone: a refusal to start names the setting to change. */
+function refuseToStart(error: unknown): never {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}
+
+let location: string
+try {
+  location = databaseLocation(process.env, repoRoot)
+} catch (error) {
+  refuseToStart(error)
+}
 // Behind a load balancer the request's Host names the balancer, never the shop.
 if (isPostgresUrl(location) && !process.env.MALL_PUBLIC_ORIGIN) {
   console.error('MALL_PUBLIC_ORIGIN must be set when the shop runs on PostgreSQL (MALL_DATABASE_URL): the public https://host of the shop')
@@ -37,11 +48,7 @@ const app = await buildServer({
   // One line per request costs more than many answers do; turn it on to watch the traffic.
   logger: process.env.MALL_LOG_REQUESTS === '1',
   devOrderSteps: process.env.MALL_DEV_ORDER_STEPS === '1',
-}).catch((error: unknown) => {
-  // a refusal to start names what to change
-  console.error(error instanceof Error ? error.message : error)
-  process.exit(1)
-})
+}).catch(refuseToStart)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
