@@ -185,7 +185,7 @@ describe('POST /wx/auth/register', () => {
     const [winner, loser] = answers.map((answer) => answer.errno).sort((a, b) => a - b)
     expect(winner).toBe(0)
     expect([Errno.MobileTaken, Errno.WrongCode]).toContain(loser)
-    const count = (await server.app.db.value('SELECT COUNT(*) FROM users WHERE mobile = ?', [NEW_MOBILE]))
+    const count = await server.app.db.value('SELECT COUNT(*) FROM users WHERE mobile = ?', [NEW_MOBILE])
     expect(count).toBe(1)
   })
 })
@@ -294,7 +294,7 @@ describe('POST /wx/auth/login', () => {
 describe('POST /wx/auth/logout and the login guard', () => {
   it('lets a live token through the guard, with its user', async () => {
     const token = await server.login(DEMO_MOBILE, '123456')
-    const demoId = (await server.app.db.value('SELECT id FROM users WHERE mobile = ?', [DEMO_MOBILE]))
+    const demoId = await server.app.db.value('SELECT id FROM users WHERE mobile = ?', [DEMO_MOBILE])
     expect(await server.post('/wx/test/whoami', undefined, token)).toMatchObject({ errno: 0, data: { userId: demoId } })
   })
 
@@ -354,7 +354,7 @@ describe('stored secrets', () => {
 
   it('keeps a live SMS code only as a digest, which still lets the code through', async () => {
     await askCode()
-    const rows = JSON.stringify((await server.app.db.all('SELECT * FROM sms_codes')))
+    const rows = JSON.stringify(await server.app.db.all('SELECT * FROM sms_codes'))
     expect(rows).not.toContain(TEST_SMS_CODE)
     expect(rows).toMatch(/[0-9a-f]{64}/)
     expect((await register()).errno).toBe(0)

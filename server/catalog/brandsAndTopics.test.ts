@@ -32,7 +32,7 @@ describe('GET /wx/brand/detail', () => {
   it('answers the brand, its floor price the lowest price of its goods', async () => {
     const brand = await getData<{ floorPrice: number }>(server, '/wx/brand/detail?id=1001002')
     expect(shapeErrors(brand, { id: 'integer', name: 'text', desc: 'text', picUrl: 'url', floorPrice: 'decimal' })).toEqual([])
-    const lowest = (await server.app.db.value('SELECT MIN(retail_price) FROM goods WHERE brand_id = 1001002'))
+    const lowest = await server.app.db.value('SELECT MIN(retail_price) FROM goods WHERE brand_id = 1001002')
     expect(brand).toMatchObject({ id: 1001002, name: '果然鲜', floorPrice: lowest })
   })
 })

@@ -50,22 +50,22 @@ describe('the category tree', () => {
   })
 
   it('gives every category a picture and an icon, and every second-level category goods', async () => {
-    expect((await values(`SELECT name FROM categories WHERE pic_url = '' OR icon_url = ''`))).toEqual([])
-    expect((await values(`SELECT name FROM categories c WHERE pid <> 0 AND NOT EXISTS (SELECT 1 FROM goods g WHERE g.category_id = c.id)`))).toEqual([])
+    expect(await values(`SELECT name FROM categories WHERE pic_url = '' OR icon_url = ''`)).toEqual([])
+    expect(await values(`SELECT name FROM categories c WHERE pid <> 0 AND NOT EXISTS (SELECT 1 FROM goods g WHERE g.category_id = c.id)`)).toEqual([])
   })
 
   it.each([
     [PLANT_TREES_CATEGORY_ID, '委托种树'],
     [FARM_GOODS_CATEGORY_ID, '商品'],
   ])('holds the pinned channel category %i "%s" with goods', async (id, name) => {
-    expect((await rows('SELECT name, level FROM categories WHERE id = ?', id))).toEqual([{ name, level: 'L2' }])
+    expect(await rows('SELECT name, level FROM categories WHERE id = ?', id)).toEqual([{ name, level: 'L2' }])
     expect((await values('SELECT COUNT(*) FROM goods WHERE category_id = ?', id))[0]).toBeGreaterThan(0)
   })
 })
 
 describe('the goods', () => {
   it('are at least 120, with unique names, each in a second-level category', async () => {
-    const goods = (await rows<{ name: string; level: string }>('SELECT g.name, c.level FROM goods g JOIN categories c ON c.id = g.category_id'))
+    const goods = await rows<{ name: string; level: string }>('SELECT g.name, c.level FROM goods g JOIN categories c ON c.id = g.category_id')
     expect(goods.length).toBeGreaterThanOrEqual(120)
     expect(new Set(goods.map((g) => g.name)).size).toBe(goods.length)
     expect(goods.filter((g) => g.level !== 'L2')).toEqual([])
@@ -82,11 +82,11 @@ describe('the goods', () => {
     ['a description with pictures', `SELECT name FROM goods WHERE detail NOT LIKE '%<img %'`],
     ['a benefit exactly when it is of type 2', 'SELECT name FROM goods WHERE (goods_type = 2) <> (goods_coin > 0)'],
   ])('each have %s', async (_, sql) => {
-    expect((await values(sql))).toEqual([])
+    expect(await values(sql)).toEqual([])
   })
 
   it('hold products with a text per specification, a price and stock', async () => {
-    for (const product of (await rows<{ specifications: string; price: number; number: number }>('SELECT * FROM goods_products'))) {
+    for (const product of await rows<{ specifications: string; price: number; number: number }>('SELECT * FROM goods_products')) {
       const specifications: unknown = JSON.parse(product.specifications)
       expect(Array.isArray(specifications) && specifications.every((value) => typeof value === 'string' && value !== '')).toBe(true)
       expect(product.price).toBeGreaterThan(0)
@@ -126,13 +126,13 @@ describe('the rest of the catalogue', () => {
   })
 
   it('writes some topics with protocol-relative pictures and no "http", others with http ones', async () => {
-    const contents = (await values<string>('SELECT content FROM topics'))
+    const contents = await values<string>('SELECT content FROM topics')
     expect(contents.some((content) => !content.includes('http') && content.includes('src="//'))).toBe(true)
     expect(contents.some((content) => content.includes('src="{{origin}}/'))).toBe(true)
   })
 
   it('links every banner to one of the activity pages', async () => {
-    for (const link of (await values<string>('SELECT link FROM banners'))) {
+    for (const link of await values<string>('SELECT link FROM banners')) {
       expect(link).toMatch(/^\/activity\/[a-z-]+\.html$/)
       expect(existsSync(join(PUBLIC_DIR, link)), link).toBe(true)
     }

@@ -135,9 +135,9 @@ describe('GET /wx/goods/detail', () => {
   })
 
   it('records a footprint for the shopper behind the token, and none without one', async () => {
-    const shopper = (await newShopper(server))
+    const shopper = await newShopper(server)
     await getEnvelope(server, detailUrl(FIRST_GOODS_ID + 1))
-    expect((await footprintsOf(shopper.userId))).toEqual([])
+    expect(await footprintsOf(shopper.userId)).toEqual([])
     await getEnvelope(server, detailUrl(FIRST_GOODS_ID + 1), shopper.token)
     await getEnvelope(server, detailUrl(FIRST_GOODS_ID + 2), shopper.token)
     await getEnvelope(server, detailUrl(FIRST_GOODS_ID + 1), shopper.token)
@@ -145,7 +145,7 @@ describe('GET /wx/goods/detail', () => {
   })
 
   it('marks a favourite of the shopper with userHasCollect 1, and only for that shopper', async () => {
-    const shopper = (await newShopper(server))
+    const shopper = await newShopper(server)
     expect((await server.post('/wx/collect/addordelete', { type: 0, valueId: FIRST_GOODS_ID + 3 }, shopper.token)).errno).toBe(0)
     expect((await getEnvelope<Detail>(server, detailUrl(FIRST_GOODS_ID + 3), shopper.token)).data?.userHasCollect).toBe(1)
     expect((await getEnvelope<Detail>(server, detailUrl(FIRST_GOODS_ID + 3), (await newShopper(server)).token)).data?.userHasCollect).toBe(0)

@@ -96,7 +96,7 @@ describe('selecting goods', () => {
 
   it('lists the goods of a brand, the brand id sent as text', async () => {
     const goods = await list({ brandId: '1001002', limit: 100 })
-    const expected = (await server.app.db.column('SELECT name FROM goods WHERE brand_id = 1001002'))
+    const expected = await server.app.db.column('SELECT name FROM goods WHERE brand_id = 1001002')
     expect(names(goods).sort()).toEqual([...expected].sort())
   })
 
@@ -161,8 +161,8 @@ describe('sorting', () => {
   })
 
   it("keeps the shop's order without a sort: the category tree, then each category's own order", async () => {
-    const expected = (await server.app.db.column(`SELECT g.name FROM goods g JOIN categories c ON c.id = g.category_id JOIN categories p ON p.id = c.pid
-          ORDER BY p.sort_order, c.sort_order, g.sort_order, g.id LIMIT 100`))
+    const expected = await server.app.db.column(`SELECT g.name FROM goods g JOIN categories c ON c.id = g.category_id JOIN categories p ON p.id = c.pid
+          ORDER BY p.sort_order, c.sort_order, g.sort_order, g.id LIMIT 100`)
     expect(names(await list({ limit: 100 }))).toEqual(expected)
     expect(names(await list({ limit: 100 })).slice(0, 2)).toEqual(['烟台红富士苹果', '阿克苏冰糖心苹果'])
   })

@@ -48,7 +48,7 @@ describe('GET /wx/home/index', () => {
   })
 
   it('leaves group-buy offers that have expired out', async () => {
-    const goodsId = (await server.app.db.value('SELECT id FROM goods ORDER BY id LIMIT 1'))
+    const goodsId = await server.app.db.value('SELECT id FROM goods ORDER BY id LIMIT 1')
     await server.app.db.run(`INSERT INTO groupon_rules (id, goods_id, discount, discount_member, expire_time, add_time, update_time)
          VALUES (99, ?, 5, 2, '2025-12-31 23:59:59', '', '')`, [goodsId])
     try {

@@ -27,7 +27,7 @@ function migrationsDir(files: Record<string, string>): string {
   return folder
 }
 
-const tableNames = async () => (await db.column("SELECT name FROM sqlite_master WHERE type = 'table'"))
+const tableNames = async () => await db.column("SELECT name FROM sqlite_master WHERE type = 'table'")
 
 describe('migrate', () => {
   it('opens the database in WAL mode with foreign keys on', async () => {
@@ -37,9 +37,9 @@ describe('migrate', () => {
 
   it('applies the shipped migrations once and records them', async () => {
     const shipped = readMigrations().map((migration) => migration.name)
-    expect((await migrate(db))).toEqual(shipped)
-    expect((await migrate(db))).toEqual([])
-    expect((await db.column('SELECT name FROM schema_migrations ORDER BY version'))).toEqual(shipped)
+    expect(await migrate(db)).toEqual(shipped)
+    expect(await migrate(db)).toEqual([])
+    expect(await db.column('SELECT name FROM schema_migrations ORDER BY version')).toEqual(shipped)
   })
 
   it('applies files in numeric order, skipping other files', async () => {
@@ -48,7 +48,7 @@ describe('migrate', () => {
       '002_first.sql': 'CREATE TABLE things (id INTEGER PRIMARY KEY);',
       'README.md': 'not a migration',
     })
-    expect((await migrate(db, folder))).toEqual(['002_first.sql', '010_later.sql'])
+    expect(await migrate(db, folder)).toEqual(['002_first.sql', '010_later.sql'])
     await db.run("INSERT INTO things (colour) VALUES ('green')")
   })
 
@@ -56,7 +56,7 @@ describe('migrate', () => {
     const folder = migrationsDir({ '001_a.sql': 'CREATE TABLE a (id INTEGER);' })
     await migrate(db, folder)
     writeFileSync(join(folder, '002_b.sql'), 'CREATE TABLE b (id INTEGER);')
-    expect((await migrate(db, folder))).toEqual(['002_b.sql'])
+    expect(await migrate(db, folder)).toEqual(['002_b.sql'])
   })
 
   it('leaves no trace of a failing file and stops there', async () => {
@@ -66,10 +66,10 @@ describe('migrate', () => {
       '003_after.sql': 'CREATE TABLE c (id INTEGER);',
     })
     await expect(migrate(db, folder)).rejects.toThrow(/missing_table/)
-    expect((await tableNames())).toContain('a')
-    expect((await tableNames())).not.toContain('b')
-    expect((await tableNames())).not.toContain('c')
-    expect((await db.column('SELECT version FROM schema_migrations'))).toEqual([1])
+    expect(await tableNames()).toContain('a')
+    expect(await tableNames()).not.toContain('b')
+    expect(await tableNames()).not.toContain('c')
+    expect(await db.column('SELECT version FROM schema_migrations')).toEqual([1])
   })
 
   it('refuses two files with the same number', async () => {
@@ -111,7 +111,7 @@ describe('seed', () => {
     }
     const reopened = openDatabase(dbPath)
     try {
-      expect((await reopened.value('SELECT COUNT(*) FROM users WHERE mobile = ?', [DEMO_MOBILE]))).toBe(1)
+      expect(await reopened.value('SELECT COUNT(*) FROM users WHERE mobile = ?', [DEMO_MOBILE])).toBe(1)
     } finally {
       await reopened.close()
     }

@@ -107,7 +107,7 @@ describe('goods pictures', () => {
 
   it('writes no text, and so neither the goods name, on any picture of any goods', async () => {
     const written: string[] = []
-    for (const { id, name } of (await seededGoods())) {
+    for (const { id, name } of await seededGoods()) {
       for (let index = 0; index <= 7; index++) {
         const svg = await body(`/img/goods/${id}/${index}.svg`)
         if (svg.includes('<text') || svg.includes('<title') || svg.includes(name)) written.push(`${name} ${index}`)
@@ -118,7 +118,7 @@ describe('goods pictures', () => {
 
   it('draws the eight pictures of each goods as different views, not as recolourings of one', async () => {
     const alike: string[] = []
-    for (const { id, name } of (await seededGoods())) {
+    for (const { id, name } of await seededGoods()) {
       const views = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map(async (index) => withoutColours(await body(`/img/goods/${id}/${index}.svg`))))
       if (new Set(views).size !== views.length) alike.push(name)
     }
@@ -127,7 +127,7 @@ describe('goods pictures', () => {
 
   it('gives every goods a card picture of its own', async () => {
     const cards = new Map<string, string[]>()
-    for (const { id, name } of (await seededGoods())) {
+    for (const { id, name } of await seededGoods()) {
       const svg = await body(`/img/goods/${id}/0.svg`)
       cards.set(svg, [...(cards.get(svg) ?? []), name])
     }
@@ -147,7 +147,7 @@ describe('goods pictures', () => {
 
   it('keeps each goods picture small', async () => {
     const large: string[] = []
-    for (const { id, name } of (await seededGoods())) {
+    for (const { id, name } of await seededGoods()) {
       for (let index = 0; index <= 7; index++) {
         const size = Buffer.byteLength(await body(`/img/goods/${id}/${index}.svg`))
         if (size > 8192) large.push(`${name} ${index}: ${size} bytes`)

@@ -75,7 +75,7 @@ describe('POST /wx/address/save checks what the shopper typed', () => {
     ['the telephone as a number', { tel: 13812345678 }, '请输入联系人电话'],
   ])('refuses %s', async (_label, overrides, errmsg) => {
     expect(await save(address(overrides))).toEqual({ errno: Errno.BadArgument, errmsg, data: null })
-    expect((await storedCount())).toBe(0)
+    expect(await storedCount()).toBe(0)
   })
 
   it.each([

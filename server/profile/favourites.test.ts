@@ -16,7 +16,7 @@ beforeEach(async () => {
   server = await startTestServer()
   token = await newShopperToken(server, '13700000030')
   userId = (await server.app.sessions.find(token))?.userId as number
-  goodsIds = (await server.app.db.column('SELECT id FROM goods WHERE deleted = 0 ORDER BY id LIMIT 12'))
+  goodsIds = await server.app.db.column('SELECT id FROM goods WHERE deleted = 0 ORDER BY id LIMIT 12')
 })
 afterEach(async () => {
   await server.close()
@@ -38,7 +38,7 @@ describe('POST /wx/collect/addordelete', () => {
     ] as const
     for (const [type, collected] of steps) {
       expect(await toggle(goodsId)).toEqual({ errno: 0, errmsg: '成功', data: { type } })
-      expect((await isCollected(server.app.db, userId, goodsId))).toBe(collected)
+      expect(await isCollected(server.app.db, userId, goodsId)).toBe(collected)
     }
   })
 
@@ -46,7 +46,7 @@ describe('POST /wx/collect/addordelete', () => {
     const goodsId = goodsIds[0]!
     const answers = await Promise.all([toggle(goodsId), toggle(goodsId)])
     expect(answers.map((answer) => answer.errno)).toEqual([0, 0])
-    expect((await isCollected(server.app.db, userId, goodsId))).toBe(false)
+    expect(await isCollected(server.app.db, userId, goodsId)).toBe(false)
   })
 
   it.each([

@@ -44,7 +44,7 @@ const couponPage = () => getAs<{ total: number; list: Array<Record<string, unkno
 describe('GET /wx/coupon/mylist', () => {
   it('answers amounts as texts and the validity as dates', async () => {
     const now = server.clock()
-    const id = (await holdCoupon({ discount: 10, min: 99, startAt: now, endAt: now + 7 * DAY }))
+    const id = await holdCoupon({ discount: 10, min: 99, startAt: now, endAt: now + 7 * DAY })
     await holdCoupon({ discount: 20.5, min: 150, startAt: now - DAY, endAt: now + DAY, receivedAt: now - DAY })
     const answer = await couponPage()
     expect(answer.data?.list).toEqual([
@@ -59,7 +59,7 @@ describe('GET /wx/coupon/mylist', () => {
     const now = server.clock()
     await holdCoupon({ discount: 5, min: 50, startAt: now - 10 * DAY, endAt: now - 1 })
     await holdCoupon({ discount: 5, min: 50, startAt: now, endAt: now + DAY, status: 1 })
-    const kept = (await holdCoupon({ discount: 5, min: 50, startAt: now + DAY, endAt: now + 2 * DAY }))
+    const kept = await holdCoupon({ discount: 5, min: 50, startAt: now + DAY, endAt: now + 2 * DAY })
     expect((await couponPage()).data).toMatchObject({ total: 1, list: [{ id: kept }] })
   })
 
@@ -69,9 +69,9 @@ describe('GET /wx/coupon/mylist', () => {
     await holdCoupon({ discount: 30, min: 199, startAt: now - DAY, endAt: now + DAY })
     await holdCoupon({ discount: 5, min: 0, startAt: now + DAY, endAt: now + 2 * DAY })
     await holdCoupon({ discount: 5, min: 0, startAt: now - 2 * DAY, endAt: now - DAY })
-    expect((await countUsableCoupons(server.app.db, userId, now))).toBe(2)
-    expect((await countUsableCoupons(server.app.db, userId, now, 120))).toBe(1)
-    expect((await countUsableCoupons(server.app.db, userId, now, 98.9))).toBe(0)
+    expect(await countUsableCoupons(server.app.db, userId, now)).toBe(2)
+    expect(await countUsableCoupons(server.app.db, userId, now, 120)).toBe(1)
+    expect(await countUsableCoupons(server.app.db, userId, now, 98.9)).toBe(0)
   })
 })
 
@@ -80,7 +80,7 @@ const figures = async () => (await getAs<{ virtualCoin: number; virtualCount: nu
 
 describe('coin records', () => {
   it('a credit moves the balance and shows as the latest record, in the envelope the client reads whole', async () => {
-    const id = (await addCoinRecord(server.app.db, userId, { coin: 88.5, coinNumber: 1, orderId: 7, now: server.clock() }))
+    const id = await addCoinRecord(server.app.db, userId, { coin: 88.5, coinNumber: 1, orderId: 7, now: server.clock() })
     expect(await figures()).toEqual({ virtualCoin: 88.5, virtualCount: 1 })
     const answer = await coinPage()
     expect(answer).toMatchObject({ errno: 0, errmsg: '成功' })
@@ -98,7 +98,7 @@ describe('coin records', () => {
     await expect(addCoinRecord(server.app.db, userId, { coin: 20, coinNumber: 1, type: COIN_DEBIT, now: server.clock() })).rejects.toThrow(
       expect.objectContaining({ errno: Errno.NotEnoughCoin }),
     )
-    const count = (await server.app.db.value('SELECT COUNT(*) FROM coin_records WHERE user_id = ?', [userId]))
+    const count = await server.app.db.value('SELECT COUNT(*) FROM coin_records WHERE user_id = ?', [userId])
     expect(count).toBe(1)
   })
 
@@ -110,8 +110,8 @@ describe('coin records', () => {
         throw new Error('payment failed after the credit')
       }),
     ).rejects.toThrow('payment failed')
-    expect((await db.value('SELECT COUNT(*) FROM coin_records WHERE user_id = ?', [userId]))).toBe(0)
-    expect((await db.value('SELECT virtual_coin FROM users WHERE id = ?', [userId]))).toBe(0)
+    expect(await db.value('SELECT COUNT(*) FROM coin_records WHERE user_id = ?', [userId])).toBe(0)
+    expect(await db.value('SELECT virtual_coin FROM users WHERE id = ?', [userId])).toBe(0)
   })
 
   it.each([

@@ -17,7 +17,7 @@ afterEach(async () => {
   await server.close()
 })
 
-const count = async (table: string) => (await server.app.db.value(`SELECT COUNT(*) FROM ${table}`))
+const count = async (table: string) => await server.app.db.value(`SELECT COUNT(*) FROM ${table}`)
 const addressOf = (overrides: Record<string, unknown> = {}) => ({
   addressDetail: '文三路90号',
   areaCode: '330106',
@@ -56,8 +56,8 @@ describe.skipIf(onPostgres)('while another connection holds the write lock', () 
     ['a footprint delete', () => server.post('/wx/footprint/delete', { id: 1 }, token), 'footprints'],
     ['a bank code request', () => server.post('/wx/bank/agreementSms', cardOf('RKV1'), token), 'bank_agreements'],
   ])('%s is refused as busy, with nothing written', async (_label, write, table) => {
-    const before = (await count(table))
+    const before = await count(table)
     expect(await write()).toMatchObject({ errno: Errno.Busy, data: null })
-    expect((await count(table))).toBe(before)
+    expect(await count(table)).toBe(before)
   })
 })

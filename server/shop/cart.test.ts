@@ -47,9 +47,9 @@ const cartOf = async (shopper: Shopper) => (await getAs<Cart>(server, '/wx/cart/
 
 describe('the cart', () => {
   it('adds, raises on a second add, checks and answers totals at the catalogue price, in the client’s JSON types', async () => {
-    const shopper = (await newShopper(server))
-    const apples = (await addProduct(server, { price: 19.9, stock: 50 }))
-    const pears = (await addProduct(server, { price: 0.1, stock: 50 }))
+    const shopper = await newShopper(server)
+    const apples = await addProduct(server, { price: 19.9, stock: 50 })
+    const pears = await addProduct(server, { price: 0.1, stock: 50 })
     await putInCart(server, shopper, apples, 2)
     await putInCart(server, shopper, apples, 1)
     await putInCart(server, shopper, pears, 3)
@@ -71,15 +71,15 @@ describe('the cart', () => {
   })
 
   it('keeps the price of the catalogue whatever the request says', async () => {
-    const shopper = (await newShopper(server))
-    const product = (await addProduct(server, { price: 25, stock: 10 }))
+    const shopper = await newShopper(server)
+    const product = await addProduct(server, { price: 25, stock: 10 })
     expect((await server.post('/wx/cart/add', { ...product, number: 1, price: 0.01 }, shopper.token)).errno).toBe(0)
     expect((await cartOf(shopper)).cartList[0]).toMatchObject({ price: 25 })
   })
 
   it('answers a "buy now" with the id of a new entry that stays out of the cart list', async () => {
-    const shopper = (await newShopper(server))
-    const product = (await addProduct(server, { price: 5, stock: 10 }))
+    const shopper = await newShopper(server)
+    const product = await addProduct(server, { price: 5, stock: 10 })
     const answer = await server.post<number>('/wx/cart/fastadd', { ...product, number: 2, grouponRulesId: 0, grouponLinkId: 0 }, shopper.token)
     expect(answer).toMatchObject({ errno: 0, data: expect.any(Number) })
     expect(Number.isInteger(answer.data)).toBe(true)
@@ -87,8 +87,8 @@ describe('the cart', () => {
   })
 
   it('changes a quantity, deletes an entry, and shows an empty cart after the last one', async () => {
-    const shopper = (await newShopper(server))
-    const product = (await addProduct(server, { price: 12.5, stock: 10 }))
+    const shopper = await newShopper(server)
+    const product = await addProduct(server, { price: 12.5, stock: 10 })
     const id = await putInCart(server, shopper, product, 1)
     expect((await server.post('/wx/cart/update', { ...product, number: 4, id }, shopper.token)).errno).toBe(0)
     expect((await cartOf(shopper)).cartTotal.checkedGoodsAmount).toBe(50)
@@ -107,8 +107,8 @@ describe('the cart', () => {
     ['a quantity as text', (p) => ['/wx/cart/add', { ...p, number: '2' }], '购买数量应为1-999件'],
     ['a group buy', (p) => ['/wx/cart/fastadd', { ...p, number: 1, grouponRulesId: 3 }], '暂不支持团购'],
   ])('refuses %s with a clear message', async (_, request, message) => {
-    const shopper = (await newShopper(server))
-    const product = (await addProduct(server, { price: 8, stock: 3 }))
+    const shopper = await newShopper(server)
+    const product = await addProduct(server, { price: 8, stock: 3 })
     const [path, body] = request(product)
     const answer = await server.post(path, body, shopper.token)
     expect(answer.errno).not.toBe(0)
@@ -117,8 +117,8 @@ describe('the cart', () => {
   })
 
   it('refuses a quantity change beyond the stock and keeps the old quantity', async () => {
-    const shopper = (await newShopper(server))
-    const product = (await addProduct(server, { price: 8, stock: 3 }))
+    const shopper = await newShopper(server)
+    const product = await addProduct(server, { price: 8, stock: 3 })
     const id = await putInCart(server, shopper, product, 2)
     const answer = await server.post('/wx/cart/update', { ...product, number: 5, id }, shopper.token)
     expect(answer).toEqual({ errno: Errno.StockShort, errmsg: expect.stringContaining('仅剩3件'), data: null })
@@ -126,8 +126,8 @@ describe('the cart', () => {
   })
 
   it('refuses goods taken off sale', async () => {
-    const shopper = (await newShopper(server))
-    const product = (await addProduct(server, { price: 8, stock: 3, onSale: false }))
+    const shopper = await newShopper(server)
+    const product = await addProduct(server, { price: 8, stock: 3, onSale: false })
     expect(await server.post('/wx/cart/add', { ...product, number: 1 }, shopper.token)).toMatchObject({ errno: Errno.GoodsOffSale })
   })
 
@@ -143,9 +143,9 @@ describe("another shopper's cart", async () => {
   let entryId: number
 
   beforeAll(async () => {
-    owner = (await newShopper(server))
-    other = (await newShopper(server))
-    product = (await addProduct(server, { price: 30, stock: 20 }))
+    owner = await newShopper(server)
+    other = await newShopper(server)
+    product = await addProduct(server, { price: 30, stock: 20 })
     entryId = await putInCart(server, owner, product, 2)
   })
 
@@ -210,11 +210,11 @@ describe('the checkout summary', async () => {
     getAs<Checkout>(server, `/wx/cart/checkout?${query}&couponId=0&grouponRulesId=0`, shopper.token)
 
   it('sums the checked cart entries, proposes the default address and reads in the client’s JSON types', async () => {
-    const shopper = (await newShopper(server))
+    const shopper = await newShopper(server)
     await addAddress(server, shopper.userId, { name: '张三' })
-    const home = (await addAddress(server, shopper.userId, { name: '李四', isDefault: true }))
-    const kept = (await addProduct(server, { price: 30, stock: 10 }))
-    const unchecked = (await addProduct(server, { price: 99, stock: 10 }))
+    const home = await addAddress(server, shopper.userId, { name: '李四', isDefault: true })
+    const kept = await addProduct(server, { price: 30, stock: 10 })
+    const unchecked = await addProduct(server, { price: 99, stock: 10 })
     await putInCart(server, shopper, kept, 2)
     await putInCart(server, shopper, unchecked, 1)
     await server.post('/wx/cart/checked', { productIds: [unchecked.productId], isChecked: 0 }, shopper.token)
@@ -235,15 +235,15 @@ describe('the checkout summary', async () => {
     ['below 88 yuan', 87.99, 8],
     ['at 88 yuan', 88, 0],
   ])('charges freight %s of goods: %s → %s', async (_, price, freight) => {
-    const shopper = (await newShopper(server))
+    const shopper = await newShopper(server)
     const cartId = (await server.post<number>('/wx/cart/fastadd', { ...(await addProduct(server, { price, stock: 5 })), number: 1 }, shopper.token)).data
     expect((await checkout(shopper, `cartId=${cartId}&addressId=0`)).data).toMatchObject({ freightPrice: freight })
   })
 
   it('takes the one "buy now" entry, and answers an address with id 0 when the shopper has none', async () => {
-    const shopper = (await newShopper(server))
-    await putInCart(server, shopper, (await addProduct(server, { price: 3, stock: 5 })), 1)
-    const product = (await addProduct(server, { price: 45, stock: 5 }))
+    const shopper = await newShopper(server)
+    await putInCart(server, shopper, await addProduct(server, { price: 3, stock: 5 }), 1)
+    const product = await addProduct(server, { price: 45, stock: 5 })
     const cartId = (await server.post<number>('/wx/cart/fastadd', { ...product, number: 2 }, shopper.token)).data
     const answer = await checkout(shopper, `cartId=${cartId}&addressId=0`)
     expect(answer.data).toMatchObject({
@@ -256,7 +256,7 @@ describe('the checkout summary', async () => {
   })
 
   it('counts the coupons the shopper could spend on these goods', async () => {
-    const shopper = (await newShopper(server))
+    const shopper = await newShopper(server)
     const now = server.clock()
     const insert = {
       run: (...values: unknown[]) =>
@@ -278,8 +278,8 @@ describe('the checkout summary', async () => {
     ['another shopper’s address', async (owner: Shopper) => `addressId=${await addAddress(server, owner.userId + 0)}`, Errno.NoDeliveryAddress],
     ['a coupon', async () => 'addressId=0&couponId=5', Errno.BadArgument],
   ])('refuses %s', async (_, query, errno) => {
-    const shopper = (await newShopper(server))
-    const someoneElse = (await newShopper(server))
+    const shopper = await newShopper(server)
+    const someoneElse = await newShopper(server)
     const answer = await getAs(server, `/wx/cart/checkout?cartId=0&${await query(someoneElse)}`, shopper.token)
     expect(answer.errno).toBe(errno)
     expect(answer.data).toBeNull()

@@ -24,8 +24,8 @@ interface Prepared {
 }
 
 async function preparePayment(fields: { price?: number; goodsType?: number; goodsCoin?: number; number?: number } = {}): Promise<Prepared> {
-  const shopper = (await newShopper(server))
-  const product = (await addProduct(server, { price: fields.price ?? 59, stock: 10, ...fields }))
+  const shopper = await newShopper(server)
+  const product = await addProduct(server, { price: fields.price ?? 59, stock: 10, ...fields })
   const orderId = await placeOrder(server, shopper, product, fields.number ?? 1)
   const answer = await server.post<string>('/wx/order/prepay', { orderId: String(orderId), type: '3' }, shopper.token)
   const url = new URL(answer.data as string)
@@ -47,8 +47,8 @@ async function statusOf(prepared: Prepared): Promise<number | undefined> {
 }
 
 async function coinsOf(userId: number) {
-  const balance = (await server.app.db.get('SELECT virtual_coin, virtual_count FROM users WHERE id = ?', [userId]))
-  const records = (await server.app.db.all('SELECT coin, coin_number, type, order_id FROM coin_records WHERE user_id = ?', [userId]))
+  const balance = await server.app.db.get('SELECT virtual_coin, virtual_count FROM users WHERE id = ?', [userId])
+  const records = await server.app.db.all('SELECT coin, coin_number, type, order_id FROM coin_records WHERE user_id = ?', [userId])
   return { balance, records }
 }
 
@@ -91,12 +91,12 @@ describe('the cashier page', () => {
 
   it('cancels: the order becomes 102, its stock goes back, and the page moves on to the hand-off', async () => {
     const prepared = await preparePayment({ number: 3 })
-    expect((await stockOf(server, prepared.productId))).toBe(7)
+    expect(await stockOf(server, prepared.productId)).toBe(7)
     const cancelled = await pressButton('cancel', prepared.ticket)
     expect(cancelled.statusCode).toBe(303)
     expect(String(cancelled.headers.location)).toMatch(/^\/cashier\/handoff\?orderSn=\d{16}&result=cancelled$/)
     expect(await statusOf(prepared)).toBe(102)
-    expect((await stockOf(server, prepared.productId))).toBe(10)
+    expect(await stockOf(server, prepared.productId)).toBe(10)
   })
 
   it.each<[string, number, number, { virtual_coin: number; virtual_count: number }, number]>([
@@ -105,7 +105,7 @@ describe('the cashier page', () => {
   ])('%s', async (_, goodsType, goodsCoin, balance, records) => {
     const prepared = await preparePayment({ goodsType, goodsCoin, number: 2 })
     await pressButton('pay', prepared.ticket)
-    const coins = (await coinsOf(prepared.shopper.userId))
+    const coins = await coinsOf(prepared.shopper.userId)
     expect(coins.balance).toEqual(balance)
     expect(coins.records).toHaveLength(records)
     if (records) expect(coins.records[0]).toEqual({ coin: 177, coin_number: 2, type: 1, order_id: prepared.orderId })

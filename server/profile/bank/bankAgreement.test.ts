@@ -35,7 +35,7 @@ const agreements = async () =>
 describe('POST /wx/bank/agreementSms', () => {
   it('keeps the agreement with masked numbers only, pending until the code comes back', async () => {
     expect(await askCode()).toEqual({ errno: 0, errmsg: '成功', data: null })
-    expect((await agreements())).toEqual([
+    expect(await agreements()).toEqual([
       {
         order_no: 'RKV1767254400000',
         holder_name: '林小穗',
@@ -62,12 +62,12 @@ describe('POST /wx/bank/agreementSms', () => {
     ['an agreement number with a space', { orderNo: 'RKV 1' }, '协议号不正确'],
   ])('refuses %s, keeping nothing', async (_label, overrides, errmsg) => {
     expect(await askCode(overrides)).toEqual({ errno: Errno.BadArgument, errmsg, data: null })
-    expect((await agreements())).toEqual([])
+    expect(await agreements()).toEqual([])
   })
 
   it('takes the fields trimmed, as the screen sends them or not', async () => {
     expect(await askCode({ name: ' 林小穗 ', idCard: ` ${ID_CARD.toLowerCase()} `, bankNo: ` ${BANK_NO}`, mobile: `${BANK_MOBILE} ` })).toMatchObject({ errno: 0 })
-    expect((await agreements())).toMatchObject([{ holder_name: '林小穗', id_card_masked: '110***********002X' }])
+    expect(await agreements()).toMatchObject([{ holder_name: '林小穗', id_card_masked: '110***********002X' }])
   })
 
   it('sends a shopper one code a minute, whatever the agreement number', async () => {
@@ -89,7 +89,7 @@ describe('POST /wx/bank/agreementSign', () => {
   it('binds the card with the code of that agreement', async () => {
     await askCode({ orderNo: 'RKV1' })
     expect(await sign('RKV1', TEST_SMS_CODE)).toEqual({ errno: 0, errmsg: '成功', data: null })
-    expect((await agreements())).toMatchObject([{ order_no: 'RKV1', status: 'signed' }])
+    expect(await agreements()).toMatchObject([{ order_no: 'RKV1', status: 'signed' }])
     // used up: the same code does not sign it again
     expect(await sign('RKV1', TEST_SMS_CODE)).toMatchObject({ errno: Errno.BankAgreementSigned })
   })
@@ -100,14 +100,14 @@ describe('POST /wx/bank/agreementSign', () => {
     await askCode({ orderNo: 'RKV2' })
     expect(await sign('RKV3', TEST_SMS_CODE)).toEqual({ errno: Errno.NoBankAgreement, errmsg: '请先获取验证码', data: null })
     expect(await sign('RKV2', TEST_SMS_CODE)).toMatchObject({ errno: 0 })
-    expect((await agreements())).toMatchObject([{ order_no: 'RKV1', status: 'pending' }, { order_no: 'RKV2', status: 'signed' }])
+    expect(await agreements()).toMatchObject([{ order_no: 'RKV1', status: 'pending' }, { order_no: 'RKV2', status: 'signed' }])
   })
 
   it("refuses another shopper's agreement number, even with the right code", async () => {
     await askCode({ orderNo: 'RKV1' })
     const stranger = await newShopperToken(server, '13700000002')
     expect(await sign('RKV1', TEST_SMS_CODE, stranger)).toEqual({ errno: Errno.NoBankAgreement, errmsg: '请先获取验证码', data: null })
-    expect((await agreements())).toMatchObject([{ status: 'pending' }])
+    expect(await agreements()).toMatchObject([{ status: 'pending' }])
   })
 
   it.each([
@@ -119,7 +119,7 @@ describe('POST /wx/bank/agreementSign', () => {
   ])('refuses %s', async (_label, orderNo, smsCode, errno) => {
     await askCode({ orderNo: 'RKV1' })
     expect(await sign(orderNo, smsCode)).toMatchObject({ errno })
-    expect((await agreements())).toMatchObject([{ status: 'pending' }])
+    expect(await agreements()).toMatchObject([{ status: 'pending' }])
   })
 
   it('refuses a code after its lifetime', async () => {
