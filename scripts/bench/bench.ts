@@ -306,7 +306,11 @@ async function main(): Promise<void> {
     }
     if (parts.has('pg')) {
       console.error('loading the API on PostgreSQL ...')
-      loads.push(...(await postgresLoads(repoRoot, { mobile: demoMobile, password: benchPassword }, (pg) => loadTargets(pg, refusals))))
+      try {
+        loads.push(...(await postgresLoads(repoRoot, { mobile: demoMobile, password: benchPassword }, (pg) => loadTargets(pg, refusals))))
+      } catch (error) {
+        console.error(`no PostgreSQL rows: ${error instanceof Error ? error.message : String(error)}`)
+      }
     }
     printTable(firstPath, lighthouse, baselineFigure, loads, refusals.count)
   } finally {
