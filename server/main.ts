@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
+import { parseCorsOrigins } from './http/cors'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -31,6 +32,7 @@ const app = await buildServer({
   // One line per request costs more than many answers do; turn it on to watch the traffic.
   logger: process.env.MALL_LOG_REQUESTS === '1',
   devOrderSteps: process.env.MALL_DEV_ORDER_STEPS === '1',
+  corsOrigins: parseCorsOrigins(process.env.MALL_CORS_ORIGINS ?? ''),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
