@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { MallDatabase } from '../db/database'
 import { readMigrations } from '../db/migrate'
@@ -21,13 +22,13 @@ export const READINESS_WAIT_MS = 1000
  */
 export function sqliteReadiness(db: MallDatabase, knownVersions: readonly number[] = readMigrations().map((m) => m.version)): Readiness {
   const ping = db.prepare('SELECT 1')
-  let applied: ReturnType<MallDatabase['prepare']> | null = null
+  let applied: Statement<[], unknown> | null = null
   return {
     async ping() {
       ping.get()
     },
     async schemaIsCurrent() {
-      applied ??= db.prepare('SELECT version FROM schema_migrations').pluck()
+      applied ??= db.prepare<[], unknown>('SELECT version FROM schema_migrations').pluck()
       const versions = new Set(applied.all().map(Number))
       return knownVersions.every((version) => versions.has(version))
     },
