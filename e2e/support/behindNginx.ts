@@ -1,0 +1,127 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { freePort } from '../../scripts/bench/childServer'
+import { findNginx } from '../../scripts/ensure-nginx'
+import { startInstances, type Instance, type Instances } from '../../scripts/instances'
+import { hasBrotliStatic, writeStandaloneConfig } from '../../scripts/nginx-config'
+import { clientDir, demoPassword, testSmsCode } from './harness'
+
+/**
+ * The shop as a deployment runs it: several backend processes on one database,
+ * and nginx in front (the repository's configuration, on a free port, in a
+ * folder of its own) serving the built client and balancing the rest.
+ */
+export interface ShopBehindNginx {
+  /** nginx's origin: what the browser opens. */
+  readonly url: string
+  readonly instances: readonly Instance[]
+  /** Every request nginx passed on, in order, with the instances (`host:port`) it tried. */
+  passedOn(): PassedOn[]
+  close(): Promise<void>
+}
+
+export interface PassedOn {
+  method: string
+  path: string
+  status: number
+  /** One instance, or several when nginx went on to the next after a failure. */
+  instances: string[]
+}
+
+export interface ShopBehindNginxOptions {
+  instances: number
+}
+
+async function waitForAnswer(url: string, nginx: ChildProcess): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if (nginx.exitCode !== null) throw new Error(`nginx ended with ${nginx.exitCode}`)
+    const answered = await fetch(url, { signal: AbortSignal.timeout(1000) }).then(
+      (response) => response.ok,
+      () => false,
+    )
+    if (answered) return
+    await new Promise((done) => setTimeout(done, 100))
+  }
+  throw new Error(`nginx did not answer on ${url}`)
+}
+
+/**
+ * The database the instances share: one SQLite file in the test's folder (write-ahead
+ * logging lets several processes use it; the first instance creates and seeds it).
+ */
+function databaseSettings(folder: string): Record<string, string> {
+  return { MALL_DB: join(folder, 'mall.db') }
+}
+
+export async function startShopBehindNginx(options: ShopBehindNginxOptions): Promise<ShopBehindNginx> {
+  const nginxProgram = findNginx()
+  if (!nginxProgram) throw new Error('No nginx found: `npx tsx scripts/ensure-nginx.ts` installs it (Debian, as root)')
+  const folder = mkdtempSync(join(tmpdir(), 'qs-nginx-e2e-'))
+  const nginxPort = await freePort()
+  const url = `http://127.0.0.1:${nginxPort}`
+  const ports: number[] = []
+  while (ports.length < options.instances) {
+    const port = await freePort()
+    if (port !== nginxPort && !ports.includes(port)) ports.push(port)
+  }
+
+  let instances: Instances | null = null
+  let nginx: ChildProcess | null = null
+  const close = async () => {
+    if (nginx && nginx.exitCode === null) {
+      const ended = new Promise((done) => nginx!.once('exit', done))
+      nginx.kill('SIGTERM')
+      await ended
+    }
+    await instances?.stop()
+    rmSync(folder, { recursive: true, force: true })
+  }
+  try {
+    instances = await startInstances({
+      ports,
+      // The source as the other browser tests run it, so no server build is needed first.
+      command: [process.execPath, ['--import', 'tsx', 'server/main.ts']],
+      env: {
+        ...databaseSettings(folder),
+        MALL_PUBLIC_ORIGIN: url,
+        MALL_SMS_CODE: testSmsCode,
+        MALL_DEMO_PASSWORD: demoPassword,
+        MALL_LOG_REQUESTS: '0',
+      },
+      output: (port, line) => {
+        if (!line.includes('running at')) console.log(`[instance ${port}] ${line}`)
+      },
+    })
+    const prefix = join(folder, 'nginx')
+    const config = writeStandaloneConfig({
+      instances: ports.map((port) => `127.0.0.1:${port}`),
+      listen: `127.0.0.1:${nginxPort}`,
+      clientDir,
+      brotli: hasBrotliStatic(),
+      prefix,
+    })
+    nginx = spawn(nginxProgram, ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log'), '-g', 'daemon off;'], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    })
+    await waitForAnswer(`${url}/`, nginx)
+  } catch (error) {
+    await close()
+    throw error
+  }
+  const accessLog = join(folder, 'nginx', 'access.log')
+  return {
+    url,
+    instances: instances.list,
+    passedOn: () =>
+      readFileSync(accessLog, 'utf8')
+        .split('\n')
+        .flatMap((line) => {
+          const [, method, path, status, upstreams] = /^(\S+) (\S+) (\d+) "(.*)"$/.exec(line) ?? []
+          if (!upstreams || upstreams === '-') return [] // served from the build, or not at all
+          return [{ method: method!, path: path!, status: Number(status), instances: upstreams.split(/[,:] /).map((entry) => entry.trim()) }]
+        }),
+    close,
+  }
+}
