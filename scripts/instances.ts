@@ -1,6 +1,6 @@
 // Starts several instances of the built backend (dist-server/main.mjs), one per
 // port, with the settings of this process's environment (MALL_DATABASE_URL or
-// MALL_DB, MALL_PUBLIC_ORIGIN, ...):
+// MALL_DB, ...; MALL_PUBLIC_ORIGIN is required, since they sit behind a proxy):
 //
 //   npm run instances -- --ports 3001,3002,3003 [--host 127.0.0.1]
 //
@@ -124,6 +124,11 @@ async function main(): Promise<void> {
   const { values } = parseArgs({ options: { ports: { type: 'string' }, host: { type: 'string', default: '127.0.0.1' } } })
   if (!values.ports) {
     console.error('usage: npm run instances -- --ports 3001,3002,3003 [--host 127.0.0.1]')
+    process.exit(2)
+  }
+  if (!process.env.MALL_PUBLIC_ORIGIN) {
+    // Behind a proxy the request's Host is the proxy's business: addresses in answers need the public one.
+    console.error('Set MALL_PUBLIC_ORIGIN to the address shoppers open (the proxy in front), e.g. MALL_PUBLIC_ORIGIN=http://localhost:8000')
     process.exit(2)
   }
   const options: InstanceOptions = { ports: portList(values.ports), host: values.host }
