@@ -32,6 +32,8 @@ export interface PassedOn {
 
 export interface ShopBehindNginxOptions {
   instances: number
+  /** The database of the instances, made in the test's folder; one SQLite file by default. */
+  database?: (folder: string) => Promise<SharedDatabase>
 }
 
 async function waitForAnswer(url: string, nginx: ChildProcess): Promise<void> {
@@ -47,12 +49,20 @@ async function waitForAnswer(url: string, nginx: ChildProcess): Promise<void> {
   throw new Error(`nginx did not answer on ${url}`)
 }
 
+/** The database the instances share, as their settings name it. */
+export interface SharedDatabase {
+  readonly engine: string
+  /** What every instance's environment adds to find it. */
+  readonly settings: Readonly<Record<string, string>>
+  close(): Promise<void>
+}
+
 /**
- * The database the instances share: one SQLite file in the test's folder (write-ahead
- * logging lets several processes use it; the first instance creates and seeds it).
+ * One SQLite file in the test's folder: write-ahead logging lets several processes use it,
+ * and the first instance creates and seeds it.
  */
-function databaseSettings(folder: string): Record<string, string> {
-  return { MALL_DB: join(folder, 'mall.db') }
+export async function sqliteFile(folder: string): Promise<SharedDatabase> {
+  return { engine: 'SQLite', settings: { MALL_DB: join(folder, 'mall.db') }, close: async () => {} }
 }
 
 export async function startShopBehindNginx(options: ShopBehindNginxOptions): Promise<ShopBehindNginx> {
@@ -69,6 +79,7 @@ export async function startShopBehindNginx(options: ShopBehindNginxOptions): Pro
 
   let instances: Instances | null = null
   let nginx: ChildProcess | null = null
+  let database: SharedDatabase | null = null
   const close = async () => {
     if (nginx && nginx.exitCode === null) {
       const ended = new Promise((done) => nginx!.once('exit', done))
@@ -76,15 +87,17 @@ export async function startShopBehindNginx(options: ShopBehindNginxOptions): Pro
       await ended
     }
     await instances?.stop()
+    await database?.close()
     rmSync(folder, { recursive: true, force: true })
   }
   try {
+    database = await (options.database ?? sqliteFile)(folder)
     instances = await startInstances({
       ports,
       // The source as the other browser tests run it, so no server build is needed first.
       command: [process.execPath, ['--import', 'tsx', 'server/main.ts']],
       env: {
-        ...databaseSettings(folder),
+        ...database.settings,
         MALL_PUBLIC_ORIGIN: url,
         MALL_SMS_CODE: testSmsCode,
         MALL_DEMO_PASSWORD: demoPassword,
