@@ -63,51 +63,90 @@ export async function waitUntilReady(url: string, child: ChildProcess, withinMs:
   throw new Error(`the instance at ${url} was not ready within ${withinMs} ms`)
 }
 
-function startOne(port: number, options: InstanceOptions): Instance {
+/** The line the server writes once it listens (server/main.ts): `... running at http://host:port/`. */
+const LISTENING_LINE = /running at http:\/\/\S+:(\d+)\/$/
+
+interface Launch {
+  readonly process: ChildProcess
+  readonly ended: Promise<void>
+  /** The instance once it listens, on the port it names (the one asked for, or the one it got for 0). */
+  readonly listening: Promise<Instance>
+}
+
+function launch(port: number, options: InstanceOptions): Launch {
   const host = options.host ?? '127.0.0.1'
+  const withinMs = options.readyWithinMs ?? 60_000
   const [command, args] = options.command ?? [process.execPath, ['dist-server/main.mjs']]
   const child = spawn(command, [...args], {
     cwd: repoRoot,
     env: { ...process.env, ...options.env, PORT: String(port), HOST: host },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  const output = options.output ?? ((at, line) => console.log(`[${at}] ${line}`))
-  for (const stream of [child.stdout, child.stderr]) {
-    if (stream) createInterface({ input: stream }).on('line', (line) => output(port, line))
-  }
   const ended = new Promise<void>((done) => child.once('exit', () => done()))
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host
-  return { port, url: `http://${shownHost}:${port}`, process: child, ended }
+  const output = options.output ?? ((at, line) => console.log(`[${at}] ${line}`))
+  let shownPort = port
+  let announce: (instance: Instance) => void = () => {}
+  const listening = new Promise<Instance>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`an instance for port ${port} did not listen within ${withinMs} ms`)), withinMs)
+    announce = (instance) => {
+      clearTimeout(timer)
+      resolve(instance)
+    }
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer)
+      reject(new Error(`an instance for port ${port} ended (${code ?? signal}) before it listened`))
+    })
+  })
+  listening.catch(() => {}) // the caller hears of it; an instance stopped later is no failure
+  for (const stream of [child.stdout, child.stderr]) {
+    if (!stream) continue
+    createInterface({ input: stream }).on('line', (line) => {
+      const heard = LISTENING_LINE.exec(line)
+      if (heard && stream === child.stdout) {
+        shownPort = Number(heard[1])
+        announce({ port: shownPort, url: `http://${shownHost}:${shownPort}`, process: child, ended })
+      }
+      output(shownPort, line)
+    })
+  }
+  return { process: child, ended, listening }
 }
 
-async function stopOne(instance: Instance): Promise<void> {
-  const { process: child } = instance
+/** Starts one instance and resolves once it is ready. */
+async function startOne(port: number, options: InstanceOptions, started: Launch[]): Promise<Instance> {
+  const launched = launch(port, options)
+  started.push(launched)
+  const instance = await launched.listening
+  await waitUntilReady(instance.url, instance.process, options.readyWithinMs ?? 60_000)
+  return instance
+}
+
+async function stopOne({ process: child, ended }: { process: ChildProcess; ended: Promise<void> }): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return
   child.kill('SIGTERM')
   const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
-  await instance.ended
+  await ended
   clearTimeout(timer)
 }
 
-/** Starts the instances (the first one alone until ready) and resolves once all are ready. */
+/**
+ * Starts the instances (the first one alone until ready) and resolves once all are ready.
+ * A port of 0 lets the system choose a free one; the instance's `port` tells which.
+ */
 export async function startInstances(options: InstanceOptions): Promise<Instances> {
-  const withinMs = options.readyWithinMs ?? 60_000
   const [first, ...others] = options.ports
   if (first === undefined) throw new Error('no port given')
-  const list: Instance[] = []
-  const stop = () => Promise.all(list.map(stopOne)).then(() => undefined)
+  const started: Launch[] = []
+  const stop = () => Promise.all(started.map(stopOne)).then(() => undefined)
   try {
-    const one = startOne(first, options)
-    list.push(one)
-    await waitUntilReady(one.url, one.process, withinMs)
-    const rest = others.map((port) => startOne(port, options))
-    list.push(...rest)
-    await Promise.all(rest.map((instance) => waitUntilReady(instance.url, instance.process, withinMs)))
+    const one = await startOne(first, options, started)
+    const rest = await Promise.all(others.map((port) => startOne(port, options, started)))
+    return { list: [one, ...rest], stop }
   } catch (error) {
     await stop()
     throw error
   }
-  return { list, stop }
 }
 
 function portList(text: string): number[] {
@@ -147,13 +186,15 @@ async function main(): Promise<void> {
       console.error(`[${instance.port}] ended (${instance.process.exitCode ?? instance.process.signalCode}); starting it again`)
       await new Promise((done) => setTimeout(done, 1000))
       if (stopping) return
-      const again = startOne(instance.port, options)
-      running[index] = again
+      const again = launch(instance.port, options)
+      running[index] = { ...instance, process: again.process, ended: again.ended }
       watch(index)
-      await waitUntilReady(again.url, again.process, options.readyWithinMs ?? 60_000).then(
-        () => console.log(`[${again.port}] ready again`),
-        (error: Error) => console.error(error.message),
-      )
+      await again.listening
+        .then((back) => waitUntilReady(back.url, back.process, options.readyWithinMs ?? 60_000))
+        .then(
+          () => console.log(`[${instance.port}] ready again`),
+          (error: Error) => console.error(error.message),
+        )
     })
   }
   running.forEach((_, index) => watch(index))

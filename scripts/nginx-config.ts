@@ -54,8 +54,9 @@ export function siteConfig(options: SiteOptions): string {
   const serverLine = /^( +)server \S+ (max_fails=\S+ fail_timeout=\S+;)\n/m
   const [, indent, checks] = serverLine.exec(text) ?? []
   if (indent === undefined) throw new Error(`${SITE_TEMPLATE} has no instance lines`)
-  text = text.replace(new RegExp(serverLine.source, 'gm'), '')
-  text = replaceOnce(text, /^( +keepalive \d+;)$/m, `${options.instances.map((address) => `${indent}server ${address} ${checks}`).join('\n')}\n$1`)
+  const instanceLines = options.instances.map((address) => `${indent}server ${address} ${checks}\n`).join('')
+  let first = true
+  text = text.replace(new RegExp(serverLine.source, 'gm'), () => (first ? ((first = false), instanceLines) : ''))
   text = replaceOnce(text, /listen \S+; # set by scripts\/nginx-config\.ts/, `listen ${options.listen}; # set by scripts/nginx-config.ts`)
   text = replaceOnce(text, /root \S+; # the built client/, `root ${nginxPath(resolve(options.clientDir))}; # the built client`)
   if (options.brotli) {

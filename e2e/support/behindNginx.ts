@@ -65,25 +65,68 @@ export async function sqliteFile(folder: string): Promise<SharedDatabase> {
   return { engine: 'SQLite', settings: { MALL_DB: join(folder, 'mall.db') }, close: async () => {} }
 }
 
+/** An instance nobody listens on: nginx's upstream until the instances are there. */
+const NO_INSTANCE = '127.0.0.1:1'
+
+interface RunningNginx {
+  readonly process: ChildProcess
+  readonly url: string
+  /** Puts these instances behind it (a new configuration, then a reload). */
+  balance(instances: readonly string[]): Promise<void>
+}
+
+/**
+ * nginx on a free port of loopback, in `prefix`. A port another process takes between
+ * the probe and nginx's start makes nginx end; then the next free port is tried.
+ */
+async function startNginx(program: string, prefix: string): Promise<RunningNginx> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort()
+    const url = `http://127.0.0.1:${port}`
+    const write = (instances: readonly string[]) =>
+      writeStandaloneConfig({ instances, listen: `127.0.0.1:${port}`, clientDir, brotli: hasBrotliStatic(), prefix })
+    const config = write([NO_INSTANCE])
+    const child = spawn(program, ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log'), '-g', 'daemon off;'], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    })
+    try {
+      await waitForAnswer(`${url}/`, child)
+    } catch (error) {
+      if (child.exitCode === null) child.kill('SIGKILL')
+      if (attempt >= 5) throw error
+      continue
+    }
+    return {
+      process: child,
+      url,
+      async balance(instances) {
+        write(instances)
+        child.kill('SIGHUP')
+        // The new workers pass calls on; the old ones answered 502 for want of an instance.
+        for (let wait = 0; wait < 100; wait++) {
+          const answered = await fetch(`${url}/readyz`).then((response) => response.status === 200, () => false)
+          if (answered) return
+          await new Promise((done) => setTimeout(done, 100))
+        }
+        throw new Error('nginx did not take the new configuration')
+      },
+    }
+  }
+}
+
 export async function startShopBehindNginx(options: ShopBehindNginxOptions): Promise<ShopBehindNginx> {
   const nginxProgram = findNginx()
   if (!nginxProgram) throw new Error('No nginx found: `npx tsx scripts/ensure-nginx.ts` installs it (Debian, as root)')
   const folder = mkdtempSync(join(tmpdir(), 'qs-nginx-e2e-'))
-  const nginxPort = await freePort()
-  const url = `http://127.0.0.1:${nginxPort}`
-  const ports: number[] = []
-  while (ports.length < options.instances) {
-    const port = await freePort()
-    if (port !== nginxPort && !ports.includes(port)) ports.push(port)
-  }
 
   let instances: Instances | null = null
-  let nginx: ChildProcess | null = null
+  let nginx: RunningNginx | null = null
   let database: SharedDatabase | null = null
   const close = async () => {
-    if (nginx && nginx.exitCode === null) {
-      const ended = new Promise((done) => nginx!.once('exit', done))
-      nginx.kill('SIGTERM')
+    const child = nginx?.process
+    if (child && child.exitCode === null) {
+      const ended = new Promise((done) => child.once('exit', done))
+      child.kill('SIGTERM')
       await ended
     }
     await instances?.stop()
@@ -91,14 +134,17 @@ export async function startShopBehindNginx(options: ShopBehindNginxOptions): Pro
     rmSync(folder, { recursive: true, force: true })
   }
   try {
+    // nginx first, so the instances know the public origin they answer for.
+    nginx = await startNginx(nginxProgram, join(folder, 'nginx'))
     database = await (options.database ?? sqliteFile)(folder)
     instances = await startInstances({
-      ports,
+      // Ports the system chooses, each instance naming its own.
+      ports: Array.from({ length: options.instances }, () => 0),
       // The source as the other browser tests run it, so no server build is needed first.
       command: [process.execPath, ['--import', 'tsx', 'server/main.ts']],
       env: {
         ...database.settings,
-        MALL_PUBLIC_ORIGIN: url,
+        MALL_PUBLIC_ORIGIN: nginx.url,
         MALL_SMS_CODE: testSmsCode,
         MALL_DEMO_PASSWORD: demoPassword,
         MALL_LOG_REQUESTS: '0',
@@ -107,22 +153,12 @@ export async function startShopBehindNginx(options: ShopBehindNginxOptions): Pro
         if (!line.includes('running at')) console.log(`[instance ${port}] ${line}`)
       },
     })
-    const prefix = join(folder, 'nginx')
-    const config = writeStandaloneConfig({
-      instances: ports.map((port) => `127.0.0.1:${port}`),
-      listen: `127.0.0.1:${nginxPort}`,
-      clientDir,
-      brotli: hasBrotliStatic(),
-      prefix,
-    })
-    nginx = spawn(nginxProgram, ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log'), '-g', 'daemon off;'], {
-      stdio: ['ignore', 'inherit', 'inherit'],
-    })
-    await waitForAnswer(`${url}/`, nginx)
+    await nginx.balance(instances.list.map(({ port }) => `127.0.0.1:${port}`))
   } catch (error) {
     await close()
     throw error
   }
+  const url = nginx.url
   const accessLog = join(folder, 'nginx', 'access.log')
   return {
     url,
