@@ -19,7 +19,7 @@ import { seed } from './db/seed'
 import { clientErrorReply } from './http/clientErrors'
 import { allowCrossOriginCalls } from './http/cors'
 import { frameworkErrors, registerErrorReplies } from './http/errorReplies'
-import { healthRoutes, sqliteReadiness } from './http/health'
+import { databaseReadiness, healthRoutes } from './http/health'
 import { MAX_BODY_BYTES, readJsonBodies } from './http/jsonBody'
 import { refuseControlCharactersInQueries } from './http/queryTexts'
 import { addSecurityHeaders } from './http/securityHeaders'
@@ -87,7 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   allowCrossOriginCalls(app, options.corsOrigins ?? [])
   registerErrorReplies(app, options.clientDir ? clientIndexFallback(options.clientDir) : undefined)
   await registerStaticFiles(app, options.clientDir ?? null)
-  await app.register(healthRoutes, { readiness: sqliteReadiness(db) })
+  await app.register(healthRoutes, { readiness: databaseReadiness(db) })
 
   await app.register(authRoutes, {
     prefix: '/wx/auth',

@@ -25,8 +25,8 @@ describe('the health answers of the mall server', () => {
   })
 
   it('is not ready while a migration the code knows is missing from the database, and ready once it is back', async () => {
-    const [last] = server.app.db.prepare('SELECT * FROM schema_migrations ORDER BY version DESC LIMIT 1').all() as Array<Record<string, unknown>>
-    server.app.db.prepare('DELETE FROM schema_migrations WHERE version = ?').run(last!.version)
+    const last = await server.app.db.get<Record<string, unknown>>('SELECT * FROM schema_migrations ORDER BY version DESC LIMIT 1')
+    await server.app.db.run('DELETE FROM schema_migrations WHERE version = ?', [last!.version])
     try {
       const response = await server.app.inject({ method: 'GET', url: '/readyz' })
       expect(response.statusCode).toBe(503)
@@ -35,7 +35,7 @@ describe('the health answers of the mall server', () => {
       // The process itself still answers.
       expect((await server.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
     } finally {
-      server.app.db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (@version, @name, @applied_at)').run(last)
+      await server.app.db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [last!.version, last!.name, last!.applied_at])
     }
     expect((await server.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200)
   })

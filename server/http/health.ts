@@ -1,6 +1,5 @@
-import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { MallDatabase } from '../db/database'
+import type { MallDatabase } from '../db/sql'
 import { readMigrations } from '../db/migrate'
 
 /**
@@ -16,20 +15,15 @@ export interface Readiness {
 export const READINESS_WAIT_MS = 1000
 
 /**
- * The SQLite file as `/readyz` sees it: a trivial statement, and the versions
- * recorded in `schema_migrations` against the migrations this code ships.
- * Both statements are prepared once; each poll reads a handful of rows.
+ * The database as `/readyz` sees it: a trivial query, and the versions recorded in
+ * `schema_migrations` against the migrations this code ships (newer ones are no
+ * obstacle: a release migrates before its instances are replaced).
  */
-export function sqliteReadiness(db: MallDatabase, knownVersions: readonly number[] = readMigrations().map((m) => m.version)): Readiness {
-  const ping = db.prepare('SELECT 1')
-  let applied: Statement<[], unknown> | null = null
+export function databaseReadiness(db: MallDatabase, knownVersions: readonly number[] = readMigrations().map((m) => m.version)): Readiness {
   return {
-    async ping() {
-      ping.get()
-    },
+    ping: () => db.ping(),
     async schemaIsCurrent() {
-      applied ??= db.prepare<[], unknown>('SELECT version FROM schema_migrations').pluck()
-      const versions = new Set(applied.all().map(Number))
+      const versions = new Set((await db.column('SELECT version FROM schema_migrations')).map(Number))
       return knownVersions.every((version) => versions.has(version))
     },
   }
