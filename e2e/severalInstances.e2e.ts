@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { hasBrotliStatic } from '../scripts/nginx-config'
 import { startShopBehindNginx, type ShopBehindNginx } from './support/behindNginx'
 import { navigateTo, settle } from './support/catalogue'
 import { seedDemoSession } from './support/demoSession'
@@ -114,6 +115,26 @@ describe('the shop behind nginx in front of three instances on one database', ()
     expect(answer).toContain(`"${shop.url}/img/`)
     expect(answer).not.toMatch(/https?:\/\/localhost\//)
     for (const { port } of shop.instances) expect(answer).not.toContain(`:${port}/`)
+  })
+
+  it('serves the client\'s files itself, with the copies the build compressed, and hands the rest to the instances', async () => {
+    const page = await (await fetch(`${shop.url}/`)).text()
+    const script = /<script[^>]+src="(\/assets\/[^"]+\.js)"/.exec(page)?.[1]
+    expect(script).toBeDefined()
+    const encodings = hasBrotliStatic() ? (['br', 'gzip'] as const) : (['gzip'] as const)
+    for (const encoding of encodings) {
+      for (const path of ['/', script!]) {
+        const response = await fetch(`${shop.url}${path}`, { headers: { 'accept-encoding': encoding } })
+        expect([path, response.status, response.headers.get('content-encoding')]).toEqual([path, 200, encoding])
+        await response.arrayBuffer()
+      }
+    }
+    const asset = await fetch(`${shop.url}${script}`)
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    const agreement = await fetch(`${shop.url}/zcyx.html`)
+    expect([agreement.status, agreement.headers.get('content-security-policy')]).toEqual([200, expect.stringContaining("default-src 'none'")])
+    expect(shop.passedOn().filter(({ path }) => path === '/' || path.startsWith('/assets/'))).toEqual([])
+    expect(shop.passedOn().some(({ path }) => path === '/zcyx.html')).toBe(true)
   })
 
   it('loses no acknowledged order when one instance is killed in a stream of orders, and the others go on answering', async () => {
