@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { hasBrotliStatic } from '../scripts/nginx-config'
-import { startShopBehindNginx, type ShopBehindNginx } from './support/behindNginx'
+import { sqliteFile, startShopBehindNginx, type SharedDatabase, type ShopBehindNginx } from './support/behindNginx'
 import { navigateTo, settle } from './support/catalogue'
 import { seedDemoSession } from './support/demoSession'
 import { enableTestHooks, launchBrowser, newPhoneContext, openShell } from './support/harness'
@@ -11,14 +11,14 @@ let shop: ShopBehindNginx
 let browser: Browser
 let context: BrowserContext | undefined
 
+/** The engines the instances share a database on. */
+const engines: Array<[string, (folder: string) => Promise<SharedDatabase>]> = [['one SQLite file', sqliteFile]]
+
 beforeAll(async () => {
-  shop = await startShopBehindNginx({ instances: 3 })
   browser = await launchBrowser()
-}, 120_000)
+})
 afterAll(async () => {
-  await context?.close()
   await browser?.close()
-  await shop?.close()
 })
 
 type Shopper = ReturnType<typeof asShopper>
@@ -64,7 +64,16 @@ async function until(page: Page, locator: Locator): Promise<void> {
   await locator.first().waitFor({ state: 'visible', timeout: 1 })
 }
 
-describe('the shop behind nginx in front of three instances on one database', () => {
+describe.each(engines)('the shop behind nginx in front of three instances on %s', (_engine, database) => {
+  beforeAll(async () => {
+    shop = await startShopBehindNginx({ instances: 3, database })
+  }, 180_000)
+  afterAll(async () => {
+    await context?.close()
+    context = undefined
+    await shop?.close()
+  })
+
   it('sells through the browser: the client from nginx, every call balanced over the instances, addresses on the public origin', async () => {
     context = await newPhoneContext(browser)
     const page = await context.newPage()

@@ -1,12 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { freePort } from '../../scripts/bench/childServer'
 import { findNginx } from '../../scripts/ensure-nginx'
 import { startInstances, type Instance, type Instances } from '../../scripts/instances'
 import { hasBrotliStatic, writeStandaloneConfig } from '../../scripts/nginx-config'
 import { clientDir, demoPassword, testSmsCode } from './harness'
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
 /**
  * The shop as a deployment runs it: several backend processes on one database,
@@ -63,6 +66,31 @@ export interface SharedDatabase {
  */
 export async function sqliteFile(folder: string): Promise<SharedDatabase> {
   return { engine: 'SQLite', settings: { MALL_DB: join(folder, 'mall.db') }, close: async () => {} }
+}
+
+interface ThrowawayCluster {
+  url: string
+  stop(): Promise<void>
+}
+
+/**
+ * A PostgreSQL cluster of its own for the test (scripts/pg/throwawayCluster.mjs), brought up
+ * to date and seeded by `npm run migrate`, as a release does before its instances start.
+ */
+export async function postgresCluster(): Promise<SharedDatabase> {
+  const clusterModule = new URL('../../scripts/pg/throwawayCluster.mjs', import.meta.url).href
+  const { startThrowawayCluster } = (await import(clusterModule)) as { startThrowawayCluster(): Promise<ThrowawayCluster> }
+  const cluster = await startThrowawayCluster()
+  const migrated = spawnSync('npm', ['run', '--silent', 'migrate'], {
+    cwd: repoRoot,
+    env: { ...process.env, MALL_DATABASE_URL: cluster.url, MALL_DEMO_PASSWORD: demoPassword },
+    encoding: 'utf8',
+  })
+  if (migrated.status !== 0) {
+    await cluster.stop()
+    throw new Error(`npm run migrate failed: ${migrated.stderr || migrated.stdout}`)
+  }
+  return { engine: 'PostgreSQL', settings: { MALL_DATABASE_URL: cluster.url }, close: () => cluster.stop() }
 }
 
 /** An instance nobody listens on: nginx's upstream until the instances are there. */
