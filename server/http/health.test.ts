@@ -1,6 +1,11 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database'
+import { migrate, readMigrations } from '../db/migrate'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { healthRoutes, type Readiness } from './health'
 
@@ -24,20 +29,28 @@ describe('the health answers of the mall server', () => {
     }
   })
 
-  it('is not ready while a migration the code knows is missing from the database, and ready once it is back', async () => {
-    const last = await server.app.db.get<Record<string, unknown>>('SELECT * FROM schema_migrations ORDER BY version DESC LIMIT 1')
-    await server.app.db.run('DELETE FROM schema_migrations WHERE version = ?', [last!.version])
+  it('is not ready on a database that lacks a migration this code ships, and ready once it is migrated', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'mall-health-'))
+    const older = join(folder, 'older-migrations')
+    mkdirSync(older)
+    const shipped = readMigrations()
+    for (const migration of shipped.slice(0, -1)) writeFileSync(join(older, migration.name), migration.sql)
+    const db = openDatabase(join(folder, 'mall.db'))
+    const app = Fastify()
     try {
-      const response = await server.app.inject({ method: 'GET', url: '/readyz' })
-      expect(response.statusCode).toBe(503)
-      expect(response.body).toBe('schema out of date')
-      expect(response.headers['retry-after']).toBe('1')
+      await migrate(db, older)
+      await app.register(healthRoutes, { readiness: db })
+      const before = await app.inject({ method: 'GET', url: '/readyz' })
+      expect([before.statusCode, before.body, before.headers['retry-after']]).toEqual([503, 'schema out of date', '1'])
       // The process itself still answers.
-      expect((await server.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
+      await migrate(db)
+      await expect.poll(async () => (await app.inject({ method: 'GET', url: '/readyz' })).statusCode, { timeout: 3000 }).toBe(200)
     } finally {
-      await server.app.db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [last!.version, last!.name, last!.applied_at])
+      await app.close()
+      await db.close()
+      rmSync(folder, { recursive: true, force: true })
     }
-    expect((await server.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200)
   })
 })
 

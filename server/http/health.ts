@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { MallDatabase } from '../db/sql'
-import { readMigrations } from '../db/migrate'
 
 /**
- * What `/readyz` asks of the database: that it answers at all, and that every
- * schema change this code was written against has been applied to it.
+ * What `/readyz` asks of the database (the server's `MallDatabase` is one): that it
+ * answers at all, and that every schema change this code ships has been applied to it.
  */
 export interface Readiness {
   ping(): Promise<void>
@@ -13,21 +11,6 @@ export interface Readiness {
 
 /** How long `/readyz` waits for the database before it reports the instance as not ready. */
 export const READINESS_WAIT_MS = 1000
-
-/**
- * The database as `/readyz` sees it: a trivial query, and the versions recorded in
- * `schema_migrations` against the migrations this code ships (newer ones are no
- * obstacle: a release migrates before its instances are replaced).
- */
-export function databaseReadiness(db: MallDatabase, knownVersions: readonly number[] = readMigrations().map((m) => m.version)): Readiness {
-  return {
-    ping: () => db.ping(),
-    async schemaIsCurrent() {
-      const versions = new Set((await db.column('SELECT version FROM schema_migrations')).map(Number))
-      return knownVersions.every((version) => versions.has(version))
-    },
-  }
-}
 
 type Check = 'ready' | 'database unreachable' | 'schema out of date'
 
