@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { hasBrotliStatic } from '../scripts/nginx-config'
-import { sqliteFile, startShopBehindNginx, type SharedDatabase, type ShopBehindNginx } from './support/behindNginx'
+import { postgresCluster, sqliteFile, startShopBehindNginx, type SharedDatabase, type ShopBehindNginx } from './support/behindNginx'
 import { navigateTo, settle } from './support/catalogue'
 import { seedDemoSession } from './support/demoSession'
 import { enableTestHooks, launchBrowser, newPhoneContext, openShell } from './support/harness'
@@ -12,7 +12,10 @@ let browser: Browser
 let context: BrowserContext | undefined
 
 /** The engines the instances share a database on. */
-const engines: Array<[string, (folder: string) => Promise<SharedDatabase>]> = [['one SQLite file', sqliteFile]]
+const engines: Array<[string, (folder: string) => Promise<SharedDatabase>]> = [
+  ['PostgreSQL', postgresCluster],
+  ['one SQLite file', sqliteFile],
+]
 
 beforeAll(async () => {
   browser = await launchBrowser()
