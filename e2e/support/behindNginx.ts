@@ -42,8 +42,9 @@ export interface ShopBehindNginxOptions {
 async function waitForAnswer(url: string, nginx: ChildProcess): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt++) {
     if (nginx.exitCode !== null) throw new Error(`nginx ended with ${nginx.exitCode}`)
+    // Answered by nginx itself, not by whatever else may hold the port.
     const answered = await fetch(url, { signal: AbortSignal.timeout(1000) }).then(
-      (response) => response.ok,
+      (response) => response.ok && (response.headers.get('server') ?? '').startsWith('nginx'),
       () => false,
     )
     if (answered) return
