@@ -4,7 +4,7 @@ import { hasBrotliStatic } from '../scripts/nginx-config'
 import { postgresCluster, sqliteFile, startShopBehindNginx, type SharedDatabase, type ShopBehindNginx } from './support/behindNginx'
 import { navigateTo, settle } from './support/catalogue'
 import { seedDemoSession } from './support/demoSession'
-import { enableTestHooks, launchBrowser, newPhoneContext, openShell } from './support/harness'
+import { demoMobile, demoPassword, enableTestHooks, launchBrowser, newPhoneContext, openShell } from './support/harness'
 import { asShopper } from './support/shop'
 
 let shop: ShopBehindNginx
@@ -26,15 +26,20 @@ afterAll(async () => {
 
 type Shopper = ReturnType<typeof asShopper>
 
-async function demoShopper(): Promise<Shopper> {
+/** The demo account's token, from a login through nginx. */
+async function demoToken(): Promise<string> {
   const response = await fetch(`${shop.url}/wx/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: '13800138000', password: 'demo-pass-1' }),
+    body: JSON.stringify({ username: demoMobile, password: demoPassword }),
   })
   const envelope = (await response.json()) as { errno: number; data: { token: string } }
   expect(envelope.errno).toBe(0)
-  return asShopper(shop, envelope.data.token)
+  return envelope.data.token
+}
+
+async function demoShopper(): Promise<Shopper> {
+  return asShopper(shop, await demoToken())
 }
 
 interface Product {
@@ -147,6 +152,33 @@ describe.each(engines)('the shop behind nginx in front of three instances on %s'
     expect([agreement.status, agreement.headers.get('content-security-policy')]).toEqual([200, expect.stringContaining("default-src 'none'")])
     expect(shop.passedOn().filter(({ path }) => path === '/' || path.startsWith('/assets/'))).toEqual([])
     expect(shop.passedOn().some(({ path }) => path === '/zcyx.html')).toBe(true)
+  })
+
+  it('lets a page of an allowed origin call an instance with the token header; the browser refuses it to another origin', async () => {
+    const token = await demoToken()
+    const instance = shop.instances[0]!.url
+    const cartFrom = async (origin: string) => {
+      const page = await browser.newPage()
+      try {
+        // A plain page of that origin (no policy of its own on what it may fetch).
+        await page.goto(`${origin}/no-such-file.txt`)
+        return await page.evaluate(
+          async ({ url, token }) => {
+            try {
+              const response = await fetch(`${url}/wx/cart/index`, { headers: { 'X-Vendrake-Token': token } })
+              return ((await response.json()) as { errno: number }).errno
+            } catch {
+              return 'refused'
+            }
+          },
+          { url: instance, token },
+        )
+      } finally {
+        await page.close()
+      }
+    }
+    await expect(cartFrom(shop.url)).resolves.toBe(0)
+    await expect(cartFrom(shop.url.replace('127.0.0.1', 'localhost'))).resolves.toBe('refused')
   })
 
   it('loses no acknowledged order when one instance is killed in a stream of orders, and the others go on answering', async () => {

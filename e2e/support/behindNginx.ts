@@ -174,6 +174,8 @@ export async function startShopBehindNginx(options: ShopBehindNginxOptions): Pro
       env: {
         ...database.settings,
         MALL_PUBLIC_ORIGIN: nginx.url,
+        // Pages of nginx's origin may call an instance directly (the browser test of CORS).
+        MALL_CORS_ORIGINS: nginx.url,
         MALL_SMS_CODE: testSmsCode,
         MALL_DEMO_PASSWORD: demoPassword,
         MALL_LOG_REQUESTS: '0',
