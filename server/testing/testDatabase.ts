@@ -66,6 +66,18 @@ export async function freshPostgresDatabase(clock: Clock, demoPassword: string):
   }
 }
 
+/** A new empty database on the test cluster (nothing migrated), and how to drop it. */
+export async function emptyPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `mall_empty_${process.pid}_${randomBytes(6).toString('hex')}`
+  await adminConnection().unsafe(`CREATE DATABASE ${name}`)
+  return {
+    url: databaseUrl(name),
+    drop: async () => {
+      await adminConnection().unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    },
+  }
+}
+
 /** The names of the tables in the database, on either engine. */
 export function tableNames(db: Sql): Promise<string[]> {
   return db.dialect.engine === 'postgres'
