@@ -150,8 +150,10 @@ describe.each(engines)('the shop behind nginx in front of three instances on %s'
     expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
     const agreement = await fetch(`${shop.url}/zcyx.html`)
     expect([agreement.status, agreement.headers.get('content-security-policy')]).toEqual([200, expect.stringContaining("default-src 'none'")])
+    await agreement.text()
+    // nginx writes its log line once an answer is out.
+    await expect.poll(() => shop.passedOn().some(({ path }) => path === '/zcyx.html')).toBe(true)
     expect(shop.passedOn().filter(({ path }) => path === '/' || path.startsWith('/assets/'))).toEqual([])
-    expect(shop.passedOn().some(({ path }) => path === '/zcyx.html')).toBe(true)
   })
 
   it('lets a page of an allowed origin call an instance with the token header; the browser refuses it to another origin', async () => {
