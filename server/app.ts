@@ -4,18 +4,17 @@ import { CatalogChanges } from './catalog/catalogChanges'
 import { SharedAnswers } from './catalog/sharedAnswers'
 import { compressAnswers } from './http/compressAnswers'
 import { authRoutes } from './auth/routes'
-import { parsePublicOrigin } from './catalog/publicUrls'
+import { parsePublicOrigin } from './shared/publicUrls'
 import { catalogRoutes } from './catalog/routes'
 import { pictureRoutes } from './images/pictureRoutes'
 import { ownRecordsRoutes } from './profile/ownRecordsRoutes'
 import { profileRoutes } from './profile/routes'
 import { cashierRoutes } from './shop/cashierRoutes'
 import { shopRoutes } from './shop/routes'
-import { SessionStore } from './auth/sessions'
 import { systemClock } from './clock'
 import { isPostgresUrl, openMallDatabase } from './db/database'
 import { migrate } from './db/migrate'
-import { seed } from './db/seed'
+import { seed } from './seeds/seed'
 import { clientErrorReply } from './http/clientErrors'
 import { allowCrossOriginCalls } from './http/cors'
 import { frameworkErrors, registerErrorReplies } from './http/errorReplies'
@@ -25,6 +24,7 @@ import { refuseControlCharactersInQueries } from './http/queryTexts'
 import { addSecurityHeaders } from './http/securityHeaders'
 import { clientIndexFallback, registerStaticFiles } from './http/staticFiles'
 import { ajvOptions } from './http/validation'
+import { buildStores } from './stores'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 
@@ -87,10 +87,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await db.close()
   })
   const catalogChanges = new CatalogChanges()
+  const stores = buildStores(db, clock, options.smsCode)
   decorateApp(app, {
     db,
     clock,
-    sessions: new SessionStore(db, clock),
+    stores,
+    sessions: stores.sessions,
     publicOrigin,
     catalogChanges,
     sharedAnswers: new SharedAnswers(catalogChanges, clock),

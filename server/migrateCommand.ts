@@ -11,7 +11,7 @@ import { systemClock } from './clock'
 import { openMallDatabase } from './db/database'
 import { databaseLocation } from './db/location'
 import { migrate } from './db/migrate'
-import { seed } from './db/seed'
+import { seed } from './seeds/seed'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 

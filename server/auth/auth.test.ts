@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MINUTE, DAY } from '../clock'
-import { DEMO_MOBILE } from '../db/seeds/demoAccount'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 import { Errno } from '../errors'
 import { tableNames } from '../testing/testDatabase'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing/testServer'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
-import { DEMO_MOBILE } from '../db/seeds/demoAccount'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 import { Errno } from '../errors'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing/testServer'
 import { MAX_LOGIN_FAILURES } from './loginThrottle'

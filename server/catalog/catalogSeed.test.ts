@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogSeed } from '../db/seeds/catalogSeed'
-import { FARM_GOODS_CATEGORY_ID, PLANT_TREES_CATEGORY_ID } from '../db/seeds/catalogTree'
+import { catalogSeed } from '../seeds/catalogSeed'
+import { FARM_GOODS_CATEGORY_ID, PLANT_TREES_CATEGORY_ID } from '../seeds/catalogTree'
 import { PUBLIC_DIR } from '../http/staticFiles'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { PublicUrls } from './publicUrls'
+import { PublicUrls } from '../shared/publicUrls'
 
 const CATALOG_TABLES = [
   'categories',

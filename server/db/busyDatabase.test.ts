@@ -4,7 +4,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../app'
 import { Errno } from '../errors'
 import { onPostgres } from '../testing/testDatabase'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing/testServer'
-import { DEMO_MOBILE } from './seeds/demoAccount'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 
 let server: TestServer
 let token: string

@@ -11,7 +11,7 @@ import { MAX_ADDRESSES_PER_USER } from '../profile/addressStore'
 import { onPostgres, freshPostgresDatabase } from '../testing/testDatabase'
 import { TEST_SMS_CODE, testClock } from '../testing/testServer'
 import { PostgresDatabase } from './postgresDatabase'
-import { DEMO_MOBILE } from './seeds/demoAccount'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 
 /**
  * Two server processes on one PostgreSQL database, as two instances behind a load balancer:

@@ -6,8 +6,8 @@ import { buildServer } from '../app'
 import { emptyPostgresDatabase, onPostgres } from '../testing/testDatabase'
 import { MIGRATIONS_DIR, migrate, readMigrations } from './migrate'
 import { PostgresDatabase } from './postgresDatabase'
-import { seed } from './seed'
-import { DEMO_MOBILE } from './seeds/demoAccount'
+import { seed } from '../seeds/seed'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 
 let database: Awaited<ReturnType<typeof emptyPostgresDatabase>>
 const opened: PostgresDatabase[] = []

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from '../app'
 import { freshPostgresDatabase, onPostgres } from '../testing/testDatabase'
 import { startTestServer, TEST_SMS_CODE, testClock, type TestServer } from '../testing/testServer'
-import { DEMO_MOBILE } from './seeds/demoAccount'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 
 /**
  * The same steps of the demo shopper on a SQLite file and on PostgreSQL, side by side: every

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
-import { DEMO_MOBILE } from '../db/seeds/demoAccount'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 import { Errno } from '../errors'
 import { onPostgres } from '../testing/testDatabase'
 import { startTestServer, type TestServer } from '../testing/testServer'

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import postgres from 'postgres'
 import { PostgresDatabase } from '../db/postgresDatabase'
 import { migrate } from '../db/migrate'
-import { seed } from '../db/seed'
+import { seed } from '../seeds/seed'
 import type { Sql } from '../db/sql'
 import type { Clock } from '../clock'
 

@@ -1,8 +1,8 @@
 import type { Clock } from '../clock'
-import type { MallDatabase } from './sql'
-import { catalogSeed } from './seeds/catalogSeed'
-import { demoAccount } from './seeds/demoAccount'
-import { demoProfile } from './seeds/demoProfile'
+import type { MallDatabase } from '../db/sql'
+import { catalogSeed } from './catalogSeed'
+import { demoAccount } from './demoAccount'
+import { demoProfile } from './demoProfile'
 
 export interface SeedContext {
   db: MallDatabase
