@@ -16,7 +16,9 @@ import { isPostgresUrl, openMallDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seed } from './seeds/seed'
 import { clientErrorReply } from './http/clientErrors'
+import { allowCrossOriginCalls } from './http/cors'
 import { frameworkErrors, registerErrorReplies } from './http/errorReplies'
+import { healthRoutes } from './http/health'
 import { MAX_BODY_BYTES, readJsonBodies } from './http/jsonBody'
 import { refuseControlCharactersInQueries } from './http/queryTexts'
 import { addSecurityHeaders } from './http/securityHeaders'
@@ -47,6 +49,8 @@ export interface ServerOptions {
   now?: () => number
   /** Development only: `/wx/dev/order/ship` and `/wx/dev/order/receive` move a shopper's order along. */
   devOrderSteps?: boolean
+  /** Origins whose pages may call `/wx/` (exact `scheme://host[:port]`); none by default. */
+  corsOrigins?: readonly string[]
 }
 
 /** The mall backend, ready to `listen` or `inject`; closing it closes the database. */
@@ -97,8 +101,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)
   compressAnswers(app)
+  allowCrossOriginCalls(app, options.corsOrigins ?? [])
   registerErrorReplies(app, options.clientDir ? clientIndexFallback(options.clientDir) : undefined)
   await registerStaticFiles(app, options.clientDir ?? null)
+  await app.register(healthRoutes, { readiness: db })
 
   await app.register(authRoutes, {
     prefix: '/wx/auth',

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
 import { isPostgresUrl } from './db/database'
 import { databaseLocation } from './db/location'
+import { parseCorsOrigins } from './http/cors'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -34,6 +35,13 @@ if (isPostgresUrl(location) && !process.env.MALL_PUBLIC_ORIGIN) {
   process.exit(1)
 }
 const clientDir = resolve(repoRoot, 'dist')
+let corsOrigins: string[] = []
+try {
+  corsOrigins = parseCorsOrigins(process.env.MALL_CORS_ORIGINS ?? '')
+} catch (error) {
+  console.error((error as Error).message)
+  process.exit(1)
+}
 
 if (!existsSync(resolve(clientDir, 'index.html'))) {
   console.warn(`No built client in ${clientDir}; serving the API and server pages only.`)
@@ -48,6 +56,7 @@ const app = await buildServer({
   // One line per request costs more than many answers do; turn it on to watch the traffic.
   logger: process.env.MALL_LOG_REQUESTS === '1',
   devOrderSteps: process.env.MALL_DEV_ORDER_STEPS === '1',
+  corsOrigins,
 }).catch(refuseToStart)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

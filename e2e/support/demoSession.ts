@@ -17,7 +17,7 @@ export interface StoredProfile {
  * stays a logout. Completes with the token, for a test that also talks to
  * the backend as that shopper.
  */
-export async function seedDemoSession(page: Page, server: TestServer, profile?: StoredProfile): Promise<string> {
+export async function seedDemoSession(page: Page, server: Pick<TestServer, 'url'>, profile?: StoredProfile): Promise<string> {
   const response = await fetch(`${server.url}/wx/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

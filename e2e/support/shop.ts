@@ -25,7 +25,7 @@ export function goodsWithProducts(server: TestServer, count: number, skip = 0): 
 }
 
 /** The backend as one shopper sees it: envelopes of GETs and POSTs with the shopper's token. */
-export function asShopper(server: TestServer, token: string) {
+export function asShopper(server: Pick<TestServer, 'url'>, token: string) {
   const call = async <T>(path: string, body?: unknown): Promise<{ errno: number; errmsg: string; data: T }> => {
     const response = await fetch(`${server.url}${path}`, {
       method: body === undefined ? 'GET' : 'POST',

@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { varyOn } from './vary'
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024
@@ -32,7 +33,7 @@ export function compressBody(body: Buffer, encoding: AnswerEncoding, quality = 4
 
 /** Marks a reply as sent in an encoding, for a body compressed in advance. */
 export function sendEncoded(reply: FastifyReply, encoding: AnswerEncoding | null): void {
-  reply.header('Vary', 'Accept-Encoding')
+  varyOn(reply, 'Accept-Encoding')
   if (encoding) reply.header('Content-Encoding', encoding)
 }
 
@@ -50,7 +51,7 @@ export function compressAnswers(app: FastifyInstance): void {
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload
     if (body.length < COMPRESS_FROM_BYTES) return payload
     const encoding = acceptedEncoding(request)
-    reply.header('Vary', 'Accept-Encoding')
+    varyOn(reply, 'Accept-Encoding')
     if (!encoding) return payload
     const compressed = compressBody(body, encoding)
     reply.header('Content-Encoding', encoding)

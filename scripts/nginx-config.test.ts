@@ -1,0 +1,58 @@
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { findNginx } from './ensure-nginx'
+import { hasBrotliStatic, siteConfig, standaloneConfig, type SiteOptions } from './nginx-config'
+
+const example: SiteOptions = {
+  instances: ['127.0.0.1:4001', '127.0.0.1:4002'],
+  listen: 9000,
+  clientDir: '/srv/mall/dist',
+  brotli: false,
+}
+
+const lines = (text: string, pattern: RegExp) => text.split('\n').filter((line) => pattern.test(line)).map((line) => line.trim())
+
+describe('the nginx site written for given instances', () => {
+  it('balances exactly the instances given, on the port and folder given', () => {
+    const text = siteConfig(example)
+    expect(lines(text, /^\s*server \d/)).toEqual([
+      'server 127.0.0.1:4001 max_fails=1 fail_timeout=5s;',
+      'server 127.0.0.1:4002 max_fails=1 fail_timeout=5s;',
+    ])
+    expect(lines(text, /^\s*listen /)).toEqual(['listen 9000; # set by scripts/nginx-config.ts'])
+    expect(lines(text, /^\s*root /)).toEqual(['root "/srv/mall/dist"; # the built client, set by scripts/nginx-config.ts'])
+    expect(lines(text, /^\s*brotli_static on;/)).toEqual([])
+    expect(lines(siteConfig({ ...example, brotli: true }), /^\s*brotli_static on;/)).toEqual(['brotli_static on;'])
+  })
+
+  it.each([
+    ['an instance with more than host:port', { instances: ['127.0.0.1:4001; include /etc/passwd'] }],
+    ['an instance without a port', { instances: ['127.0.0.1'] }],
+    ['no instance', { instances: [] }],
+    ['a listen value that is not a port', { listen: '9000 default_server; return 200' }],
+    ['a folder with a quote', { clientDir: '/srv/ma"ll' }],
+    ['a folder with a variable', { clientDir: '/srv/$host' }],
+  ] as const)('refuses %s', (_label, change) => {
+    expect(() => siteConfig({ ...example, ...change })).toThrow()
+  })
+
+  const nginx = findNginx()
+  it.skipIf(nginx === null)('is a configuration nginx accepts, with and without the Brotli module (when installed)', () => {
+    const prefix = mkdtempSync(join(tmpdir(), 'qs-nginx-config-'))
+    mkdirSync(join(prefix, 'tmp'))
+    try {
+      for (const brotli of [false, true]) {
+        const file = join(prefix, `nginx-${brotli}.conf`)
+        writeFileSync(file, standaloneConfig({ ...example, listen: '127.0.0.1:9000', brotli: brotli && hasBrotliStatic(), prefix }))
+        const result = spawnSync(nginx!, ['-t', '-q', '-p', prefix, '-c', file, '-e', join(prefix, 'error.log')], { encoding: 'utf8' })
+        expect(result.stderr).toBe('')
+        expect(result.status).toBe(0)
+      }
+    } finally {
+      rmSync(prefix, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,0 +1,152 @@
+// Writes the nginx configuration of deploy/nginx/qingsui-mall.conf for given
+// instances, port and client folder:
+//
+//   npm run nginx-config -- --instances 127.0.0.1:3001,127.0.0.1:3002 --listen 8000 --client-dir /var/www/qingsui-mall --out FILE
+//       the site file for the system's nginx (its http block); without --out on standard output
+//   ... --standalone DIR
+//       a whole configuration for an nginx of its own in DIR (pid, logs and temporary
+//       files there), started with `nginx -p DIR -c DIR/nginx.conf -e DIR/error.log`
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+
+export const SITE_TEMPLATE = fileURLToPath(new URL('../deploy/nginx/qingsui-mall.conf', import.meta.url))
+
+/** Debian's package of the module that sends the build's .br copies (libnginx-mod-http-brotli-static). */
+export const BROTLI_STATIC_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so'
+
+export interface SiteOptions {
+  /** `host:port` of every instance. */
+  instances: readonly string[]
+  /** The port (or `address:port`) nginx listens on. */
+  listen: string | number
+  /** The built client folder nginx serves. */
+  clientDir: string
+  /** Send the .br copies too (needs the brotli static module loaded). */
+  brotli: boolean
+}
+
+const INSTANCE = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\]):\d{1,5}$/
+const LISTEN = /^(?:(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\]):)?\d{1,5}$/
+
+/** A folder name as an nginx string: quoted; quotes, `$`, `\` and line breaks have no place in it. */
+function nginxPath(path: string): string {
+  if (/["$\\\n\r;{}]/.test(path)) throw new Error(`The folder name cannot go into an nginx configuration: ${path}`)
+  return `"${path}"`
+}
+
+/** Replaces the one match of `pattern` in `text`; a template that no longer has it is an error. */
+function replaceOnce(text: string, pattern: RegExp, replacement: string): string {
+  const matches = text.match(new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`))
+  if (matches?.length !== 1) throw new Error(`${SITE_TEMPLATE} no longer has one line matching ${pattern}`)
+  return text.replace(pattern, replacement)
+}
+
+/** The site file: the template with these instances, port and folder. */
+export function siteConfig(options: SiteOptions): string {
+  if (options.instances.length === 0) throw new Error('At least one instance is needed')
+  for (const instance of options.instances) {
+    if (!INSTANCE.test(instance)) throw new Error(`Not host:port: ${instance}`)
+  }
+  if (!LISTEN.test(String(options.listen))) throw new Error(`Not a port to listen on: ${options.listen}`)
+  let text = readFileSync(SITE_TEMPLATE, 'utf8')
+  const serverLine = /^( +)server \S+ (max_fails=\S+ fail_timeout=\S+;)\n/m
+  const [, indent, checks] = serverLine.exec(text) ?? []
+  if (indent === undefined) throw new Error(`${SITE_TEMPLATE} has no instance lines`)
+  const instanceLines = options.instances.map((address) => `${indent}server ${address} ${checks}\n`).join('')
+  let first = true
+  text = text.replace(new RegExp(serverLine.source, 'gm'), () => (first ? ((first = false), instanceLines) : ''))
+  text = replaceOnce(text, /listen \S+; # set by scripts\/nginx-config\.ts/, `listen ${options.listen}; # set by scripts/nginx-config.ts`)
+  text = replaceOnce(text, /root \S+; # the built client/, `root ${nginxPath(resolve(options.clientDir))}; # the built client`)
+  if (options.brotli) {
+    text = replaceOnce(text, /# brotli_static on; \(set by scripts\/nginx-config\.ts when nginx has the module\)/, 'brotli_static on;')
+  }
+  return text
+}
+
+export interface StandaloneOptions extends SiteOptions {
+  /** The folder of this nginx's configuration, pid, logs and temporary files. */
+  prefix: string
+}
+
+/**
+ * A whole nginx configuration that runs beside (not as) the system's service: every file
+ * it writes lives under `prefix`, the access log names the instance that answered.
+ * Started by root (a test on a CI machine), its workers keep root's rights, so they
+ * read the client build wherever the checkout is.
+ */
+export function standaloneConfig(options: StandaloneOptions): string {
+  const prefix = resolve(options.prefix)
+  const at = (name: string) => nginxPath(join(prefix, name))
+  return [
+    '# Written by scripts/nginx-config.ts: an nginx of its own, not the system service.',
+    options.brotli ? `load_module ${nginxPath(BROTLI_STATIC_MODULE)};` : '',
+    process.getuid?.() === 0 ? 'user root root;' : '',
+    'worker_processes 2;',
+    `pid ${at('nginx.pid')};`,
+    `error_log ${at('error.log')} warn;`,
+    'events { worker_connections 1024; }',
+    'http {',
+    '    include /etc/nginx/mime.types;',
+    '    default_type application/octet-stream;',
+    '    sendfile on;',
+    `    log_format upstreams '$request_method $request_uri $status "$upstream_addr"';`,
+    `    access_log ${at('access.log')} upstreams;`,
+    ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `    ${kind}_temp_path ${at(`tmp/${kind}`)};`),
+    siteConfig(options)
+      .split('\n')
+      .map((line) => (line === '' ? line : `    ${line}`))
+      .join('\n'),
+    '}',
+    '',
+  ]
+    .filter((line) => line !== '')
+    .join('\n')
+}
+
+/** Writes the standalone configuration into `prefix` (made if needed); its path. */
+export function writeStandaloneConfig(options: StandaloneOptions): string {
+  const prefix = resolve(options.prefix)
+  mkdirSync(join(prefix, 'tmp'), { recursive: true })
+  const file = join(prefix, 'nginx.conf')
+  writeFileSync(file, standaloneConfig(options))
+  return file
+}
+
+export function hasBrotliStatic(): boolean {
+  return existsSync(BROTLI_STATIC_MODULE)
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { values } = parseArgs({
+    options: {
+      instances: { type: 'string' },
+      listen: { type: 'string', default: '8000' },
+      'client-dir': { type: 'string', default: fileURLToPath(new URL('../dist', import.meta.url)) },
+      brotli: { type: 'string' },
+      standalone: { type: 'string' },
+      out: { type: 'string' },
+    },
+  })
+  if (!values.instances) {
+    console.error('usage: tsx scripts/nginx-config.ts --instances HOST:PORT,... [--listen PORT] [--client-dir DIR] [--brotli yes|no] [--out FILE | --standalone DIR]')
+    process.exit(2)
+  }
+  const options: SiteOptions = {
+    instances: values.instances.split(',').map((entry) => entry.trim()).filter(Boolean),
+    listen: values.listen,
+    clientDir: values['client-dir'],
+    brotli: values.brotli === undefined ? hasBrotliStatic() : values.brotli === 'yes',
+  }
+  if (values.standalone) {
+    const file = writeStandaloneConfig({ ...options, prefix: values.standalone })
+    const prefix = resolve(values.standalone)
+    console.log(`${file}\nstart it with: nginx -p ${prefix} -c ${file} -e ${join(prefix, 'error.log')}`)
+  } else if (values.out) {
+    writeFileSync(values.out, siteConfig(options))
+    console.log(`wrote ${values.out}`)
+  } else {
+    process.stdout.write(siteConfig(options))
+  }
+}

@@ -1,0 +1,11 @@
+import type { FastifyReply } from 'fastify'
+
+/** Adds a field to the reply's `Vary` header, keeping the ones already named there. */
+export function varyOn(reply: FastifyReply, field: string): void {
+  const fields = String(reply.getHeader('Vary') ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+  if (fields.includes('*') || fields.some((part) => part.toLowerCase() === field.toLowerCase())) return
+  reply.header('Vary', [...fields, field].join(', '))
+}
