@@ -23,6 +23,8 @@ import { refuseControlCharactersInQueries } from './http/queryTexts'
 import { addSecurityHeaders } from './http/securityHeaders'
 import { clientIndexFallback, registerStaticFiles } from './http/staticFiles'
 import { ajvOptions } from './http/validation'
+import { DEFAULT_CONNECTION_LIMITS, httpServerOptions, limitConnectionsPerAddress, type ConnectionLimits } from './http/connectionLimits'
+import { serverLogOptions, type LogDestination } from './http/serverLog'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 
@@ -35,7 +37,12 @@ export interface ServerOptions {
   smsCode?: string
   /** Password of the seeded demo account 13800138000 (demo only). */
   demoPassword?: string
-  logger?: boolean
+  /** One log line per request (errors and the process's own faults are always logged). */
+  logRequests?: boolean
+  /** Where log lines go; the process's standard output unless given. */
+  log?: LogDestination
+  /** Time limits of a request and connections per client address; see `DEFAULT_CONNECTION_LIMITS`. */
+  connections?: Partial<ConnectionLimits>
   /** Origin of picture and page addresses in answers (`https://mall.example.com`); see `PublicUrls`. */
   publicOrigin?: string | null
   /** Clock for code, lockout and session expiry. */
@@ -57,13 +64,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error
   }
 
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...serverLogOptions(options.log ?? process.stdout, options.logRequests ?? false),
+    http: httpServerOptions(limits),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     ajv: ajvOptions,
     frameworkErrors,
     clientErrorHandler: clientErrorReply,
     bodyLimit: MAX_BODY_BYTES,
   })
+  limitConnectionsPerAddress(app.server, limits.perAddress)
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -26,6 +26,8 @@ export interface TestServer {
   app: FastifyInstance
   clock: TestClock
   dbPath: string
+  /** The server's log lines so far (parsed JSON), in the order written. */
+  logLines(): Array<Record<string, unknown> & { msg?: string; level?: number }>
   /** POSTs as the client does: JSON content type always, the token header empty when none. */
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>
   /** Logs in with the given number and password and returns the token. */
@@ -38,7 +40,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'))
   const dbPath = options.dbPath ?? join(dir, 'mall.db')
   const clock = testClock()
-  const app = await buildServer({ smsCode: TEST_SMS_CODE, now: clock, ...options, dbPath })
+  const lines: string[] = []
+  const app = await buildServer({ smsCode: TEST_SMS_CODE, now: clock, log: { write: (line) => void lines.push(line) }, ...options, dbPath })
 
   const post = async <T>(path: string, body?: unknown, token = ''): Promise<Envelope<T>> => {
     const response = await app.inject({
@@ -55,6 +58,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     app,
     clock,
     dbPath,
+    logLines: () => lines.map((line) => JSON.parse(line)),
     post,
     async login(mobile, password) {
       const answer = await post<{ token: string }>('/wx/auth/login', { username: mobile, password })
