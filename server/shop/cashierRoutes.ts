@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { MallError } from '../errors'
 import { CartStore } from './cartStore'
 import {
-  CASHIER_OUTCOMES,
   CASHIER_PAGE_POLICY,
   cashierHandoffPage,
   cashierNoticePage,
@@ -15,32 +14,40 @@ import { OrderStatus, statusTextOf } from './orderStatus'
 import { OrderStore } from './orderStore'
 
 const TICKET_PATTERN = '^[A-Za-z0-9_-]{43}$'
-const ORDER_SN_PATTERN = '^[0-9]{16}$'
 const FORM_BODY_LIMIT = 1024
 
 interface TicketQuery {
   ticket: string
 }
-interface HandoffQuery {
-  orderSn: string
-  result: CashierOutcome
-}
 
 const ticketField = { type: 'string', pattern: TICKET_PATTERN, errorMessage: '支付链接不正确' }
 const ticketQuerySchema = { querystring: { type: 'object', properties: { ticket: ticketField }, required: ['ticket'] } }
 const ticketFormSchema = { body: { type: 'object', properties: { ticket: ticketField }, required: ['ticket'] } }
-const handoffSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      orderSn: { type: 'string', pattern: ORDER_SN_PATTERN, errorMessage: '订单编号不正确' },
-      result: { type: 'string', enum: [...CASHIER_OUTCOMES], errorMessage: '支付结果不正确' },
-    },
-    required: ['orderSn', 'result'],
-  },
-}
 
 const EXPIRED = ['支付链接已失效', '这个支付链接已经用过或已过期，请回到订单重新发起支付。'] as const
+const FOREIGN_FORM = ['无法完成', '请在收银台页面上操作。'] as const
+
+/**
+ * A form post comes from our own cashier page: its Origin is this server as the shopper's
+ * browser reached it (the request's Host) or the configured public origin. A form another
+ * site posts, or a post without Origin, is refused before anything is read.
+ */
+function postedFromOwnPage(request: FastifyRequest): boolean {
+  const origin = request.headers.origin
+  if (typeof origin !== 'string' || origin === 'null') return false
+  if (request.server.publicOrigin !== null && origin === request.server.publicOrigin) return true
+  try {
+    return new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin
+  } catch {
+    return false
+  }
+}
+
+/** What the order's own state says of the payment; null while nothing is settled. */
+function outcomeOf(status: number): CashierOutcome | null {
+  if (status === OrderStatus.Unpaid) return null
+  return status === OrderStatus.Cancelled || status === OrderStatus.TimedOut ? 'cancelled' : 'paid'
+}
 
 /**
  * `/cashier/...`: the cashier sandbox that prepay's address opens. The ticket in the address
@@ -57,6 +64,10 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
     { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   )
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'POST' && !postedFromOwnPage(request)) return sendPage(reply, 403, cashierNoticePage(...FOREIGN_FORM))
+  })
 
   function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
     return reply
@@ -84,24 +95,23 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
 
   /** Uses the ticket and settles its order in one transaction, then moves on to the hand-off. */
   function settle(ticket: string, outcome: CashierOutcome, reply: FastifyReply) {
-    let orderSn: string | null
+    let settled: boolean
     try {
-      orderSn = app.db
+      settled = app.db
         .transaction(() => {
           const binding = tickets.consume(ticket)
-          if (!binding) return null
-          const order = orders.get(binding.userId, binding.orderId)
+          if (!binding) return false
           if (outcome === 'paid') orders.pay(binding.userId, binding.orderId)
           else orders.cancel(binding.userId, binding.orderId)
-          return order.order_sn
+          return true
         })
         .immediate()
     } catch (error) {
       if (error instanceof MallError) return sendPage(reply, 409, cashierNoticePage('无法完成', error.errmsg))
       throw error
     }
-    if (!orderSn) return sendPage(reply, 410, cashierNoticePage(...EXPIRED))
-    return reply.redirect(`/cashier/handoff?${new URLSearchParams({ orderSn, result: outcome })}`, 303)
+    if (!settled) return sendPage(reply, 410, cashierNoticePage(...EXPIRED))
+    return reply.redirect(`/cashier/handoff?${new URLSearchParams({ ticket })}`, 303)
   }
 
   app.post<{ Body: TicketQuery }>('/pay', { schema: ticketFormSchema }, async (request, reply) =>
@@ -111,7 +121,13 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
     settle(request.body.ticket, 'cancelled', reply),
   )
 
-  app.get<{ Querystring: HandoffQuery }>('/handoff', { schema: handoffSchema }, async (request, reply) =>
-    sendPage(reply, 200, cashierHandoffPage(request.query.orderSn, request.query.result)),
-  )
+  // The hand-off tells what the order's state is now, read by the ticket that settled it; it claims nothing else.
+  app.get<{ Querystring: TicketQuery }>('/handoff', { schema: ticketQuerySchema }, async (request, reply) => {
+    const binding = tickets.binding(request.query.ticket)
+    const order = binding && orders.find(binding.userId, binding.orderId)
+    if (!order) return sendPage(reply, 410, cashierNoticePage('支付结果请在订单中查看', '这个支付链接已过期，请回到商城的订单中查看支付结果。'))
+    const outcome = outcomeOf(order.order_status)
+    if (!outcome) return sendPage(reply, 200, cashierNoticePage('订单尚未支付', `订单 ${order.order_sn} 尚未支付，请回到收银台完成支付。`))
+    return sendPage(reply, 200, cashierHandoffPage(order.order_sn, outcome))
+  })
 }

@@ -17,6 +17,7 @@ export class CashierTickets {
   private readonly live
   private readonly use
   private readonly purgeExpired
+  private readonly unexpired
 
   constructor(
     db: MallDatabase,
@@ -30,6 +31,9 @@ export class CashierTickets {
     )
     this.use = db.prepare('UPDATE cashier_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?')
     this.purgeExpired = db.prepare('DELETE FROM cashier_tickets WHERE expires_at <= ?')
+    this.unexpired = db.prepare<[string, number], { order_id: number; user_id: number }>(
+      'SELECT order_id, user_id FROM cashier_tickets WHERE ticket_hash = ? AND expires_at > ?',
+    )
   }
 
   private static hash(ticket: string): string {
@@ -48,6 +52,12 @@ export class CashierTickets {
   /** What a live, unused ticket opens; null for an unknown, used or expired one. */
   peek(ticket: string): TicketBinding | null {
     const row = this.live.get(CashierTickets.hash(ticket), this.clock())
+    return row ? { orderId: row.order_id, userId: row.user_id } : null
+  }
+
+  /** What a ticket opened, used or not, until it expires: the hand-off reads its order's state by it. */
+  binding(ticket: string): TicketBinding | null {
+    const row = this.unexpired.get(CashierTickets.hash(ticket), this.clock())
     return row ? { orderId: row.order_id, userId: row.user_id } : null
   }
 
