@@ -60,7 +60,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
   app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request) => {
     const { username: mobile, password } = request.body
     // The attempt is counted before the slow password check, so parallel guesses cannot slip past the limit.
-    if (!throttle.admit(mobile)) throw new MallError(Errno.TooManyLoginFailures)
+    if (!(await throttle.admit(mobile))) throw new MallError(Errno.TooManyLoginFailures)
     const user = users.findByMobile(mobile)
     const matches = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNobody(password)
     if (!user || !matches) {
