@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { tokenOf } from '../auth/requireLogin'
+import { isBusy } from '../db/database'
 import { ok } from '../envelope'
 import { isCollected } from '../profile/collectStore'
 import { recordFootprint } from '../profile/footprintStore'
@@ -34,7 +35,15 @@ export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
       if (!rows) throw new MallError(Errno.NoSuchGoods)
       return ok(goodsDetailJson(rows, collected, urls))
     })
-    if (viewer !== null) recordFootprint(app.db, viewer, goodsId, app.clock())
+    if (viewer !== null) {
+      // Best effort: a footprint not written (the database busy elsewhere, say) never fails the detail.
+      try {
+        recordFootprint(app.db, viewer, goodsId, app.clock())
+      } catch (error) {
+        if (isBusy(error)) request.log.warn('footprint skipped: database busy')
+        else request.log.error({ err: error }, 'footprint not written')
+      }
+    }
     return SharedAnswers.reply(reply, answer)
   })
 }
