@@ -12,6 +12,7 @@ import { profileRoutes } from './profile/routes'
 import { cashierRoutes } from './shop/cashierRoutes'
 import { shopRoutes } from './shop/routes'
 import { SessionStore } from './auth/sessions'
+import { CodeRequestsByAddress, DEFAULT_CODES_PER_ADDRESS } from './auth/codeRequestsByAddress'
 import { systemClock } from './clock'
 import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
@@ -47,6 +48,8 @@ export interface ServerOptions {
   publicOrigin?: string | null
   /** Clock for code, lockout and session expiry. */
   now?: () => number
+  /** Codes one client address may ask for an hour (registration and bank card together). */
+  codesPerAddress?: number
   /** Development only: `/wx/dev/order/ship` and `/wx/dev/order/receive` move a shopper's order along. */
   devOrderSteps?: boolean
 }
@@ -87,6 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicOrigin,
     catalogChanges,
     sharedAnswers: new SharedAnswers(catalogChanges, clock),
+    codeRequests: new CodeRequestsByAddress(db, clock, options.codesPerAddress ?? DEFAULT_CODES_PER_ADDRESS),
   })
   readJsonBodies(app)
   refuseControlCharactersInQueries(app)

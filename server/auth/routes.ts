@@ -31,7 +31,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
   app.post<{ Body: RegCaptchaBody }>('/regCaptcha', { schema: regCaptchaSchema }, async (request) => {
     const { mobile } = request.body
     if (users.findByMobile(mobile)) throw new MallError(Errno.MobileTaken)
-    const issued = codes.issue('register', mobile)
+    const issued = app.db
+      .transaction(() => app.codeRequests.issueFor(request.ip, () => codes.issue('register', mobile), (result) => result.ok))
+      .immediate()
     if (!issued.ok) throw new MallError(Errno.CodeTooFrequent)
     // There is no SMS gateway: a random code is handed over through the server log.
     if (fixedCode === undefined) app.log.info(`注册验证码 ${mobile}: ${issued.code}`)

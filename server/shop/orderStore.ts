@@ -47,7 +47,9 @@ export interface OrderGoodsRow {
   deleted: number
 }
 
-const ORDER_COLUMNS = `id, user_id, order_sn, order_status, consignee, mobile, address, message,
+// an order cancelled by its payment window is kept as cancelled with a mark, and read as timed out
+const ORDER_COLUMNS = `id, user_id, order_sn,
+  CASE WHEN timed_out = 1 THEN ${OrderStatus.TimedOut} ELSE order_status END AS order_status, consignee, mobile, address, message,
   goods_fen, freight_fen, coupon_fen, actual_fen, add_time, update_time`
 const ORDER_GOODS_COLUMNS = `id, order_id, goods_id, goods_name, goods_sn, product_id, number, price_fen, specifications,
   pic_url, goods_type, goods_coin, comment, add_time, update_time, deleted`
@@ -218,14 +220,18 @@ export class OrderStore {
     return true
   }
 
-  /** Cancels the shopper's unpaid order and puts its goods back in stock. */
-  cancel(userId: number, orderId: number): void {
+  /**
+   * Cancels the shopper's unpaid order and puts its goods back in stock; `timedOut` when the
+   * system cancels it because its payment window has closed (it then reads as 103).
+   */
+  cancel(userId: number, orderId: number, timedOut = false): void {
     this.db
       .transaction(() => {
         this.get(userId, orderId)
         if (!this.move(orderId, OrderStatus.Unpaid, OrderStatus.Cancelled, 'cancelled_at')) {
           throw new MallError(Errno.OrderNotCancellable)
         }
+        if (timedOut) this.db.prepare('UPDATE orders SET timed_out = 1 WHERE id = ?').run(orderId)
         for (const line of this.lines(orderId)) this.returnStock.run(line.number, line.product_id)
       })
       .immediate()
