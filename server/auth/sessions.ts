@@ -3,6 +3,8 @@ import { DAY, type Clock } from '../clock'
 import type { MallDatabase } from '../db/database'
 
 export const SESSION_LIFETIME = 30 * DAY
+/** Sessions one account keeps at most (devices logged in); a new login beyond that ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 10
 
 /** The database keeps only this digest, never the token a device holds. */
 export function hashToken(token: string): string {
@@ -19,6 +21,8 @@ export class SessionStore {
   private readonly live
   private readonly remove
   private readonly purgeExpired
+  private readonly keepNewest
+  private readonly openSession
 
   constructor(
     db: MallDatabase,
@@ -32,14 +36,23 @@ export class SessionStore {
     )
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
     this.purgeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+    // the new session stays; of the others the newest `MAX_SESSIONS_PER_USER - 1` do
+    this.keepNewest = db.prepare<[number, string, number, string, number]>(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN
+         (SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ?
+          ORDER BY created_at DESC, token_hash DESC LIMIT ?)`,
+    )
+    this.openSession = db.transaction((userId: number, tokenHash: string, now: number) => {
+      this.purgeExpired.run(now)
+      this.insert.run(tokenHash, userId, now, now + SESSION_LIFETIME)
+      this.keepNewest.run(userId, tokenHash, userId, tokenHash, MAX_SESSIONS_PER_USER - 1)
+    })
   }
 
   /** Starts a session and returns its token: 32 random bytes in base64url. */
   open(userId: number): string {
-    const now = this.clock()
-    this.purgeExpired.run(now)
     const token = randomBytes(32).toString('base64url')
-    this.insert.run(hashToken(token), userId, now, now + SESSION_LIFETIME)
+    this.openSession.immediate(userId, hashToken(token), this.clock())
     return token
   }
 

@@ -35,6 +35,8 @@ export const MAX_ENTRY_NUMBER = 999
 
 /** "Buy now" entries older than this are cleared when the shopper makes a new one. */
 const FAST_ADD_LIFETIME = DAY
+/** "Buy now" entries one shopper keeps at most; a new one beyond that removes the oldest. */
+export const MAX_FAST_ADDS = 100
 
 interface ProductOnSale {
   stock: number
@@ -57,6 +59,7 @@ export class CartStore {
   private readonly checkedEntries
   private readonly ownEntry
   private readonly clearOldFastAdds
+  private readonly keepNewestFastAdds
 
   constructor(
     private readonly db: MallDatabase,
@@ -83,6 +86,10 @@ export class CartStore {
     )
     this.ownEntry = db.prepare<[number, number], CartEntryRow>(`SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_JOIN} WHERE c.id = ? AND c.user_id = ?`)
     this.clearOldFastAdds = db.prepare('DELETE FROM carts WHERE user_id = ? AND fast_add = 1 AND created_at < ?')
+    this.keepNewestFastAdds = db.prepare<[number, number, number]>(
+      `DELETE FROM carts WHERE user_id = ? AND fast_add = 1 AND id NOT IN
+         (SELECT id FROM carts WHERE user_id = ? AND fast_add = 1 ORDER BY id DESC LIMIT ?)`,
+    )
   }
 
   private time(): string {
@@ -119,6 +126,7 @@ export class CartStore {
         const now = this.clock()
         this.clearOldFastAdds.run(userId, now - FAST_ADD_LIFETIME)
         const result = this.insert.run({ userId, goodsId, productId, number, fastAdd: 1, time: this.time(), now })
+        this.keepNewestFastAdds.run(userId, userId, MAX_FAST_ADDS)
         return Number(result.lastInsertRowid)
       })
       .immediate()
