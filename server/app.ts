@@ -24,6 +24,8 @@ import { refuseControlCharactersInQueries } from './http/queryTexts'
 import { addSecurityHeaders } from './http/securityHeaders'
 import { clientIndexFallback, registerStaticFiles } from './http/staticFiles'
 import { ajvOptions } from './http/validation'
+import { DEFAULT_HOUSEKEEPING_INTERVAL, startHousekeeping } from './upkeep/housekeeping'
+import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 import { DEFAULT_CONNECTION_LIMITS, httpServerOptions, limitConnectionsPerAddress, type ConnectionLimits } from './http/connectionLimits'
 import { serverLogOptions, type LogDestination } from './http/serverLog'
 
@@ -48,6 +50,10 @@ export interface ServerOptions {
   publicOrigin?: string | null
   /** Clock for code, lockout and session expiry. */
   now?: () => number
+  /** How long an order may stay unpaid before the system cancels it (default 30 minutes). */
+  paymentWindowMs?: number
+  /** How often expired records are removed and overdue orders cancelled; 0: never (tests run it by hand). */
+  housekeepingIntervalMs?: number
   /** Codes one client address may ask for an hour (registration and bank card together). */
   codesPerAddress?: number
   /** Development only: `/wx/dev/order/ship` and `/wx/dev/order/receive` move a shopper's order along. */
@@ -79,7 +85,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: MAX_BODY_BYTES,
   })
   limitConnectionsPerAddress(app.server, limits.perAddress)
+  const housekeepingInterval = options.housekeepingIntervalMs ?? DEFAULT_HOUSEKEEPING_INTERVAL
+  const stopHousekeeping =
+    housekeepingInterval > 0
+      ? startHousekeeping(db, clock, { paymentWindowMs: options.paymentWindowMs ?? DEFAULT_PAYMENT_WINDOW }, housekeepingInterval, app.log)
+      : () => {}
   app.addHook('onClose', async () => {
+    stopHousekeeping()
     db.close()
   })
   const catalogChanges = new CatalogChanges()

@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
 import { SECOND } from './clock'
 import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits'
+import { DEFAULT_CODES_PER_ADDRESS } from './auth/codeRequestsByAddress'
+import { DEFAULT_HOUSEKEEPING_INTERVAL } from './upkeep/housekeeping'
+import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -50,6 +53,9 @@ const app = await buildServer({
     perAddress: countFrom('MALL_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress, 0),
   },
   devOrderSteps: process.env.MALL_DEV_ORDER_STEPS === '1',
+  paymentWindowMs: secondsFrom('MALL_PAYMENT_WINDOW_SECONDS', DEFAULT_PAYMENT_WINDOW),
+  housekeepingIntervalMs: secondsFrom('MALL_HOUSEKEEPING_SECONDS', DEFAULT_HOUSEKEEPING_INTERVAL),
+  codesPerAddress: countFrom('MALL_CODES_PER_ADDRESS', DEFAULT_CODES_PER_ADDRESS),
 })
 
 const shutdownGraceMs = secondsFrom('MALL_SHUTDOWN_SECONDS', 10 * SECOND)

@@ -41,7 +41,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const dbPath = options.dbPath ?? join(dir, 'mall.db')
   const clock = testClock()
   const lines: string[] = []
-  const app = await buildServer({ smsCode: TEST_SMS_CODE, now: clock, log: { write: (line) => void lines.push(line) }, ...options, dbPath })
+  // housekeeping is run by hand in the tests that need it (`housekeepOnce`)
+  const app = await buildServer({ smsCode: TEST_SMS_CODE, now: clock, housekeepingIntervalMs: 0, log: { write: (line) => void lines.push(line) }, ...options, dbPath })
 
   const post = async <T>(path: string, body?: unknown, token = ''): Promise<Envelope<T>> => {
     const response = await app.inject({
