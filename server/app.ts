@@ -66,10 +66,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicOrigin = options.publicOrigin ? parsePublicOrigin(options.publicOrigin) : null
   const db = openDatabase(options.dbPath)
   try {
-    migrate(db)
+    await migrate(db)
     await seed({ db, clock, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD })
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
 
@@ -89,10 +89,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const stopHousekeeping =
     housekeepingInterval > 0
       ? startHousekeeping(db, clock, { paymentWindowMs: options.paymentWindowMs ?? DEFAULT_PAYMENT_WINDOW }, housekeepingInterval, app.log)
-      : () => {}
+      : async () => {}
   app.addHook('onClose', async () => {
-    stopHousekeeping()
-    db.close()
+    await stopHousekeeping()
+    await db.close()
   })
   const catalogChanges = new CatalogChanges()
   decorateApp(app, {

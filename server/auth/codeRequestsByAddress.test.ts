@@ -40,11 +40,11 @@ describe('code requests per client address', () => {
   it('holds under parallel requests', async () => {
     const answers = await Promise.all(mobiles(12).map((mobile) => askCode(mobile)))
     expect(answers.filter((answer) => answer.errno === 0)).toHaveLength(LIMIT)
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(LIMIT)
+    expect(await server.app.db.value('SELECT COUNT(*) FROM sms_codes')).toBe(LIMIT)
   })
 
   it('counts bank-card codes in the same hour, and a refusal for the number does not use one up', async () => {
-    const token = newShopperToken(server, '13700005555')
+    const token = await newShopperToken(server, '13700005555')
     const card = { orderNo: 'RKV1767254400000', name: '林小穗', idCard: '11010519491231002X', bankNo: '6222020200000000006', mobile: '13912340000' }
     expect(await server.post('/wx/bank/agreementSms', card, token)).toMatchObject({ errno: 0 })
     expect(await askCode('13700000001')).toMatchObject({ errno: 0 })

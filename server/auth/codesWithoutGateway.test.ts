@@ -30,7 +30,7 @@ describe('codes without an SMS gateway', () => {
   })
 
   it('writes the bank-card code to the server output, and it signs', async () => {
-    const token = newShopperToken(server, '13700002222')
+    const token = await newShopperToken(server, '13700002222')
     const orderNo = 'RKV1767254400000'
     const details = { orderNo, name: '林小穗', idCard: '11010519491231002X', bankNo: '6222020200000000006', mobile: '13912340000' }
     expect(await server.post('/wx/bank/agreementSms', details, token)).toMatchObject({ errno: 0 })

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { MINUTE, SECOND, type Clock } from '../clock'
-import type { MallDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
 
 export const MAX_LOGIN_FAILURES = 5
@@ -37,53 +37,10 @@ type Admission = 'admitted' | 'locked' | 'full'
  * waits for them, so parallel logins with the right password all get in.
  */
 export class LoginThrottle {
-  private readonly select
-  private readonly save
-  private readonly remove
-  private readonly admitAttempt
-  private readonly endAttempt
-
   constructor(
-    db: MallDatabase,
+    private readonly db: Sql,
     private readonly clock: Clock,
-  ) {
-    this.select = db.prepare<[string], AttemptRow>(
-      'SELECT failures, window_started_at, locked_until, checking, checking_until FROM login_failures WHERE mobile = ?',
-    )
-    this.save = db.prepare<[string, number, number, number | null, number, number]>(
-      `INSERT INTO login_failures (mobile, failures, window_started_at, locked_until, checking, checking_until)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (mobile) DO UPDATE SET
-         failures = excluded.failures, window_started_at = excluded.window_started_at,
-         locked_until = excluded.locked_until, checking = excluded.checking, checking_until = excluded.checking_until`,
-    )
-    this.remove = db.prepare('DELETE FROM login_failures WHERE mobile = ?')
-
-    this.admitAttempt = db.transaction((mobile: string, now: number): Admission => {
-      const row = this.select.get(mobile)
-      if (row?.locked_until != null && row.locked_until > now) return 'locked'
-      const checking = row && row.checking_until > now ? row.checking : 0
-      const fresh = !row || row.locked_until != null || now - row.window_started_at >= FAILURE_WINDOW
-      const failures = fresh ? 0 : row.failures
-      if (failures + checking >= MAX_LOGIN_FAILURES) return 'full'
-      this.save.run(mobile, failures, fresh ? now : row.window_started_at, null, checking + 1, now + CHECK_LEASE)
-      return 'admitted'
-    })
-    this.endAttempt = db.transaction((mobile: string, wrong: boolean, now: number): boolean => {
-      const row = this.select.get(mobile)
-      if (!row) return false
-      const checking = row.checking_until > now ? Math.max(0, row.checking - 1) : 0
-      if (!wrong) {
-        if (checking === 0) this.remove.run(mobile)
-        else this.save.run(mobile, 0, row.window_started_at, row.locked_until, checking, row.checking_until)
-        return false
-      }
-      const failures = row.failures + 1
-      const lockedUntil = failures >= MAX_LOGIN_FAILURES ? (row.locked_until ?? now + LOCKOUT) : row.locked_until
-      this.save.run(mobile, failures, row.window_started_at, lockedUntil, checking, row.checking_until)
-      return lockedUntil !== null && lockedUntil > now
-    })
-  }
+  ) {}
 
   /**
    * Takes a place for one attempt, waiting while the free places are held by attempts still
@@ -92,7 +49,7 @@ export class LoginThrottle {
   async admit(mobile: string): Promise<boolean> {
     const deadline = Date.now() + PLACE_WAIT
     for (;;) {
-      const admission = this.admitAttempt.immediate(mobile, this.clock())
+      const admission = await this.takePlace(mobile)
       if (admission !== 'full') return admission === 'admitted'
       if (Date.now() >= deadline) throw new MallError(Errno.Busy)
       await sleep(PLACE_POLL_MS)
@@ -100,12 +57,65 @@ export class LoginThrottle {
   }
 
   /** The admitted attempt was wrong; true when the number is now locked. */
-  recordFailure(mobile: string): boolean {
-    return this.endAttempt.immediate(mobile, true, this.clock())
+  recordFailure(mobile: string): Promise<boolean> {
+    return this.endAttempt(mobile, true)
   }
 
   /** The admitted attempt was right: the failures are cleared. */
-  recordSuccess(mobile: string): void {
-    this.endAttempt.immediate(mobile, false, this.clock())
+  async recordSuccess(mobile: string): Promise<void> {
+    await this.endAttempt(mobile, false)
+  }
+
+  private takePlace(mobile: string): Promise<Admission> {
+    const now = this.clock()
+    return this.db.transaction(async (tx) => {
+      // a row to lock even for a number's first attempt: parallel attempts wait here for one another
+      await tx.run(
+        `INSERT INTO login_failures (mobile, failures, window_started_at, locked_until) VALUES (?, 0, 0, NULL)
+         ON CONFLICT (mobile) DO NOTHING`,
+        [mobile],
+      )
+      const row = (await this.locked(tx, mobile))!
+      if (row.locked_until != null && row.locked_until > now) return 'locked'
+      const checking = row.checking_until > now ? row.checking : 0
+      const fresh = row.locked_until != null || now - row.window_started_at >= FAILURE_WINDOW
+      const failures = fresh ? 0 : row.failures
+      if (failures + checking >= MAX_LOGIN_FAILURES) return 'full'
+      await this.save(tx, mobile, { ...row, failures, window_started_at: fresh ? now : row.window_started_at, locked_until: null, checking: checking + 1, checking_until: now + CHECK_LEASE })
+      return 'admitted'
+    })
+  }
+
+  private endAttempt(mobile: string, wrong: boolean): Promise<boolean> {
+    const now = this.clock()
+    return this.db.transaction(async (tx) => {
+      const row = await this.locked(tx, mobile)
+      if (!row) return false
+      const checking = row.checking_until > now ? Math.max(0, row.checking - 1) : 0
+      if (!wrong) {
+        if (checking === 0) await tx.run('DELETE FROM login_failures WHERE mobile = ?', [mobile])
+        else await this.save(tx, mobile, { ...row, failures: 0, checking })
+        return false
+      }
+      const failures = row.failures + 1
+      const lockedUntil = failures >= MAX_LOGIN_FAILURES ? (row.locked_until ?? now + LOCKOUT) : row.locked_until
+      await this.save(tx, mobile, { ...row, failures, locked_until: lockedUntil, checking })
+      return lockedUntil !== null && lockedUntil > now
+    })
+  }
+
+  private locked(tx: Sql, mobile: string): Promise<AttemptRow | undefined> {
+    return tx.get<AttemptRow>(
+      `SELECT failures, window_started_at, locked_until, checking, checking_until FROM login_failures WHERE mobile = ?${tx.dialect.forUpdate}`,
+      [mobile],
+    )
+  }
+
+  private async save(tx: Sql, mobile: string, row: AttemptRow): Promise<void> {
+    await tx.run(
+      `UPDATE login_failures SET failures = ?, window_started_at = ?, locked_until = ?, checking = ?, checking_until = ?
+       WHERE mobile = ?`,
+      [row.failures, row.window_started_at, row.locked_until, row.checking, row.checking_until, mobile],
+    )
   }
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { DAY, type Clock } from '../clock'
-import type { MallDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
+import { lockShopper } from './users'
 
 export const SESSION_LIFETIME = 30 * DAY
 /** Sessions one account keeps at most (devices logged in); a new login beyond that ends the oldest. */
@@ -17,53 +18,50 @@ export interface Session {
 }
 
 export class SessionStore {
-  private readonly insert
-  private readonly live
-  private readonly remove
-  private readonly purgeExpired
-  private readonly keepNewest
-  private readonly openSession
-
   constructor(
-    db: MallDatabase,
+    private readonly db: Sql,
     private readonly clock: Clock,
-  ) {
-    this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    )
-    this.live = db.prepare<[string, number], { user_id: number }>(
-      'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-    )
-    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
-    this.purgeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
-    // the new session stays; of the others the newest `MAX_SESSIONS_PER_USER - 1` do
-    this.keepNewest = db.prepare<[number, string, number, string, number]>(
-      `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN
-         (SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ?
-          ORDER BY created_at DESC, token_hash DESC LIMIT ?)`,
-    )
-    this.openSession = db.transaction((userId: number, tokenHash: string, now: number) => {
-      this.purgeExpired.run(now)
-      this.insert.run(tokenHash, userId, now, now + SESSION_LIFETIME)
-      this.keepNewest.run(userId, tokenHash, userId, tokenHash, MAX_SESSIONS_PER_USER - 1)
-    })
-  }
+  ) {}
 
-  /** Starts a session and returns its token: 32 random bytes in base64url. */
-  open(userId: number): string {
+  /**
+   * Starts a session and returns its token: 32 random bytes in base64url. The account keeps its
+   * newest `MAX_SESSIONS_PER_USER` sessions, this one among them (under the shopper's lock, so
+   * parallel logins cannot leave more).
+   */
+  async open(userId: number): Promise<string> {
+    const now = this.clock()
+    await this.db.run('DELETE FROM sessions WHERE expires_at <= ?', [now])
     const token = randomBytes(32).toString('base64url')
-    this.openSession.immediate(userId, hashToken(token), this.clock())
+    const tokenHash = hashToken(token)
+    await this.db.transaction(async (tx) => {
+      await lockShopper(tx, userId)
+      await tx.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+        tokenHash,
+        userId,
+        now,
+        now + SESSION_LIFETIME,
+      ])
+      await tx.run(
+        `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN
+           (SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ?
+            ORDER BY created_at DESC, token_hash DESC LIMIT ?)`,
+        [userId, tokenHash, userId, tokenHash, MAX_SESSIONS_PER_USER - 1],
+      )
+    })
     return token
   }
 
   /** The session a token belongs to, or null when it is unknown or has expired. */
-  find(token: string): Session | null {
+  async find(token: string): Promise<Session | null> {
     const tokenHash = hashToken(token)
-    const row = this.live.get(tokenHash, this.clock())
-    return row ? { userId: row.user_id, tokenHash } : null
+    const userId = await this.db.value<number>('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?', [
+      tokenHash,
+      this.clock(),
+    ])
+    return userId !== undefined ? { userId, tokenHash } : null
   }
 
-  close(session: Session): void {
-    this.remove.run(session.tokenHash)
+  async close(session: Session): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [session.tokenHash])
   }
 }

@@ -36,7 +36,7 @@ const feedbackCount = (db: Database.Database) => db.prepare('SELECT count(*) FRO
 
 describe('npm run backup', () => {
   it('writes a copy that opens and passes the integrity check while the shop keeps writing', async () => {
-    const token = newShopperToken(server, '13500001111')
+    const token = await newShopperToken(server, '13500001111')
     const target = join(folder, 'copy.db')
     const backup = runBackup(server.dbPath, target)
     let done = false
@@ -55,7 +55,7 @@ describe('npm run backup', () => {
     try {
       expect(copy.pragma('integrity_check', { simple: true })).toBe('ok')
       expect(copy.pragma('foreign_key_check')).toEqual([])
-      expect(feedbackCount(copy)).toBeLessThanOrEqual(feedbackCount(server.app.db))
+      expect(feedbackCount(copy)).toBeLessThanOrEqual((await server.app.db.value<number>('SELECT count(*) FROM feedback'))!)
       expect(copy.prepare('SELECT count(*) FROM goods').pluck().get()).toBeGreaterThan(100)
     } finally {
       copy.close()

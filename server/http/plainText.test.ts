@@ -9,7 +9,7 @@ let token: string
 
 beforeAll(async () => {
   server = await startTestServer()
-  token = newShopperToken(server, '13600001111')
+  token = await newShopperToken(server, '13600001111')
 })
 afterAll(async () => {
   await server.close()

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import type { SqliteDatabase } from '../db/sqliteDatabase'
 import { Errno } from '../errors'
 import { newShopperToken } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
@@ -46,8 +47,9 @@ async function serverOnAFullDisk(): Promise<TestServer> {
   const server = await startTestServer({ dbPath })
   cleanups.push(() => server.close())
   if (!mounted) {
-    const pages = server.app.db.pragma('page_count', { simple: true }) as number
-    server.app.db.pragma(`max_page_count = ${pages + 64}`)
+    const { connection } = server.app.db as SqliteDatabase
+    const pages = connection.pragma('page_count', { simple: true }) as number
+    connection.pragma(`max_page_count = ${pages + 64}`)
   }
   return server
 }
@@ -57,14 +59,20 @@ const feedback = (content: string) => ({ feedType: '其他', content, mobile: '1
 describe('the server log', () => {
   it('writes every refusal of a full disk, one line each, without the token, and no line per request', async () => {
     const server = await serverOnAFullDisk()
-    const token = newShopperToken(server, '13900000001')
+    const token = await newShopperToken(server, '13900000001')
+    const stored = async () => (await server.app.db.value<number>('SELECT COUNT(*) FROM feedback'))!
+    const before = await stored()
     let refused = 0
+    let accepted = 0
     for (let attempt = 0; attempt < 20_000 && refused < 5; attempt++) {
       const answer = await server.post('/wx/feedback/submit', feedback(`第${attempt}条反馈：${'很好'.repeat(200)}`), token)
       if (answer.errno === Errno.ServerFault) refused++
       else expect(answer.errno).toBe(0)
+      if (answer.errno === 0) accepted++
     }
     expect(refused).toBe(5)
+    // what was answered as stored is there: a refusal is never reported as success
+    expect(await stored()).toBe(before + accepted)
 
     const lines = server.logLines()
     const faults = lines.filter((line) => line.msg === 'request failed')

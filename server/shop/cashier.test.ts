@@ -24,8 +24,8 @@ interface Prepared {
 }
 
 async function preparePayment(fields: { price?: number; goodsType?: number; goodsCoin?: number; number?: number } = {}): Promise<Prepared> {
-  const shopper = newShopper(server)
-  const product = addProduct(server, { price: fields.price ?? 59, stock: 10, ...fields })
+  const shopper = (await newShopper(server))
+  const product = (await addProduct(server, { price: fields.price ?? 59, stock: 10, ...fields }))
   const orderId = await placeOrder(server, shopper, product, fields.number ?? 1)
   const answer = await server.post<string>('/wx/order/prepay', { orderId: String(orderId), type: '3' }, shopper.token)
   const url = new URL(answer.data as string)
@@ -48,9 +48,9 @@ async function statusOf(prepared: Prepared): Promise<number | undefined> {
   return detail.data?.orderInfo.orderStatus
 }
 
-function coinsOf(userId: number) {
-  const balance = server.app.db.prepare('SELECT virtual_coin, virtual_count FROM users WHERE id = ?').get(userId)
-  const records = server.app.db.prepare('SELECT coin, coin_number, type, order_id FROM coin_records WHERE user_id = ?').all(userId)
+async function coinsOf(userId: number) {
+  const balance = (await server.app.db.get('SELECT virtual_coin, virtual_count FROM users WHERE id = ?', [userId]))
+  const records = (await server.app.db.all('SELECT coin, coin_number, type, order_id FROM coin_records WHERE user_id = ?', [userId]))
   return { balance, records }
 }
 
@@ -60,7 +60,7 @@ describe('the cashier page', () => {
     const response = await openPage(prepared.page)
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toMatch(/^text\/html/)
-    const orderSn = server.app.db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(prepared.orderId) as string
+    const orderSn = (await server.app.db.value('SELECT order_sn FROM orders WHERE id = ?', [prepared.orderId])) as string
     expect(response.body).toContain(orderSn)
     expect(response.body).toContain('67.00') // 59 and 8 freight
     expect(response.body).toContain('支付宝支付')
@@ -93,12 +93,12 @@ describe('the cashier page', () => {
 
   it('cancels: the order becomes 102, its stock goes back, and the page moves on to the hand-off', async () => {
     const prepared = await preparePayment({ number: 3 })
-    expect(stockOf(server, prepared.productId)).toBe(7)
+    expect((await stockOf(server, prepared.productId))).toBe(7)
     const cancelled = await pressButton('cancel', prepared.ticket)
     expect(cancelled.statusCode).toBe(303)
     expect(String(cancelled.headers.location)).toBe(`/cashier/handoff?${new URLSearchParams({ ticket: prepared.ticket })}`)
     expect(await statusOf(prepared)).toBe(102)
-    expect(stockOf(server, prepared.productId)).toBe(10)
+    expect((await stockOf(server, prepared.productId))).toBe(10)
   })
 
   it.each<[string, number, number, { virtual_coin: number; virtual_count: number }, number]>([
@@ -107,7 +107,7 @@ describe('the cashier page', () => {
   ])('%s', async (_, goodsType, goodsCoin, balance, records) => {
     const prepared = await preparePayment({ goodsType, goodsCoin, number: 2 })
     await pressButton('pay', prepared.ticket)
-    const coins = coinsOf(prepared.shopper.userId)
+    const coins = (await coinsOf(prepared.shopper.userId))
     expect(coins.balance).toEqual(balance)
     expect(coins.records).toHaveLength(records)
     if (records) expect(coins.records[0]).toEqual({ coin: 177, coin_number: 2, type: 1, order_id: prepared.orderId })
@@ -125,14 +125,14 @@ describe('the cashier page', () => {
     expect(again.body).toContain('支付链接已失效')
     expect((await openPage(prepared.page)).statusCode).toBe(410)
     expect(await statusOf(prepared)).toBe(status)
-    expect(coinsOf(prepared.shopper.userId).records).toHaveLength(first === 'pay' ? 1 : 0)
+    expect((await coinsOf(prepared.shopper.userId)).records).toHaveLength(first === 'pay' ? 1 : 0)
   })
 
   it('settles once under many parallel presses', async () => {
     const prepared = await preparePayment({ goodsType: 2, goodsCoin: 10 })
     const answers = await Promise.all(Array.from({ length: 8 }, () => pressButton('pay', prepared.ticket)))
     expect(answers.map((answer) => answer.statusCode).sort()).toEqual([303, 410, 410, 410, 410, 410, 410, 410])
-    expect(coinsOf(prepared.shopper.userId).records).toHaveLength(1)
+    expect((await coinsOf(prepared.shopper.userId)).records).toHaveLength(1)
   })
 
   it('expires unused', async () => {
@@ -175,15 +175,15 @@ describe('the cashier page', () => {
       expect(pressed.body).toContain('请在收银台页面上操作')
     }
     expect(await statusOf(prepared)).toBe(101)
-    expect(stockOf(server, prepared.productId)).toBe(8)
+    expect(await stockOf(server, prepared.productId)).toBe(8)
     expect((await pressButton('pay', prepared.ticket)).statusCode).toBe(303)
   })
 
   it('takes a form posted from the configured public origin', async () => {
     const proxied = await startTestServer({ publicOrigin: 'https://mall.example.com' })
     try {
-      const shopper = newShopper(proxied)
-      const orderId = await placeOrder(proxied, shopper, addProduct(proxied, { price: 10, stock: 1 }), 1)
+      const shopper = await newShopper(proxied)
+      const orderId = await placeOrder(proxied, shopper, await addProduct(proxied, { price: 10, stock: 1 }), 1)
       const answer = await proxied.post<string>('/wx/order/prepay', { orderId: String(orderId), type: '3' }, shopper.token)
       const ticket = new URL(answer.data as string).searchParams.get('ticket') ?? ''
       const pressed = await proxied.app.inject({
@@ -216,7 +216,7 @@ describe('the hand-off page', () => {
   it('tells the state the order has now, not the one of the button', async () => {
     const prepared = await preparePayment()
     await pressButton('pay', prepared.ticket)
-    server.app.db.prepare('UPDATE orders SET order_status = 102 WHERE id = ?').run(prepared.orderId)
+    await server.app.db.run('UPDATE orders SET order_status = 102 WHERE id = ?', [prepared.orderId])
     const handoff = await openPage(`/cashier/handoff?${new URLSearchParams({ ticket: prepared.ticket })}`)
     expect(handoff.body).not.toContain('支付完成')
   })

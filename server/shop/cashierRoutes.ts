@@ -80,13 +80,13 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.get<{ Querystring: TicketQuery }>('/order', { schema: ticketQuerySchema }, async (request, reply) => {
-    const binding = tickets.peek(request.query.ticket)
-    const order = binding && orders.find(binding.userId, binding.orderId)
+    const binding = await tickets.peek(request.query.ticket)
+    const order = binding && (await orders.find(binding.userId, binding.orderId))
     if (!binding || !order) return sendPage(reply, 410, cashierNoticePage(...EXPIRED))
     if (order.order_status !== OrderStatus.Unpaid) {
       return sendPage(reply, 409, cashierNoticePage('订单无需支付', `订单 ${order.order_sn} ${statusTextOf(order.order_status)}。`))
     }
-    const lines = orders.lines(order.id)
+    const lines = await orders.lines(order.id)
     const pieces = lines.reduce((sum, line) => sum + line.number, 0)
     const first = lines[0]?.goods_name ?? ''
     const goodsSummary = lines.length > 1 ? `${first} 等${pieces}件` : `${first} ×${pieces}`
@@ -94,18 +94,16 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
   })
 
   /** Uses the ticket and settles its order in one transaction, then moves on to the hand-off. */
-  function settle(ticket: string, outcome: CashierOutcome, reply: FastifyReply) {
+  async function settle(ticket: string, outcome: CashierOutcome, reply: FastifyReply) {
     let settled: boolean
     try {
-      settled = app.db
-        .transaction(() => {
-          const binding = tickets.consume(ticket)
-          if (!binding) return false
-          if (outcome === 'paid') orders.pay(binding.userId, binding.orderId)
-          else orders.cancel(binding.userId, binding.orderId)
-          return true
-        })
-        .immediate()
+      settled = await app.db.transaction(async (tx) => {
+        const binding = await tickets.consume(ticket, tx)
+        if (!binding) return false
+        if (outcome === 'paid') await orders.pay(binding.userId, binding.orderId, tx)
+        else await orders.cancel(binding.userId, binding.orderId, tx)
+        return true
+      })
     } catch (error) {
       if (error instanceof MallError) return sendPage(reply, 409, cashierNoticePage('无法完成', error.errmsg))
       throw error
@@ -123,8 +121,8 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
 
   // The hand-off tells what the order's state is now, read by the ticket that settled it; it claims nothing else.
   app.get<{ Querystring: TicketQuery }>('/handoff', { schema: ticketQuerySchema }, async (request, reply) => {
-    const binding = tickets.binding(request.query.ticket)
-    const order = binding && orders.find(binding.userId, binding.orderId)
+    const binding = await tickets.binding(request.query.ticket)
+    const order = binding && (await orders.find(binding.userId, binding.orderId))
     if (!order) return sendPage(reply, 410, cashierNoticePage('支付结果请在订单中查看', '这个支付链接已过期，请回到商城的订单中查看支付结果。'))
     const outcome = outcomeOf(order.order_status)
     if (!outcome) return sendPage(reply, 200, cashierNoticePage('订单尚未支付', `订单 ${order.order_sn} 尚未支付，请回到收银台完成支付。`))

@@ -4,7 +4,8 @@ import { FAILURE_WINDOW } from '../auth/loginThrottle'
 import { SESSION_LIFETIME } from '../auth/sessions'
 import { CODE_LIFETIME } from '../auth/smsCodes'
 import { MINUTE, SECOND } from '../clock'
-import { openDatabase } from '../db/database'
+import { isBusy, openDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
 import { Errno } from '../errors'
 import { recordFootprint } from '../profile/footprintStore'
 import { TICKET_LIFETIME } from '../shop/cashierTickets'
@@ -23,9 +24,9 @@ afterEach(async () => {
   await server.close()
 })
 
-const sweep = (db = server.app.db) => housekeepOnce(db, server.clock, { paymentWindowMs: WINDOW })
-const count = (table: string) => server.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
-const footprintsOf = (userId: number) => server.app.db.prepare('SELECT COUNT(*) FROM footprints WHERE user_id = ?').pluck().get(userId)
+const sweep = (db: Sql = server.app.db) => housekeepOnce(db, server.clock, { paymentWindowMs: WINDOW })
+const count = async (table: string) => (await server.app.db.value<number>(`SELECT COUNT(*) FROM ${table}`))!
+const footprintsOf = (userId: number) => server.app.db.value<number>('SELECT COUNT(*) FROM footprints WHERE user_id = ?', [userId])
 
 async function orderInfo(shopper: Shopper, orderId: number) {
   const detail = await getAs<{ orderInfo: { orderStatus: number; orderStatusText: string; handleOption: Record<string, boolean> } }>(
@@ -38,18 +39,18 @@ async function orderInfo(shopper: Shopper, orderId: number) {
 
 describe('the payment window', () => {
   it('cancels an order still unpaid when it closes, with its stock back, read as 103 and deletable', async () => {
-    const shopper = newShopper(server)
-    const product = addProduct(server, { price: 30, stock: 10 })
+    const shopper = await newShopper(server)
+    const product = await addProduct(server, { price: 30, stock: 10 })
     const orderId = await placeOrder(server, shopper, product, 3)
     const prepay = await server.post<string>('/wx/order/prepay', { orderId: String(orderId), type: '3' }, shopper.token)
-    expect(stockOf(server, product.productId)).toBe(7)
+    expect(await stockOf(server, product.productId)).toBe(7)
 
     server.clock.advance(WINDOW - SECOND)
-    expect(sweep()['orders timed out']).toBe(0)
+    expect((await sweep())['orders timed out']).toBe(0)
     server.clock.advance(2 * SECOND)
-    expect(sweep()['orders timed out']).toBe(1)
+    expect((await sweep())['orders timed out']).toBe(1)
 
-    expect(stockOf(server, product.productId)).toBe(10)
+    expect(await stockOf(server, product.productId)).toBe(10)
     expect(await orderInfo(shopper, orderId)).toMatchObject({
       orderStatus: 103,
       orderStatusText: '已超时取消',
@@ -62,27 +63,27 @@ describe('the payment window', () => {
   })
 
   it('leaves paid orders and orders within their window alone', async () => {
-    const shopper = newShopper(server)
-    const product = addProduct(server, { price: 30, stock: 10 })
+    const shopper = await newShopper(server)
+    const product = await addProduct(server, { price: 30, stock: 10 })
     const paid = await placeOrder(server, shopper, product, 1)
-    server.app.db.prepare('UPDATE orders SET order_status = 201 WHERE id = ?').run(paid)
+    await server.app.db.run('UPDATE orders SET order_status = 201 WHERE id = ?', [paid])
     server.clock.advance(WINDOW / 2)
     const recent = await placeOrder(server, shopper, product, 1)
     server.clock.advance(WINDOW / 2 + SECOND)
-    expect(sweep()['orders timed out']).toBe(0)
+    expect((await sweep())['orders timed out']).toBe(0)
     expect((await orderInfo(shopper, paid))?.orderStatus).toBe(201)
     expect((await orderInfo(shopper, recent))?.orderStatus).toBe(101)
-    expect(stockOf(server, product.productId)).toBe(8)
+    expect(await stockOf(server, product.productId)).toBe(8)
   })
 
   it('is swept by the server on its own timer', async () => {
     const ticking = await startTestServer({ housekeepingIntervalMs: 20, paymentWindowMs: WINDOW })
     try {
-      const shopper = newShopper(ticking)
-      const product = addProduct(ticking, { price: 30, stock: 5 })
+      const shopper = await newShopper(ticking)
+      const product = await addProduct(ticking, { price: 30, stock: 5 })
       await placeOrder(ticking, shopper, product, 5)
       ticking.clock.advance(WINDOW + SECOND)
-      while (stockOf(ticking, product.productId) !== 5) await new Promise((done) => setTimeout(done, 20))
+      while ((await stockOf(ticking, product.productId)) !== 5) await new Promise((done) => setTimeout(done, 20))
       expect(ticking.logLines().some((line) => line.msg === 'housekeeping')).toBe(true)
     } finally {
       await ticking.close()
@@ -90,55 +91,60 @@ describe('the payment window', () => {
   })
 
   it('cancels each order once when two instances sweep', async () => {
-    const shopper = newShopper(server)
-    const product = addProduct(server, { price: 30, stock: 10 })
+    const shopper = await newShopper(server)
+    const product = await addProduct(server, { price: 30, stock: 10 })
     const first = await placeOrder(server, shopper, product, 4)
     await placeOrder(server, shopper, product, 2)
     server.clock.advance(WINDOW + SECOND)
     const other = openDatabase(server.dbPath)
     try {
-      expect([sweep(), sweep(other)].map((round) => round['orders timed out'])).toEqual([2, 0])
+      // at the same time: one may find the other holding the write lock and put its round off
+      const rounds = await Promise.allSettled([sweep(), sweep(other)])
+      for (const round of rounds) if (round.status === 'rejected') expect(isBusy(round.reason)).toBe(true)
+      const again = await sweep(other)
+      const cancelled = [...rounds.flatMap((round) => (round.status === 'fulfilled' ? [round.value] : [])), again]
+      expect(cancelled.reduce((sum, round) => sum + (round['orders timed out'] ?? 0), 0)).toBe(2)
     } finally {
-      other.close()
+      await other.close()
     }
-    expect(stockOf(server, product.productId)).toBe(10)
+    expect(await stockOf(server, product.productId)).toBe(10)
     expect(await server.post('/wx/order/cancel', { orderId: first }, shopper.token)).toMatchObject({ errno: Errno.OrderNotCancellable })
-    expect(stockOf(server, product.productId)).toBe(10)
+    expect(await stockOf(server, product.productId)).toBe(10)
   })
 })
 
 describe('housekeeping', () => {
   it('removes what has expired and keeps what is live', async () => {
-    const shopper = newShopper(server)
-    const goodsId = server.app.db.prepare('SELECT id FROM goods ORDER BY id LIMIT 1').pluck().get() as number
-    recordFootprint(server.app.db, shopper.userId, goodsId, server.clock())
+    const shopper = await newShopper(server)
+    const goodsId = (await server.app.db.value<number>('SELECT id FROM goods ORDER BY id LIMIT 1'))!
+    await recordFootprint(server.app.db, shopper.userId, goodsId, server.clock())
     await server.post('/wx/auth/regCaptcha', { mobile: '13711112222' })
     await server.post('/wx/auth/login', { username: '13711113333', password: 'wrong-one' })
-    const product = addProduct(server, { price: 30, stock: 10 })
+    const product = await addProduct(server, { price: 30, stock: 10 })
     const orderId = await placeOrder(server, shopper, product, 1)
     await server.post('/wx/order/prepay', { orderId: String(orderId), type: '3' }, shopper.token)
-    const shortLived = () => [count('sms_codes'), count('login_failures'), count('cashier_tickets'), count('code_requests')]
+    const shortLived = () => Promise.all([count('sms_codes'), count('login_failures'), count('cashier_tickets'), count('code_requests')])
 
     // nothing has expired yet
-    sweep()
-    expect([...shortLived(), footprintsOf(shopper.userId)]).toEqual([1, 1, 1, 1, 1])
+    await sweep()
+    expect([...(await shortLived()), await footprintsOf(shopper.userId)]).toEqual([1, 1, 1, 1, 1])
 
     const longestShort = Math.max(CODE_LIFETIME, FAILURE_WINDOW, TICKET_LIFETIME, CODE_REQUEST_WINDOW)
     server.clock.advance(longestShort + MINUTE)
-    const fresh = newShopper(server)
-    sweep()
-    expect([...shortLived(), footprintsOf(shopper.userId)]).toEqual([0, 0, 0, 0, 1])
+    const fresh = await newShopper(server)
+    await sweep()
+    expect([...(await shortLived()), await footprintsOf(shopper.userId)]).toEqual([0, 0, 0, 0, 1])
 
     // the shopper's session has expired, the one opened an hour later is live
     server.clock.advance(SESSION_LIFETIME - longestShort)
-    sweep()
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(shopper.userId)).toBe(0)
+    await sweep()
+    expect(await server.app.db.value('SELECT COUNT(*) FROM sessions WHERE user_id = ?', [shopper.userId])).toBe(0)
     expect((await getAs(server, '/wx/user/getVirtual', shopper.token)).errno).toBe(Errno.NotLoggedIn)
     expect((await getAs(server, '/wx/user/getVirtual', fresh.token)).errno).toBe(0)
-    expect(footprintsOf(shopper.userId)).toBe(1)
+    expect(await footprintsOf(shopper.userId)).toBe(1)
 
     server.clock.advance(FOOTPRINT_RETENTION - SESSION_LIFETIME)
-    sweep()
-    expect(footprintsOf(shopper.userId)).toBe(0)
+    await sweep()
+    expect(await footprintsOf(shopper.userId)).toBe(0)
   })
 })

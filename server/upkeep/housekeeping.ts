@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import { CODE_REQUEST_WINDOW } from '../auth/codeRequestsByAddress'
 import { CHECK_LEASE, FAILURE_WINDOW } from '../auth/loginThrottle'
 import { DAY, MINUTE, type Clock } from '../clock'
-import { isBusy, type MallDatabase } from '../db/database'
+import { isBusy } from '../db/database'
+import type { Sql } from '../db/sql'
 import { cancelOverdueOrders } from './paymentWindow'
 
 /** Footprints older than this are forgotten. */
@@ -23,48 +24,57 @@ export type HousekeepingRound = Record<string, number>
  * acts only on what has expired by then, so two instances running it at once (or one after
  * the other) remove and cancel each thing once.
  */
-export function housekeepOnce(db: MallDatabase, clock: Clock, settings: HousekeepingSettings): HousekeepingRound {
+export async function housekeepOnce(db: Sql, clock: Clock, settings: HousekeepingSettings): Promise<HousekeepingRound> {
   const now = clock()
-  const removed = (sql: string, ...parameters: number[]) => db.prepare(sql).run(...parameters).changes
+  const removed = async (sql: string, ...parameters: number[]) => (await db.run(sql, parameters)).changes
   return {
-    'orders timed out': cancelOverdueOrders(db, clock, settings.paymentWindowMs),
-    sessions: removed('DELETE FROM sessions WHERE expires_at <= ?', now),
-    'sms codes': removed('DELETE FROM sms_codes WHERE expires_at <= ?', now),
-    'login counters': removed(
+    'orders timed out': await cancelOverdueOrders(db, clock, settings.paymentWindowMs),
+    sessions: await removed('DELETE FROM sessions WHERE expires_at <= ?', now),
+    'sms codes': await removed('DELETE FROM sms_codes WHERE expires_at <= ?', now),
+    'login counters': await removed(
       `DELETE FROM login_failures WHERE window_started_at <= ? AND (locked_until IS NULL OR locked_until <= ?)
          AND checking_until <= ?`,
       now - FAILURE_WINDOW,
       now,
       now - CHECK_LEASE,
     ),
-    'cashier tickets': removed('DELETE FROM cashier_tickets WHERE expires_at <= ?', now),
-    'code requests': removed('DELETE FROM code_requests WHERE sent_at <= ?', now - CODE_REQUEST_WINDOW),
-    footprints: removed('DELETE FROM footprints WHERE viewed_at <= ?', now - FOOTPRINT_RETENTION),
+    'cashier tickets': await removed('DELETE FROM cashier_tickets WHERE expires_at <= ?', now),
+    'code requests': await removed('DELETE FROM code_requests WHERE window_started_at <= ?', now - CODE_REQUEST_WINDOW),
+    footprints: await removed('DELETE FROM footprints WHERE viewed_at <= ?', now - FOOTPRINT_RETENTION),
   }
 }
 
 /**
  * Runs the housekeeping every `intervalMs` on a timer that does not keep the process alive;
  * a round that removed something is logged as one line, a failed one too (a busy database is
- * tried again next round). Returns the stop.
+ * tried again next round). Returns the stop, which waits for a round under way.
  */
 export function startHousekeeping(
-  db: MallDatabase,
+  db: Sql,
   clock: Clock,
   settings: HousekeepingSettings,
   intervalMs: number,
   log: FastifyBaseLogger,
-): () => void {
+): () => Promise<void> {
+  let round: Promise<void> | null = null
   const timer = setInterval(() => {
-    try {
-      const round = housekeepOnce(db, clock, settings)
-      const done = Object.fromEntries(Object.entries(round).filter(([, count]) => count > 0))
-      if (Object.keys(done).length > 0) log.info({ removed: done }, 'housekeeping')
-    } catch (error) {
-      if (isBusy(error)) log.warn('housekeeping put off: database busy')
-      else log.error({ err: error }, 'housekeeping failed')
-    }
+    // a round still running when the next is due is left to finish
+    round ??= housekeepOnce(db, clock, settings)
+      .then((counts) => {
+        const done = Object.fromEntries(Object.entries(counts).filter(([, count]) => count > 0))
+        if (Object.keys(done).length > 0) log.info({ removed: done }, 'housekeeping')
+      })
+      .catch((error: unknown) => {
+        if (isBusy(error)) log.warn('housekeeping put off: database busy')
+        else log.error({ err: error }, 'housekeeping failed')
+      })
+      .finally(() => {
+        round = null
+      })
   }, intervalMs)
   timer.unref()
-  return () => clearInterval(timer)
+  return async () => {
+    clearInterval(timer)
+    await round
+  }
 }

@@ -1,6 +1,6 @@
 import { chinaTimeText } from '../catalog/chinaTime'
 import { MINUTE, type Clock } from '../clock'
-import type { MallDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
 import { MallError } from '../errors'
 import { CartStore } from '../shop/cartStore'
 import { OrderStatus } from '../shop/orderStatus'
@@ -14,20 +14,19 @@ const SWEEP_BATCH = 200
 /**
  * Cancels the orders still unpaid when their payment window closed, each through the order's
  * own cancel (stock back, read as 103 afterwards), one transaction per order. An order paid or
- * cancelled meanwhile, by its shopper or by another instance's sweep, is left as it is.
- * Returns how many this sweep cancelled.
+ * cancelled meanwhile, by its shopper or by another instance's sweep, is left as it is (the
+ * cancel moves only an order still unpaid). Returns how many this sweep cancelled.
  */
-export function cancelOverdueOrders(db: MallDatabase, clock: Clock, windowMs: number): number {
+export async function cancelOverdueOrders(db: Sql, clock: Clock, windowMs: number): Promise<number> {
   const orders = new OrderStore(db, new CartStore(db, clock), clock)
-  const overdue = db
-    .prepare<[number, string, number], { id: number; user_id: number }>(
-      'SELECT id, user_id FROM orders WHERE order_status = ? AND add_time < ? ORDER BY add_time, id LIMIT ?',
-    )
-    .all(OrderStatus.Unpaid, chinaTimeText(clock() - windowMs), SWEEP_BATCH)
+  const overdue = await db.all<{ id: number; user_id: number }>(
+    'SELECT id, user_id FROM orders WHERE order_status = ? AND add_time < ? ORDER BY add_time, id LIMIT ?',
+    [OrderStatus.Unpaid, chinaTimeText(clock() - windowMs), SWEEP_BATCH],
+  )
   let cancelled = 0
   for (const order of overdue) {
     try {
-      orders.cancel(order.user_id, order.id, true)
+      await orders.cancel(order.user_id, order.id, db, true)
       cancelled++
     } catch (error) {
       if (!(error instanceof MallError)) throw error

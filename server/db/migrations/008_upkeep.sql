@@ -1,7 +1,7 @@
 -- Logins whose passwords are being checked hold places beside the failures, for a short lease:
 -- only wrong passwords count towards the lock, and an attempt lost with its process gives its place back.
 ALTER TABLE login_failures ADD COLUMN checking INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE login_failures ADD COLUMN checking_until INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE login_failures ADD COLUMN checking_until BIGINT NOT NULL DEFAULT 0;
 
 -- An order the system cancelled because it was still unpaid when its payment window closed.
 -- It is kept as cancelled (102) with this mark and read as 103 ("已超时取消"), which leaves the
@@ -10,13 +10,13 @@ ALTER TABLE orders ADD COLUMN timed_out INTEGER NOT NULL DEFAULT 0 CHECK (timed_
 -- the unpaid orders oldest first, for the payment window's sweep
 CREATE INDEX orders_by_status_time ON orders (order_status, add_time);
 
--- Code requests per client address (registration and bank-card codes), counted within a window.
+-- Code requests per client address (registration and bank-card codes) within the current hour.
 CREATE TABLE code_requests (
-  address TEXT NOT NULL,
-  sent_at INTEGER NOT NULL
+  address TEXT PRIMARY KEY,
+  requests INTEGER NOT NULL,
+  window_started_at BIGINT NOT NULL
 );
-CREATE INDEX code_requests_by_address ON code_requests (address, sent_at);
-CREATE INDEX code_requests_by_time ON code_requests (sent_at);
+CREATE INDEX code_requests_by_window ON code_requests (window_started_at);
 
 -- What the periodic housekeeping removes by age.
 CREATE INDEX sms_codes_by_expiry ON sms_codes (expires_at);

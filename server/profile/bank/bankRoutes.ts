@@ -51,9 +51,7 @@ export const bankRoutes: FastifyPluginAsync<BankRoutesOptions> = async (app, opt
     const { orderNo } = request.body
     const mobileMasked = maskMobile(mobile)
     const card = { holderName: name, idCardMasked: maskIdCardNumber(idCard), bankNoMasked: maskBankCardNumber(bankNo), mobileMasked }
-    const code = app.db
-      .transaction(() => app.codeRequests.issueFor(request.ip, () => agreements.requestCode(userIdOf(request), orderNo, card), () => true))
-      .immediate()
+    const code = await app.codeRequests.issueFor(request.ip, () => agreements.requestCode(userIdOf(request), orderNo, card), () => true)
     // There is no SMS gateway: a random code is handed over through the server log.
     if (fixedCode === undefined) app.log.info(`绑卡验证码 ${orderNo} ${mobileMasked}: ${code}`)
     return ok()
@@ -62,7 +60,7 @@ export const bankRoutes: FastifyPluginAsync<BankRoutesOptions> = async (app, opt
   app.post<{ Body: AgreementSignBody }>('/bank/agreementSign', { schema: agreementSignSchema }, async (request) => {
     const { orderNo, smsCode } = request.body
     if (orderNo === null) throw new MallError(Errno.NoBankAgreement)
-    agreements.sign(userIdOf(request), orderNo, smsCode.trim())
+    await agreements.sign(userIdOf(request), orderNo, smsCode.trim())
     return ok()
   })
 }
