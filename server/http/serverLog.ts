@@ -15,7 +15,7 @@ export function withoutSecrets(url: string): string {
  * written, one line each; the line per request only when `logRequests` is on (it costs more than
  * many answers do). Request lines carry method, path and peer, never headers (the token) or a ticket.
  */
-export function serverLogOptions(destination: LogDestination, logRequests: boolean): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+export function serverLogOptions(destination: LogDestination, logRequests: boolean): Pick<FastifyServerOptions, 'logger' | 'logController' | 'childLoggerFactory'> {
   return {
     logger: {
       level: 'info',
@@ -29,5 +29,8 @@ export function serverLogOptions(destination: LogDestination, logRequests: boole
       },
     },
     logController: new LogController({ disableRequestLogging: !logRequests }),
+    // without request lines no request needs a logger of its own (and its request id): the
+    // server's logger serves them all, and each error line names method and path itself
+    ...(logRequests ? {} : { childLoggerFactory: (logger) => logger }),
   }
 }
