@@ -71,7 +71,7 @@ describe('the cashier page', () => {
     expect(policy).toContain("style-src 'self'")
     expect(policy).toContain("form-action 'self'")
     expect(response.headers['cache-control']).toBe('no-store')
-    expect(response.headers['referrer-policy']).toBe('no-referrer')
+    expect(response.headers['referrer-policy']).toBe('same-origin')
     const sheet = await server.app.inject({ method: 'GET', url: '/cashier/cashier.css' })
     expect(sheet.headers['content-type']).toMatch(/^text\/css/)
   })
@@ -177,6 +177,18 @@ describe('the cashier page', () => {
     expect(await statusOf(prepared)).toBe(101)
     expect(await stockOf(server, prepared.productId)).toBe(8)
     expect((await pressButton('pay', prepared.ticket)).statusCode).toBe(303)
+  })
+
+  it('takes a form the browser calls same-origin, even with its Origin hidden as "null"', async () => {
+    const prepared = await preparePayment()
+    const pressed = await server.app.inject({
+      method: 'POST',
+      url: '/cashier/pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'null', 'sec-fetch-site': 'same-origin' },
+      payload: new URLSearchParams({ ticket: prepared.ticket }).toString(),
+    })
+    expect(pressed.statusCode).toBe(303)
+    expect(await statusOf(prepared)).toBe(201)
   })
 
   it('takes a form posted from the configured public origin', async () => {

@@ -29,10 +29,12 @@ const FOREIGN_FORM = ['无法完成', '请在收银台页面上操作。'] as co
 
 /**
  * A form post comes from our own cashier page: its Origin is this server as the shopper's
- * browser reached it (the request's Host) or the configured public origin. A form another
- * site posts, or a post without Origin, is refused before anything is read.
+ * browser reached it (the request's Host) or the configured public origin, or the browser
+ * vouches for it being same-origin (`Sec-Fetch-Site`, which pages cannot set). A form another
+ * site posts, or a post without either, is refused before anything is read.
  */
 function postedFromOwnPage(request: FastifyRequest): boolean {
+  if (request.headers['sec-fetch-site'] === 'same-origin') return true
   const origin = request.headers.origin
   if (typeof origin !== 'string' || origin === 'null') return false
   if (request.server.publicOrigin !== null && origin === request.server.publicOrigin) return true
@@ -74,7 +76,9 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
       .status(status)
       .header('Content-Security-Policy', CASHIER_PAGE_POLICY)
       .header('Cache-Control', 'no-store')
-      .header('Referrer-Policy', 'no-referrer')
+      // our own address goes only to ourselves; with no referrer at all a browser names the
+      // origin of the page's form posts "null", and they could not be told from another site's
+      .header('Referrer-Policy', 'same-origin')
       .type('text/html; charset=utf-8')
       .send(html)
   }
