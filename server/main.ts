@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
@@ -7,6 +7,8 @@ import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits'
 import { DEFAULT_CODES_PER_ADDRESS } from './auth/codeRequestsByAddress'
 import { DEFAULT_HOUSEKEEPING_INTERVAL } from './upkeep/housekeeping'
 import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
+import { isPostgresUrl } from './db/database'
+import { databaseLocation } from './db/location'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -30,16 +32,20 @@ const secondsFrom = (name: string, fallbackMs: number): number => countFrom(name
 
 const port = portFrom(process.env.PORT)
 const host = process.env.HOST || '0.0.0.0'
-const dbPath = process.env.MALL_DB ? resolve(process.env.MALL_DB) : resolve(repoRoot, 'data/mall.db')
+const location = databaseLocation(process.env, repoRoot)
+// Behind a load balancer the request's Host names the balancer, never the shop.
+if (isPostgresUrl(location) && !process.env.MALL_PUBLIC_ORIGIN) {
+  console.error('MALL_PUBLIC_ORIGIN must be set when the shop runs on PostgreSQL (MALL_DATABASE_URL): the public https://host of the shop')
+  process.exit(1)
+}
 const clientDir = resolve(repoRoot, 'dist')
-mkdirSync(dirname(dbPath), { recursive: true })
 
 if (!existsSync(resolve(clientDir, 'index.html'))) {
   console.warn(`No built client in ${clientDir}; serving the API and server pages only.`)
 }
 
 const app = await buildServer({
-  dbPath,
+  ...(isPostgresUrl(location) ? { databaseUrl: location } : { dbPath: location }),
   clientDir: existsSync(clientDir) ? clientDir : null,
   ...(process.env.MALL_SMS_CODE ? { smsCode: process.env.MALL_SMS_CODE } : {}),
   demoPassword: process.env.MALL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
@@ -56,6 +62,10 @@ const app = await buildServer({
   paymentWindowMs: secondsFrom('MALL_PAYMENT_WINDOW_SECONDS', DEFAULT_PAYMENT_WINDOW),
   housekeepingIntervalMs: secondsFrom('MALL_HOUSEKEEPING_SECONDS', DEFAULT_HOUSEKEEPING_INTERVAL),
   codesPerAddress: countFrom('MALL_CODES_PER_ADDRESS', DEFAULT_CODES_PER_ADDRESS),
+}).catch((error: unknown) => {
+  // a refusal to start names what to change
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
 })
 
 const shutdownGraceMs = secondsFrom('MALL_SHUTDOWN_SECONDS', 10 * SECOND)

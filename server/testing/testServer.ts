@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, type ServerOptions } from '../app'
+import { buildServer, DEFAULT_DEMO_PASSWORD, type ServerOptions } from '../app'
 import type { Envelope } from '../envelope'
+import { freshPostgresDatabase, onPostgres } from './testDatabase'
 
 export const TEST_SMS_CODE = '246810'
 
@@ -25,7 +26,10 @@ export function testClock(start = Date.UTC(2026, 0, 1, 8, 0, 0)): TestClock {
 export interface TestServer {
   app: FastifyInstance
   clock: TestClock
+  /** The SQLite file (on PostgreSQL, a path where nothing is). */
   dbPath: string
+  /** Where the database is: the SQLite file, or the test database's postgres:// address. */
+  location: string
   /** The server's log lines so far (parsed JSON), in the order written. */
   logLines(): Array<Record<string, unknown> & { msg?: string; level?: number }>
   /** POSTs as the client does: JSON content type always, the token header empty when none. */
@@ -35,14 +39,27 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** The mall backend in-process on a fresh temporary database, with a fixed SMS code. */
+/**
+ * The mall backend in-process on a fresh temporary database, with a fixed SMS code: a SQLite
+ * file, or with `MALL_TEST_DATABASE_URL` set a database of its own on that PostgreSQL cluster,
+ * migrated and seeded as `npm run migrate` does.
+ */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'))
   const dbPath = options.dbPath ?? join(dir, 'mall.db')
   const clock = testClock()
+  const database = onPostgres && !options.dbPath ? await freshPostgresDatabase(clock, options.demoPassword ?? DEFAULT_DEMO_PASSWORD) : null
+  const where = database ? { databaseUrl: database.url } : { dbPath }
   const lines: string[] = []
   // housekeeping is run by hand in the tests that need it (`housekeepOnce`)
-  const app = await buildServer({ smsCode: TEST_SMS_CODE, now: clock, housekeepingIntervalMs: 0, log: { write: (line) => void lines.push(line) }, ...options, dbPath })
+  const app = await buildServer({
+    smsCode: TEST_SMS_CODE,
+    now: clock,
+    housekeepingIntervalMs: 0,
+    log: { write: (line) => void lines.push(line) },
+    ...options,
+    ...where,
+  })
 
   const post = async <T>(path: string, body?: unknown, token = ''): Promise<Envelope<T>> => {
     const response = await app.inject({
@@ -59,6 +76,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     app,
     clock,
     dbPath,
+    location: database?.url ?? dbPath,
     logLines: () => lines.map((line) => JSON.parse(line)),
     post,
     async login(mobile, password) {
@@ -68,6 +86,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     async close() {
       await app.close()
+      await database?.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }
