@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newShopperToken } from '../testing/shoppers'
+import { onPostgres } from '../testing/testDatabase'
 import { startTestServer, type TestServer } from '../testing/testServer'
 
 const repoRoot = resolve(import.meta.dirname, '../..')
@@ -34,7 +35,8 @@ function runBackup(dbPath: string, target: string): { exited: Promise<{ code: nu
 
 const feedbackCount = (db: Database.Database) => db.prepare('SELECT count(*) FROM feedback').pluck().get() as number
 
-describe('npm run backup', () => {
+// the copy is of the SQLite file; on PostgreSQL the README's pg_dump serves
+describe.skipIf(onPostgres)('npm run backup', () => {
   it('writes a copy that opens and passes the integrity check while the shop keeps writing', async () => {
     const token = await newShopperToken(server, '13500001111')
     const target = join(folder, 'copy.db')

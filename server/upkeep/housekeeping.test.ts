@@ -4,7 +4,7 @@ import { FAILURE_WINDOW } from '../auth/loginThrottle'
 import { SESSION_LIFETIME } from '../auth/sessions'
 import { CODE_LIFETIME } from '../auth/smsCodes'
 import { MINUTE, SECOND } from '../clock'
-import { isBusy, openDatabase } from '../db/database'
+import { isBusy, openMallDatabase } from '../db/database'
 import type { Sql } from '../db/sql'
 import { Errno } from '../errors'
 import { recordFootprint } from '../profile/footprintStore'
@@ -83,8 +83,9 @@ describe('the payment window', () => {
       const product = await addProduct(ticking, { price: 30, stock: 5 })
       await placeOrder(ticking, shopper, product, 5)
       ticking.clock.advance(WINDOW + SECOND)
-      while ((await stockOf(ticking, product.productId)) !== 5) await new Promise((done) => setTimeout(done, 20))
-      expect(ticking.logLines().some((line) => line.msg === 'housekeeping')).toBe(true)
+      const logged = () => ticking.logLines().some((line) => line.msg === 'housekeeping')
+      while (!logged()) await new Promise((done) => setTimeout(done, 20))
+      expect(await stockOf(ticking, product.productId)).toBe(5)
     } finally {
       await ticking.close()
     }
@@ -96,7 +97,7 @@ describe('the payment window', () => {
     const first = await placeOrder(server, shopper, product, 4)
     await placeOrder(server, shopper, product, 2)
     server.clock.advance(WINDOW + SECOND)
-    const other = openDatabase(server.dbPath)
+    const other = openMallDatabase(server.location)
     try {
       // at the same time: one may find the other holding the write lock and put its round off
       const rounds = await Promise.allSettled([sweep(), sweep(other)])
