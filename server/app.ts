@@ -11,6 +11,7 @@ import { ownRecordsRoutes } from './profile/ownRecordsRoutes'
 import { profileRoutes } from './profile/routes'
 import { cashierRoutes } from './shop/cashierRoutes'
 import { shopRoutes } from './shop/routes'
+import { CodeRequestsByAddress, DEFAULT_CODES_PER_ADDRESS } from './auth/codeRequestsByAddress'
 import { systemClock } from './clock'
 import { isPostgresUrl, openMallDatabase } from './db/database'
 import { migrate } from './db/migrate'
@@ -25,6 +26,10 @@ import { addSecurityHeaders } from './http/securityHeaders'
 import { clientIndexFallback, registerStaticFiles } from './http/staticFiles'
 import { ajvOptions } from './http/validation'
 import { buildStores } from './stores'
+import { DEFAULT_HOUSEKEEPING_INTERVAL, startHousekeeping } from './upkeep/housekeeping'
+import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
+import { DEFAULT_CONNECTION_LIMITS, httpServerOptions, limitConnectionsPerAddress, type ConnectionLimits } from './http/connectionLimits'
+import { serverLogOptions, type LogDestination } from './http/serverLog'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 
@@ -42,11 +47,22 @@ export interface ServerOptions {
   smsCode?: string
   /** Password of the seeded demo account 13800138000 (demo only). */
   demoPassword?: string
-  logger?: boolean
+  /** One log line per request (errors and the process's own faults are always logged). */
+  logRequests?: boolean
+  /** Where log lines go; the process's standard output unless given. */
+  log?: LogDestination
+  /** Time limits of a request and connections per client address; see `DEFAULT_CONNECTION_LIMITS`. */
+  connections?: Partial<ConnectionLimits>
   /** Origin of picture and page addresses in answers (`https://mall.example.com`); see `PublicUrls`. */
   publicOrigin?: string | null
   /** Clock for code, lockout and session expiry. */
   now?: () => number
+  /** How long an order may stay unpaid before the system cancels it (default 30 minutes). */
+  paymentWindowMs?: number
+  /** How often expired records are removed and overdue orders cancelled; 0: never (tests run it by hand). */
+  housekeepingIntervalMs?: number
+  /** Codes one client address may ask for an hour (registration and bank card together). */
+  codesPerAddress?: number
   /** Development only: `/wx/dev/order/ship` and `/wx/dev/order/receive` move a shopper's order along. */
   devOrderSteps?: boolean
   /** Origins whose pages may call `/wx/` (exact `scheme://host[:port]`); none by default. */
@@ -76,14 +92,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error
   }
 
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...serverLogOptions(options.log ?? process.stdout, options.logRequests ?? false),
+    http: httpServerOptions(limits),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     ajv: ajvOptions,
     frameworkErrors,
     clientErrorHandler: clientErrorReply,
     bodyLimit: MAX_BODY_BYTES,
   })
+  limitConnectionsPerAddress(app.server, limits.perAddress)
+  const housekeepingInterval = options.housekeepingIntervalMs ?? DEFAULT_HOUSEKEEPING_INTERVAL
+  const stopHousekeeping =
+    housekeepingInterval > 0
+      ? startHousekeeping(db, clock, { paymentWindowMs: options.paymentWindowMs ?? DEFAULT_PAYMENT_WINDOW }, housekeepingInterval, app.log)
+      : async () => {}
   app.addHook('onClose', async () => {
+    await stopHousekeeping()
     await db.close()
   })
   const catalogChanges = new CatalogChanges()
@@ -96,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicOrigin,
     catalogChanges,
     sharedAnswers: new SharedAnswers(catalogChanges, clock),
+    codeRequests: new CodeRequestsByAddress(db, clock, options.codesPerAddress ?? DEFAULT_CODES_PER_ADDRESS),
   })
   readJsonBodies(app)
   refuseControlCharactersInQueries(app)

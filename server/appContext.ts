@@ -5,6 +5,7 @@ import type { Session, SessionStore } from './auth/sessions'
 import type { CatalogChanges } from './catalog/catalogChanges'
 import type { SharedAnswers } from './catalog/sharedAnswers'
 import type { Stores } from './stores'
+import type { CodeRequestsByAddress } from './auth/codeRequestsByAddress'
 
 /** What every route can reach through `app` (or `request.server`). */
 export interface AppContext {
@@ -19,6 +20,8 @@ export interface AppContext {
   catalogChanges: CatalogChanges
   /** Catalogue answers the same for every shopper, kept and handed to all (see SharedAnswers). */
   sharedAnswers: SharedAnswers
+  /** Codes (registration, bank card) asked for per client address. */
+  codeRequests: CodeRequestsByAddress
 }
 
 declare module 'fastify' {
@@ -37,5 +40,6 @@ export function decorateApp(app: FastifyInstance, context: AppContext): void {
   app.decorate('publicOrigin', context.publicOrigin)
   app.decorate('catalogChanges', context.catalogChanges)
   app.decorate('sharedAnswers', context.sharedAnswers)
+  app.decorate('codeRequests', context.codeRequests)
   app.decorateRequest('session', null)
 }

@@ -2,6 +2,11 @@ import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
+import { SECOND } from './clock'
+import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits'
+import { DEFAULT_CODES_PER_ADDRESS } from './auth/codeRequestsByAddress'
+import { DEFAULT_HOUSEKEEPING_INTERVAL } from './upkeep/housekeeping'
+import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 import { isPostgresUrl } from './db/database'
 import { databaseLocation } from './db/location'
 import { parseCorsOrigins } from './http/cors'
@@ -14,6 +19,17 @@ function portFrom(value: string | undefined): number {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${value}`)
   return port
 }
+
+/** A whole number of at least `minimum` from the environment, or the default. */
+function countFrom(name: string, fallback: number, minimum = 1): number {
+  const value = process.env[name]
+  if (value === undefined || value === '') return fallback
+  const count = Number(value)
+  if (!Number.isSafeInteger(count) || count < minimum) throw new Error(`${name} is not a whole number of at least ${minimum}: ${value}`)
+  return count
+}
+
+const secondsFrom = (name: string, fallbackMs: number): number => countFrom(name, fallbackMs / SECOND) * SECOND
 
 const port = portFrom(process.env.PORT)
 const host = process.env.HOST || '0.0.0.0'
@@ -54,19 +70,47 @@ const app = await buildServer({
   demoPassword: process.env.MALL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   publicOrigin: process.env.MALL_PUBLIC_ORIGIN || null,
   // One line per request costs more than many answers do; turn it on to watch the traffic.
-  logger: process.env.MALL_LOG_REQUESTS === '1',
+  logRequests: process.env.MALL_LOG_REQUESTS === '1',
+  connections: {
+    headersTimeoutMs: secondsFrom('MALL_HEADERS_TIMEOUT_SECONDS', DEFAULT_CONNECTION_LIMITS.headersTimeoutMs),
+    requestTimeoutMs: secondsFrom('MALL_REQUEST_TIMEOUT_SECONDS', DEFAULT_CONNECTION_LIMITS.requestTimeoutMs),
+    keepAliveTimeoutMs: secondsFrom('MALL_KEEP_ALIVE_SECONDS', DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs),
+    perAddress: countFrom('MALL_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress, 0),
+  },
   devOrderSteps: process.env.MALL_DEV_ORDER_STEPS === '1',
   corsOrigins,
+  paymentWindowMs: secondsFrom('MALL_PAYMENT_WINDOW_SECONDS', DEFAULT_PAYMENT_WINDOW),
+  housekeepingIntervalMs: secondsFrom('MALL_HOUSEKEEPING_SECONDS', DEFAULT_HOUSEKEEPING_INTERVAL),
+  codesPerAddress: countFrom('MALL_CODES_PER_ADDRESS', DEFAULT_CODES_PER_ADDRESS),
 }).catch(refuseToStart)
 
+const shutdownGraceMs = secondsFrom('MALL_SHUTDOWN_SECONDS', 10 * SECOND)
+
+// A stop: no new connections, the requests under way may finish within the grace time, then
+// whatever is still open is cut and the process ends with 0.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    app.log.info(`${signal}: stopping, ${shutdownGraceMs / SECOND} s for the requests under way`)
+    setTimeout(() => app.server.closeAllConnections(), shutdownGraceMs).unref()
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'stop failed')
+        process.exit(1)
+      },
     )
   })
 }
+
+// The process's own faults reach the log as one line before it ends, as Node would end it.
+process.on('uncaughtException', (error) => {
+  app.log.fatal({ err: error }, 'uncaught exception')
+  process.exit(1)
+})
+process.on('unhandledRejection', (reason) => {
+  app.log.fatal({ err: reason }, 'unhandled rejection')
+  process.exit(1)
+})
 
 await app.listen({ port, host })
 const address = app.server.address()

@@ -54,7 +54,8 @@ export class DemoShopper {
     const cashier = new URL(await this.post<string>('/wx/order/prepay', { orderId, type: '3' }))
     const response = await fetch(`${this.server.url}/cashier/pay`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      // as the page's own form posts it: the cashier takes forms from its own origin only
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: cashier.origin },
       body: new URLSearchParams({ ticket: cashier.searchParams.get('ticket') ?? '' }).toString(),
       redirect: 'manual',
     })

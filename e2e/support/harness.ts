@@ -42,7 +42,6 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     clientDir,
     smsCode: testSmsCode,
     demoPassword,
-    logger: false,
     devOrderSteps: options.devOrderSteps ?? false,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -5,6 +5,7 @@ import { Errno } from '../errors'
 import { tableNames } from '../testing/testDatabase'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing/testServer'
 import { requireLogin, userIdOf } from './requireLogin'
+import { MAX_SESSIONS_PER_USER } from './sessions'
 
 const NEW_MOBILE = '13912345678'
 const NEW_PASSWORD = 'qs2026ok'
@@ -292,6 +293,16 @@ describe('POST /wx/auth/login', () => {
 })
 
 describe('POST /wx/auth/logout and the login guard', () => {
+  it(`keeps ${MAX_SESSIONS_PER_USER} sessions per account: a login beyond that ends the oldest`, async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < MAX_SESSIONS_PER_USER + 2; i++) {
+      tokens.push(await server.login(DEMO_MOBILE, '123456'))
+      server.clock.advance(1000)
+    }
+    const passes = await Promise.all(tokens.map(async (token) => (await server.post('/wx/test/whoami', undefined, token)).errno === 0))
+    expect(passes).toEqual(tokens.map((_, i) => i >= 2))
+  })
+
   it('lets a live token through the guard, with its user', async () => {
     const token = await server.login(DEMO_MOBILE, '123456')
     const demoId = await server.app.db.value('SELECT id FROM users WHERE mobile = ?', [DEMO_MOBILE])

@@ -44,9 +44,22 @@ describe('guesses sent at once', () => {
   ])('100 parallel wrong logins at %s check at most 5 passwords', async (_label, mobile) => {
     const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => login(mobile, `wrong-${i}`)))
     expect(checked.count).toBe(MAX_LOGIN_FAILURES)
-    expect(new Set(errnos(answers))).toEqual(new Set([Errno.TooManyLoginFailures]))
+    // as one after the other: the wrong ones before the limit are told so, the rest find the number locked
+    const refusedAsWrong = errnos(answers).filter((errno) => errno === Errno.LoginRefused)
+    expect(refusedAsWrong).toHaveLength(MAX_LOGIN_FAILURES - 1)
+    expect(new Set(errnos(answers))).toEqual(new Set([Errno.LoginRefused, Errno.TooManyLoginFailures]))
     expect(await login(mobile, 'wrong-again')).toMatchObject({ errno: Errno.TooManyLoginFailures })
     expect(checked.count).toBe(MAX_LOGIN_FAILURES)
+  })
+
+  it.each([
+    ['10 with the right password', 0],
+    ['3 wrong and then 7 right', 3],
+  ])('parallel logins, %s: every right one gets in, only wrong ones count', async (_label, wrong) => {
+    const guesses = Array.from({ length: 10 }, (_, i) => (i < wrong ? `wrong-${i}` : DEFAULT_DEMO_PASSWORD))
+    const answers = await Promise.all(guesses.map((password) => login(DEMO_MOBILE, password)))
+    expect(errnos(answers)).toEqual(guesses.map((password) => (password === DEFAULT_DEMO_PASSWORD ? 0 : Errno.LoginRefused)))
+    expect(await login(DEMO_MOBILE, DEFAULT_DEMO_PASSWORD)).toMatchObject({ errno: 0 })
   })
 
   it('the right password, sent many times at once after five wrong ones, is refused and refused again while locked', async () => {

@@ -27,7 +27,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
   app.post<{ Body: RegCaptchaBody }>('/regCaptcha', { schema: regCaptchaSchema }, async (request) => {
     const { mobile } = request.body
     if (await users.findByMobile(mobile)) throw new MallError(Errno.MobileTaken)
-    const issued = await codes.issue('register', mobile)
+    const issued = await app.codeRequests.issueFor(request.ip, () => codes.issue('register', mobile), (result) => result.ok)
     if (!issued.ok) throw new MallError(Errno.CodeTooFrequent)
     // There is no SMS gateway: a random code is handed over through the server log.
     if (fixedCode === undefined) app.log.info(`注册验证码 ${mobile}: ${issued.code}`)

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { tokenOf } from '../auth/requireLogin'
+import { isBusy } from '../db/database'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { goodsDetailJson } from './goodsDetailJson'
@@ -31,7 +32,15 @@ export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
       if (!rows) throw new MallError(Errno.NoSuchGoods)
       return ok(goodsDetailJson(rows, collected, urls))
     })
-    if (viewer !== null) await viewerRecords.recordVisit(viewer, goodsId, app.clock())
+    if (viewer !== null) {
+      // Best effort: a footprint not written (the database busy elsewhere, say) never fails the detail.
+      try {
+        await viewerRecords.recordVisit(viewer, goodsId, app.clock())
+      } catch (error) {
+        if (isBusy(error)) request.log.warn('footprint skipped: database busy')
+        else request.log.error({ err: error }, 'footprint not written')
+      }
+    }
     return SharedAnswers.reply(reply, answer)
   })
 }

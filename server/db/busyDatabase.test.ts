@@ -52,6 +52,15 @@ describe.skipIf(onPostgres)('while another connection holds the write lock', () 
     expect(await count('feedback')).toBe(1)
   })
 
+  it('a logged-in goods detail is answered, its footprint skipped and the skip logged', async () => {
+    const goodsId = (await server.app.db.value<number>('SELECT id FROM goods WHERE deleted = 0 ORDER BY id LIMIT 1'))!
+    const footprints = await count('footprints')
+    const detail = await server.app.inject({ method: 'GET', url: `/wx/goods/detail?id=${goodsId}`, headers: { 'x-vendrake-token': token } })
+    expect(detail.json()).toMatchObject({ errno: 0, data: { info: { id: goodsId } } })
+    expect(await count('footprints')).toBe(footprints)
+    expect(server.logLines().filter((line) => line.msg === 'footprint skipped: database busy')).toHaveLength(1)
+  })
+
   it('a registration is refused as busy and its code stays usable', async () => {
     other.exec('ROLLBACK')
     const mobile = '13912345678'

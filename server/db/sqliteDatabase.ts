@@ -18,10 +18,21 @@ type Statement = Database.Statement<unknown[], unknown>
 
 type Mode = 'get' | 'all'
 
-/** Runs a reading statement with its values bound, in order or by name. */
+/**
+ * Runs a reading statement with its values bound, in order or by name. A statement that also
+ * writes (`INSERT ... RETURNING`) is stepped to its end even for one row: the driver's `get`
+ * stops at the first row and the commit of an autocommitted write happens at the reset, whose
+ * failure (a full disk) it does not report — the row would be answered and lost.
+ */
 function read(statement: Statement, mode: Mode, params: Params | undefined): unknown {
-  if (params === undefined) return statement[mode]()
-  return Array.isArray(params) ? statement[mode](...(params as unknown[])) : statement[mode](params)
+  const stepped = mode === 'get' && !statement.readonly ? 'all' : mode
+  const rows =
+    params === undefined
+      ? statement[stepped]()
+      : Array.isArray(params)
+        ? statement[stepped](...(params as unknown[]))
+        : statement[stepped](params)
+  return stepped === mode ? rows : (rows as unknown[])[0]
 }
 
 function write(statement: Statement, params: Params | undefined): RunResult {

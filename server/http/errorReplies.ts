@@ -4,6 +4,7 @@ import { fail, isApiPath } from '../envelope'
 import { Errno, MALFORMED_REQUEST_MESSAGE, MallError } from '../errors'
 import { BODY_TOO_LARGE_MESSAGE } from './jsonBody'
 import { API_CACHE_CONTROL, setCommonHeaders } from './securityHeaders'
+import { withoutSecrets } from './serverLog'
 import { validationMessage } from './validation'
 
 export type NotFoundPage = (request: FastifyRequest, reply: FastifyReply) => unknown
@@ -24,6 +25,7 @@ export function registerErrorReplies(app: FastifyInstance, notFoundPage?: NotFou
     }
     if (isBusy(error)) {
       // Another connection holds the database; the statement gave up after a short wait, its transaction undone.
+      request.log.warn({ method: request.method, url: withoutSecrets(request.url) }, 'database busy, request refused')
       return api
         ? reply.status(200).send(fail(Errno.Busy))
         : reply.status(503).header('Retry-After', '1').type('text/plain; charset=utf-8').send('Service Unavailable')
@@ -42,7 +44,7 @@ export function registerErrorReplies(app: FastifyInstance, notFoundPage?: NotFou
         ? reply.status(200).send(fail(Errno.BadArgument, message))
         : reply.status(status).type('text/plain; charset=utf-8').send(error.message)
     }
-    request.log.error({ err: error }, 'request failed')
+    request.log.error({ err: error, method: request.method, url: withoutSecrets(request.url) }, 'request failed')
     return api
       ? reply.status(200).send(fail(Errno.ServerFault))
       : reply.status(500).type('text/plain; charset=utf-8').send('Internal Server Error')

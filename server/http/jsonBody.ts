@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Errno, MallError } from '../errors'
+import { ILL_FORMED_TEXT_MESSAGE, isWellFormed } from './plainText'
 
 /** Shoppers send small JSON objects; anything larger is refused before it is read to the end. */
 export const MAX_BODY_BYTES = 32 * 1024
@@ -38,14 +39,21 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   return false
 }
 
-/** True when a text anywhere in the value (keys included) holds a control character. */
-function holdsControlCharacters(value: unknown): boolean {
-  if (typeof value === 'string') return hasControlCharacters(value)
-  if (Array.isArray(value)) return value.some(holdsControlCharacters)
+/** True when a text anywhere in the value (keys included) fails the test. */
+function someText(value: unknown, test: (text: string) => boolean): boolean {
+  if (typeof value === 'string') return test(value)
+  if (Array.isArray(value)) return value.some((item) => someText(item, test))
   if (value !== null && typeof value === 'object') {
-    return Object.entries(value).some(([key, item]) => hasControlCharacters(key) || holdsControlCharacters(item))
+    return Object.entries(value).some(([key, item]) => test(key) || someText(item, test))
   }
   return false
+}
+
+/** Why a text in the value is refused (a control character, a lone surrogate), or null. */
+export function textRefusal(value: unknown): string | null {
+  if (someText(value, hasControlCharacters)) return CONTROL_CHARACTER_MESSAGE
+  if (someText(value, (text) => !isWellFormed(text))) return ILL_FORMED_TEXT_MESSAGE
+  return null
 }
 
 function isEncoded(request: FastifyRequest): boolean {
@@ -56,7 +64,7 @@ function isEncoded(request: FastifyRequest): boolean {
 /**
  * How every JSON body is read: within `MAX_BODY_BYTES` (the app's `bodyLimit`), refused when
  * it is sent compressed (nothing here decodes it), nested too deeply (checked before parsing),
- * or holding control characters in its texts. Prototype-poisoning keys are refused as usual.
+ * or holding control characters or lone surrogates in its texts. Prototype-poisoning keys are refused as usual.
  * An empty body means "no parameters": the client sends the JSON content type on body-less
  * POSTs too. The values keep their JSON types: the schemas check them without coercion.
  */
@@ -78,8 +86,9 @@ export function readJsonBodies(app: FastifyInstance): void {
       return
     }
     parseJson(request, text, (error, value) => {
-      if (error) done(error, undefined)
-      else if (holdsControlCharacters(value)) done(new MallError(Errno.BadArgument, CONTROL_CHARACTER_MESSAGE), undefined)
+      if (error) return done(error, undefined)
+      const refusal = textRefusal(value)
+      if (refusal) done(new MallError(Errno.BadArgument, refusal), undefined)
       else done(null, value)
     })
   })

@@ -10,8 +10,9 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = {
 /** API answers are never cached, since some carry a session token. */
 export const API_CACHE_CONTROL = 'no-store'
 
+/** The common headers, where a route has not set its own (the cashier's pages keep a same-origin referrer). */
 export function setCommonHeaders(reply: FastifyReply): void {
-  for (const [name, value] of Object.entries(COMMON_HEADERS)) reply.header(name, value)
+  for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value)
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyServerOptions } from 'fastify'
 import { MALFORMED_REQUEST_MESSAGE } from '../errors'
 import { QUERY_INTEGER_KEYWORD, readQueryInteger } from './integers'
+import { HIDDEN_CHARACTER_MESSAGE, hasHiddenCharacters, PLAIN_TEXT_KEYWORD, type PlainTextKind } from './plainText'
 
 /**
  * Request schemas name the shopper-facing text of each field in `errorMessage`:
@@ -31,6 +32,12 @@ export const ajvOptions: FastifyServerOptions['ajv'] = {
       validate: (bounds: { minimum: number; maximum: number }, data: unknown, _schema: unknown, context?: unknown) =>
         readQueryInteger(bounds, data, context as Parameters<typeof readQueryInteger>[2]),
     })
+    ajv.addKeyword({
+      keyword: PLAIN_TEXT_KEYWORD,
+      type: 'string',
+      schemaType: 'string',
+      validate: (kind: PlainTextKind, data: string) => !hasHiddenCharacters(data, kind),
+    })
   },
 }
 
@@ -49,6 +56,7 @@ function messageOf(schema: unknown): string | null {
 export function validationMessage(issues: readonly ValidationIssue[]): string {
   const issue = issues[0]
   if (!issue) return MALFORMED_REQUEST_MESSAGE
+  if (issue.keyword === PLAIN_TEXT_KEYWORD) return HIDDEN_CHARACTER_MESSAGE
   if (issue.keyword === 'required') {
     const missing = issue.params.missingProperty
     const properties = (issue.parentSchema as { properties?: Record<string, unknown> } | undefined)?.properties

@@ -1,3 +1,4 @@
+import { PLAIN_TEXT_KEYWORD } from '../http/plainText'
 import type { FieldSchema } from '../http/validation'
 
 /** The three kinds of feedback a shopper can choose from. */
@@ -9,8 +10,10 @@ export const FEEDBACK_MOBILE_MAX_LENGTH = 20
 
 const content: FieldSchema = {
   type: 'string',
-  minLength: 1,
   maxLength: FEEDBACK_CONTENT_MAX_LENGTH,
+  // something besides white space; \s takes the full-width space (U+3000) too
+  pattern: '\\S',
+  [PLAIN_TEXT_KEYWORD]: 'text',
   errorMessage: `请输入您的反馈内容(不超过${FEEDBACK_CONTENT_MAX_LENGTH}字)`,
 }
 const feedType: FieldSchema = { type: 'string', enum: [...FEEDBACK_TYPES], errorMessage: '请选择反馈类型' }

@@ -104,7 +104,7 @@ describe('POST /wx/feedback/submit', () => {
   it.each([
     ['a fault report', { feedType: '功能异常' }, { feed_type: '功能异常' }],
     ['the type "其他"', { feedType: '其他' }, { feed_type: '其他' }],
-    ['content of spaces only, kept as typed', { content: '   ' }, { content: '   ' }],
+    ['content with spaces around it, kept as typed', { content: '  很好  ' }, { content: '  很好  ' }],
     ['content of 500 characters', { content: '穗'.repeat(500) }, { content: '穗'.repeat(500) }],
     ['a number with a country code and dashes', { mobile: '+86 139-0000-1111' }, { mobile: '+86 139-0000-1111' }],
     ['a landline of 3 digits', { mobile: '110' }, { mobile: '110' }],
@@ -121,6 +121,7 @@ describe('POST /wx/feedback/submit', () => {
     ['a type not offered', { feedType: '投诉' }, '请选择反馈类型'],
     ['no content', { content: undefined }, '请输入您的反馈内容(不超过500字)'],
     ['empty content', { content: '' }, '请输入您的反馈内容(不超过500字)'],
+    ['content of spaces only', { content: '   ' }, '请输入您的反馈内容(不超过500字)'],
     ['content of 501 characters', { content: '穗'.repeat(501) }, '请输入您的反馈内容(不超过500字)'],
     ['content that is not text', { content: { text: 'x' } }, '请输入您的反馈内容(不超过500字)'],
     ['no telephone', { mobile: undefined }, '请输入正确的联系电话'],

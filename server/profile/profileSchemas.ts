@@ -1,5 +1,6 @@
 import { limitField, pageField } from '../shared/paging'
 import { bodyInteger, MAX_INTEGER, queryInteger } from '../http/integers'
+import { PLAIN_TEXT_KEYWORD, type PlainTextKind } from '../http/plainText'
 import type { FieldSchema } from '../http/validation'
 
 function idField(errorMessage: string, minimum = 1): FieldSchema {
@@ -35,8 +36,8 @@ export const footprintIdBodySchema = { body: objectOf({ id: footprintId }, ['id'
 
 /** Generous outer bounds; the texts themselves are checked after trimming, with their own messages. */
 const RAW_TEXT_MAX = 1000
-function text(errorMessage: string): FieldSchema {
-  return { type: 'string', maxLength: RAW_TEXT_MAX, errorMessage }
+function text(errorMessage: string, kind?: PlainTextKind): FieldSchema {
+  return { type: 'string', maxLength: RAW_TEXT_MAX, ...(kind ? { [PLAIN_TEXT_KEYWORD]: kind } : {}), errorMessage }
 }
 function textOrNull(errorMessage: string): FieldSchema {
   return { type: ['string', 'null'], maxLength: RAW_TEXT_MAX, errorMessage }
@@ -58,13 +59,13 @@ export interface SaveAddressBody {
 export const saveAddressSchema = {
   body: objectOf(
     {
-      addressDetail: text('请输入详细地址如街道、楼栋房号等'),
+      addressDetail: text('请输入详细地址如街道、楼栋房号等', 'text'),
       areaCode: textOrNull(REGION_MESSAGE),
       city: textOrNull(REGION_MESSAGE),
       county: textOrNull(REGION_MESSAGE),
       id: idField(ADDRESS_ID_MESSAGE, 0),
       isDefault: { type: 'boolean', errorMessage: '默认地址标记不正确' },
-      name: text('请输入联系人姓名'),
+      name: text('请输入联系人姓名', 'name'),
       province: textOrNull(REGION_MESSAGE),
       tel: text('请输入联系人电话'),
     },
@@ -102,7 +103,7 @@ export const agreementSmsSchema = {
   body: objectOf(
     {
       orderNo,
-      name: { type: 'string', maxLength: 100, errorMessage: '姓名不能为空' },
+      name: { type: 'string', maxLength: 100, [PLAIN_TEXT_KEYWORD]: 'name', errorMessage: '姓名不能为空' },
       idCard: { type: 'string', maxLength: 100, errorMessage: '请输入正确的身份证号' },
       bankNo: { type: 'string', maxLength: 100, errorMessage: '请输入正确的银行卡号' },
       mobile: { type: 'string', maxLength: 100, errorMessage: '请输入正确的预留手机号' },

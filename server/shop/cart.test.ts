@@ -3,6 +3,7 @@ import { shapeErrors, type JsonShape } from '../testing/jsonShape'
 import { Errno } from '../errors'
 import { getAs } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
+import { MAX_FAST_ADDS } from './cartStore'
 import { addAddress, addProduct, newShopper, putInCart, type Shopper, type TestProduct } from './testing/shopFixture'
 
 let server: TestServer
@@ -84,6 +85,19 @@ describe('the cart', () => {
     expect(answer).toMatchObject({ errno: 0, data: expect.any(Number) })
     expect(Number.isInteger(answer.data)).toBe(true)
     expect((await cartOf(shopper)).cartList).toEqual([])
+  })
+
+  it(`keeps the newest ${MAX_FAST_ADDS} "buy now" entries of a shopper`, async () => {
+    const shopper = await newShopper(server)
+    const product = await addProduct(server, { price: 5, stock: 10 })
+    const ids: number[] = []
+    for (let i = 0; i < MAX_FAST_ADDS + 5; i++) {
+      ids.push((await server.post<number>('/wx/cart/fastadd', { ...product, number: 1 }, shopper.token)).data as number)
+    }
+    const kept = await server.app.db.column('SELECT id FROM carts WHERE user_id = ? AND fast_add = 1 ORDER BY id', [shopper.userId])
+    expect(kept).toEqual(ids.slice(5))
+    expect((await getAs(server, `/wx/cart/checkout?cartId=${ids[0]}`, shopper.token)).errno).not.toBe(0)
+    expect((await getAs(server, `/wx/cart/checkout?cartId=${ids.at(-1)}`, shopper.token)).errno).toBe(0)
   })
 
   it('changes a quantity, deletes an entry, and shows an empty cart after the last one', async () => {

@@ -37,6 +37,8 @@ export const MAX_ENTRY_NUMBER = 999
 
 /** "Buy now" entries older than this are cleared when the shopper makes a new one. */
 const FAST_ADD_LIFETIME = DAY
+/** "Buy now" entries one shopper keeps at most; a new one beyond that removes the oldest. */
+export const MAX_FAST_ADDS = 100
 
 interface ProductOnSale {
   stock: number
@@ -97,6 +99,8 @@ export class CartStore {
       await this.checkProduct(tx, goodsId, productId, number)
       const now = this.clock()
       await tx.run('DELETE FROM carts WHERE user_id = ? AND fast_add = 1 AND created_at < ?', [userId, now - FAST_ADD_LIFETIME])
+      // under the shopper's lock: parallel entries are counted one after the other
+      await lockShopper(tx, userId)
       const id = await tx.value<number>(`${INSERT_ENTRY} RETURNING id`, {
         userId,
         goodsId,
@@ -106,6 +110,11 @@ export class CartStore {
         time: this.time(),
         now,
       })
+      await tx.run(
+        `DELETE FROM carts WHERE user_id = ? AND fast_add = 1 AND id NOT IN
+           (SELECT id FROM carts WHERE user_id = ? AND fast_add = 1 ORDER BY id DESC LIMIT ?)`,
+        [userId, userId, MAX_FAST_ADDS],
+      )
       return id!
     })
   }

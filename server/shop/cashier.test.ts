@@ -33,11 +33,13 @@ async function preparePayment(fields: { price?: number; goodsType?: number; good
 }
 
 const openPage = (page: string) => server.app.inject({ method: 'GET', url: page })
-const pressButton = (action: 'pay' | 'cancel', ticket: string) =>
+/** The page's own origin as the browser names it on a form post (the test requests' Host is localhost:80). */
+const OWN_ORIGIN = 'http://localhost'
+const pressButton = (action: 'pay' | 'cancel', ticket: string, origin: string | null = OWN_ORIGIN) =>
   server.app.inject({
     method: 'POST',
     url: `/cashier/${action}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin === null ? {} : { origin }) },
     payload: new URLSearchParams({ ticket }).toString(),
   })
 
@@ -69,7 +71,7 @@ describe('the cashier page', () => {
     expect(policy).toContain("style-src 'self'")
     expect(policy).toContain("form-action 'self'")
     expect(response.headers['cache-control']).toBe('no-store')
-    expect(response.headers['referrer-policy']).toBe('no-referrer')
+    expect(response.headers['referrer-policy']).toBe('same-origin')
     const sheet = await server.app.inject({ method: 'GET', url: '/cashier/cashier.css' })
     expect(sheet.headers['content-type']).toMatch(/^text\/css/)
   })
@@ -94,7 +96,7 @@ describe('the cashier page', () => {
     expect(await stockOf(server, prepared.productId)).toBe(7)
     const cancelled = await pressButton('cancel', prepared.ticket)
     expect(cancelled.statusCode).toBe(303)
-    expect(String(cancelled.headers.location)).toMatch(/^\/cashier\/handoff\?orderSn=\d{16}&result=cancelled$/)
+    expect(String(cancelled.headers.location)).toBe(`/cashier/handoff?${new URLSearchParams({ ticket: prepared.ticket })}`)
     expect(await statusOf(prepared)).toBe(102)
     expect(await stockOf(server, prepared.productId)).toBe(10)
   })
@@ -160,10 +162,84 @@ describe('the cashier page', () => {
     expect(pressed.body).not.toContain('<b>')
   })
 
+  it.each<[string, string | null]>([
+    ['a form posted from another site', 'https://evil.example'],
+    ['a form posted from another port of this host', 'http://localhost:8081'],
+    ['a form posted from a sandboxed page', 'null'],
+    ['a post without Origin', null],
+  ])('refuses %s and leaves the order as it was', async (_, origin) => {
+    const prepared = await preparePayment({ number: 2 })
+    for (const action of ['cancel', 'pay'] as const) {
+      const pressed = await pressButton(action, prepared.ticket, origin)
+      expect(pressed.statusCode).toBe(403)
+      expect(pressed.body).toContain('请在收银台页面上操作')
+    }
+    expect(await statusOf(prepared)).toBe(101)
+    expect(await stockOf(server, prepared.productId)).toBe(8)
+    expect((await pressButton('pay', prepared.ticket)).statusCode).toBe(303)
+  })
+
+  it('takes a form the browser calls same-origin, even with its Origin hidden as "null"', async () => {
+    const prepared = await preparePayment()
+    const pressed = await server.app.inject({
+      method: 'POST',
+      url: '/cashier/pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'null', 'sec-fetch-site': 'same-origin' },
+      payload: new URLSearchParams({ ticket: prepared.ticket }).toString(),
+    })
+    expect(pressed.statusCode).toBe(303)
+    expect(await statusOf(prepared)).toBe(201)
+  })
+
+  it('takes a form posted from the configured public origin', async () => {
+    const proxied = await startTestServer({ publicOrigin: 'https://mall.example.com' })
+    try {
+      const shopper = await newShopper(proxied)
+      const orderId = await placeOrder(proxied, shopper, await addProduct(proxied, { price: 10, stock: 1 }), 1)
+      const answer = await proxied.post<string>('/wx/order/prepay', { orderId: String(orderId), type: '3' }, shopper.token)
+      const ticket = new URL(answer.data as string).searchParams.get('ticket') ?? ''
+      const pressed = await proxied.app.inject({
+        method: 'POST',
+        url: '/cashier/pay',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://mall.example.com', host: 'backend:3000' },
+        payload: new URLSearchParams({ ticket }).toString(),
+      })
+      expect(pressed.statusCode).toBe(303)
+    } finally {
+      await proxied.close()
+    }
+  })
+})
+
+describe('the hand-off page', () => {
+  it.each<[string, 'pay' | 'cancel' | null, number, RegExp]>([
+    ['a paid order: paid', 'pay', 200, /<h1>支付完成<\/h1>[\s\S]*result=paid"/],
+    ['a cancelled order: cancelled', 'cancel', 200, /<h1>已取消支付<\/h1>[\s\S]*result=cancelled"/],
+    ['an order not settled yet: nothing claimed', null, 200, /<h1>订单尚未支付<\/h1>/],
+  ])('tells the state of %s', async (_, action, status, body) => {
+    const prepared = await preparePayment()
+    if (action) await pressButton(action, prepared.ticket)
+    const handoff = await openPage(`/cashier/handoff?${new URLSearchParams({ ticket: prepared.ticket })}`)
+    expect(handoff.statusCode).toBe(status)
+    expect(handoff.body).toMatch(body)
+    if (!action) expect(handoff.body).not.toMatch(/alipays:|支付完成|已取消/)
+  })
+
+  it('tells the state the order has now, not the one of the button', async () => {
+    const prepared = await preparePayment()
+    await pressButton('pay', prepared.ticket)
+    await server.app.db.run('UPDATE orders SET order_status = 102 WHERE id = ?', [prepared.orderId])
+    const handoff = await openPage(`/cashier/handoff?${new URLSearchParams({ ticket: prepared.ticket })}`)
+    expect(handoff.body).not.toContain('支付完成')
+  })
+
   it.each([
-    ['an order number that is not one', '/cashier/handoff?orderSn=1%22%3E&result=paid'],
-    ['an unknown result', '/cashier/handoff?orderSn=2026010112345678&result=refunded'],
-  ])('refuses a hand-off with %s', async (_, url) => {
-    expect((await openPage(url)).statusCode).toBe(400)
+    ['an unknown ticket', `/cashier/handoff?ticket=${'A'.repeat(43)}`, 410],
+    ['an order number in place of a ticket', '/cashier/handoff?orderSn=2026010112345678&result=paid', 400],
+    ['a malformed ticket', '/cashier/handoff?ticket=1%22%3E', 400],
+  ])('claims nothing for %s', async (_, url, status) => {
+    const handoff = await openPage(url)
+    expect(handoff.statusCode).toBe(status)
+    expect(handoff.body).not.toMatch(/alipays:|支付完成|已取消/)
   })
 })

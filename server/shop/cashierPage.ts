@@ -19,7 +19,6 @@ export function cashierPageUrl(urls: PublicUrls, ticket: string): string {
 }
 
 export type CashierOutcome = 'paid' | 'cancelled'
-export const CASHIER_OUTCOMES: readonly CashierOutcome[] = ['paid', 'cancelled']
 
 /** The Alipay app's launch address the cashier hands over to after a payment or a cancel. */
 export function alipayLaunchUrl(orderSn: string, outcome: CashierOutcome): string {

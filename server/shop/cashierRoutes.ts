@@ -1,7 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { MallError } from '../errors'
 import {
-  CASHIER_OUTCOMES,
   CASHIER_PAGE_POLICY,
   cashierHandoffPage,
   cashierNoticePage,
@@ -12,32 +11,42 @@ import { yuanOf } from './money'
 import { OrderStatus, statusTextOf } from './orderStatus'
 
 const TICKET_PATTERN = '^[A-Za-z0-9_-]{43}$'
-const ORDER_SN_PATTERN = '^[0-9]{16}$'
 const FORM_BODY_LIMIT = 1024
 
 interface TicketQuery {
   ticket: string
 }
-interface HandoffQuery {
-  orderSn: string
-  result: CashierOutcome
-}
 
 const ticketField = { type: 'string', pattern: TICKET_PATTERN, errorMessage: '支付链接不正确' }
 const ticketQuerySchema = { querystring: { type: 'object', properties: { ticket: ticketField }, required: ['ticket'] } }
 const ticketFormSchema = { body: { type: 'object', properties: { ticket: ticketField }, required: ['ticket'] } }
-const handoffSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      orderSn: { type: 'string', pattern: ORDER_SN_PATTERN, errorMessage: '订单编号不正确' },
-      result: { type: 'string', enum: [...CASHIER_OUTCOMES], errorMessage: '支付结果不正确' },
-    },
-    required: ['orderSn', 'result'],
-  },
-}
 
 const EXPIRED = ['支付链接已失效', '这个支付链接已经用过或已过期，请回到订单重新发起支付。'] as const
+const FOREIGN_FORM = ['无法完成', '请在收银台页面上操作。'] as const
+
+/**
+ * A form post comes from our own cashier page: its Origin is this server as the shopper's
+ * browser reached it (the request's Host) or the configured public origin, or the browser
+ * vouches for it being same-origin (`Sec-Fetch-Site`, which pages cannot set). A form another
+ * site posts, or a post without either, is refused before anything is read.
+ */
+function postedFromOwnPage(request: FastifyRequest): boolean {
+  if (request.headers['sec-fetch-site'] === 'same-origin') return true
+  const origin = request.headers.origin
+  if (typeof origin !== 'string' || origin === 'null') return false
+  if (request.server.publicOrigin !== null && origin === request.server.publicOrigin) return true
+  try {
+    return new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin
+  } catch {
+    return false
+  }
+}
+
+/** What the order's own state says of the payment; null while nothing is settled. */
+function outcomeOf(status: number): CashierOutcome | null {
+  if (status === OrderStatus.Unpaid) return null
+  return status === OrderStatus.Cancelled || status === OrderStatus.TimedOut ? 'cancelled' : 'paid'
+}
 
 /**
  * `/cashier/...`: the cashier sandbox that prepay's address opens. The ticket in the address
@@ -53,12 +62,18 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   )
 
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'POST' && !postedFromOwnPage(request)) return sendPage(reply, 403, cashierNoticePage(...FOREIGN_FORM))
+  })
+
   function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
     return reply
       .status(status)
       .header('Content-Security-Policy', CASHIER_PAGE_POLICY)
       .header('Cache-Control', 'no-store')
-      .header('Referrer-Policy', 'no-referrer')
+      // our own address goes only to ourselves; with no referrer at all a browser names the
+      // origin of the page's form posts "null", and they could not be told from another site's
+      .header('Referrer-Policy', 'same-origin')
       .type('text/html; charset=utf-8')
       .send(html)
   }
@@ -79,22 +94,21 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
 
   /** Uses the ticket and settles its order in one transaction, then moves on to the hand-off. */
   async function settle(ticket: string, outcome: CashierOutcome, reply: FastifyReply) {
-    let orderSn: string | null
+    let settled: boolean
     try {
-      orderSn = await app.db.transaction(async (tx) => {
+      settled = await app.db.transaction(async (tx) => {
         const binding = await tickets.consume(ticket, tx)
-        if (!binding) return null
-        const order = await orders.get(binding.userId, binding.orderId, tx)
+        if (!binding) return false
         if (outcome === 'paid') await orders.pay(binding.userId, binding.orderId, tx)
         else await orders.cancel(binding.userId, binding.orderId, tx)
-        return order.order_sn
+        return true
       })
     } catch (error) {
       if (error instanceof MallError) return sendPage(reply, 409, cashierNoticePage('无法完成', error.errmsg))
       throw error
     }
-    if (!orderSn) return sendPage(reply, 410, cashierNoticePage(...EXPIRED))
-    return reply.redirect(`/cashier/handoff?${new URLSearchParams({ orderSn, result: outcome })}`, 303)
+    if (!settled) return sendPage(reply, 410, cashierNoticePage(...EXPIRED))
+    return reply.redirect(`/cashier/handoff?${new URLSearchParams({ ticket })}`, 303)
   }
 
   app.post<{ Body: TicketQuery }>('/pay', { schema: ticketFormSchema }, async (request, reply) =>
@@ -104,7 +118,13 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
     settle(request.body.ticket, 'cancelled', reply),
   )
 
-  app.get<{ Querystring: HandoffQuery }>('/handoff', { schema: handoffSchema }, async (request, reply) =>
-    sendPage(reply, 200, cashierHandoffPage(request.query.orderSn, request.query.result)),
-  )
+  // The hand-off tells what the order's state is now, read by the ticket that settled it; it claims nothing else.
+  app.get<{ Querystring: TicketQuery }>('/handoff', { schema: ticketQuerySchema }, async (request, reply) => {
+    const binding = await tickets.binding(request.query.ticket)
+    const order = binding && (await orders.find(binding.userId, binding.orderId))
+    if (!order) return sendPage(reply, 410, cashierNoticePage('支付结果请在订单中查看', '这个支付链接已过期，请回到商城的订单中查看支付结果。'))
+    const outcome = outcomeOf(order.order_status)
+    if (!outcome) return sendPage(reply, 200, cashierNoticePage('订单尚未支付', `订单 ${order.order_sn} 尚未支付，请回到收银台完成支付。`))
+    return sendPage(reply, 200, cashierHandoffPage(order.order_sn, outcome))
+  })
 }

@@ -43,6 +43,15 @@ export class CashierTickets {
     return row ? { orderId: row.order_id, userId: row.user_id } : null
   }
 
+  /** What a ticket opened, used or not, until it expires: the hand-off reads its order's state by it. */
+  async binding(ticket: string): Promise<TicketBinding | null> {
+    const row = await this.db.get<{ order_id: number; user_id: number }>(
+      'SELECT order_id, user_id FROM cashier_tickets WHERE ticket_hash = ? AND expires_at > ?',
+      [CashierTickets.hash(ticket), this.clock()],
+    )
+    return row ? { orderId: row.order_id, userId: row.user_id } : null
+  }
+
   /** Uses the ticket up; only the first of any number of parallel calls gets its binding. `db`: a transaction to join. */
   async consume(ticket: string, db: Sql = this.db): Promise<TicketBinding | null> {
     const binding = await this.peek(ticket, db)

@@ -4,6 +4,8 @@ import type { ShowType } from './schemas'
 export const OrderStatus = {
   Unpaid: 101,
   Cancelled: 102,
+  /** Cancelled by the system: still unpaid when its payment window closed. */
+  TimedOut: 103,
   Paid: 201,
   RefundAsked: 202,
   Refunded: 203,
@@ -16,6 +18,7 @@ export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
 export const orderStatusText: Readonly<Record<OrderStatusCode, string>> = {
   [OrderStatus.Unpaid]: '未支付',
   [OrderStatus.Cancelled]: '用户取消',
+  [OrderStatus.TimedOut]: '已超时取消',
   [OrderStatus.Paid]: '支付完成,待发货',
   [OrderStatus.RefundAsked]: '申请退款中',
   [OrderStatus.Refunded]: '退款成功',
@@ -24,9 +27,10 @@ export const orderStatusText: Readonly<Record<OrderStatusCode, string>> = {
   [OrderStatus.Ended]: '订单结束',
 }
 
-/** Orders that have ended (cancelled, refunded, received, closed): only these may be deleted. */
+/** Orders that have ended (cancelled, timed out, refunded, received, closed): only these may be deleted. */
 export const ENDED_STATUSES: ReadonlySet<number> = new Set([
   OrderStatus.Cancelled,
+  OrderStatus.TimedOut,
   OrderStatus.Refunded,
   OrderStatus.Received,
   OrderStatus.Ended,

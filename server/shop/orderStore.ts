@@ -48,7 +48,9 @@ export interface OrderGoodsRow {
   deleted: number
 }
 
-const ORDER_COLUMNS = `id, user_id, order_sn, order_status, consignee, mobile, address, message,
+// an order cancelled by its payment window is kept as cancelled with a mark, and read as timed out
+const ORDER_COLUMNS = `id, user_id, order_sn,
+  CASE WHEN timed_out = 1 THEN ${OrderStatus.TimedOut} ELSE order_status END AS order_status, consignee, mobile, address, message,
   goods_fen, freight_fen, coupon_fen, actual_fen, add_time, update_time`
 const ORDER_GOODS_COLUMNS = `id, order_id, goods_id, goods_name, goods_sn, product_id, number, price_fen, specifications,
   pic_url, goods_type, goods_coin, comment, add_time, update_time, deleted`
@@ -228,13 +230,17 @@ export class OrderStore {
     return true
   }
 
-  /** Cancels the shopper's unpaid order and puts its goods back in stock. */
-  cancel(userId: number, orderId: number, db: Sql = this.db): Promise<void> {
+  /**
+   * Cancels the shopper's unpaid order and puts its goods back in stock; `timedOut` when the
+   * system cancels it because its payment window has closed (it then reads as 103).
+   */
+  cancel(userId: number, orderId: number, db: Sql = this.db, timedOut = false): Promise<void> {
     return db.transaction(async (tx) => {
       await this.get(userId, orderId, tx)
       if (!(await this.move(tx, orderId, OrderStatus.Unpaid, OrderStatus.Cancelled, 'cancelled_at'))) {
         throw new MallError(Errno.OrderNotCancellable)
       }
+      if (timedOut) await tx.run('UPDATE orders SET timed_out = 1 WHERE id = ?', [orderId])
       const lines = await this.lines(orderId, tx)
       await this.lockProducts(tx, lines.map((line) => line.product_id))
       for (const line of lines) {

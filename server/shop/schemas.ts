@@ -1,5 +1,6 @@
 import { limitField, pageField } from '../shared/paging'
 import { bodyInteger, MAX_INTEGER, queryInteger } from '../http/integers'
+import { PLAIN_TEXT_KEYWORD } from '../http/plainText'
 import type { FieldSchema } from '../http/validation'
 import { MAX_ENTRY_NUMBER } from './cartStore'
 
@@ -103,7 +104,7 @@ export const submitOrderSchema = bodyOf(
   {
     cartId,
     addressId,
-    message: { type: 'string', maxLength: MAX_MESSAGE_LENGTH, errorMessage: `备注不能超过${MAX_MESSAGE_LENGTH}个字` },
+    message: { type: 'string', maxLength: MAX_MESSAGE_LENGTH, [PLAIN_TEXT_KEYWORD]: 'text', errorMessage: `备注不能超过${MAX_MESSAGE_LENGTH}个字` },
     couponId: noCoupon,
     grouponRulesId: noGroupon,
     grouponLinkId: noGroupon,

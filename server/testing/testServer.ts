@@ -30,6 +30,8 @@ export interface TestServer {
   dbPath: string
   /** Where the database is: the SQLite file, or the test database's postgres:// address. */
   location: string
+  /** The server's log lines so far (parsed JSON), in the order written. */
+  logLines(): Array<Record<string, unknown> & { msg?: string; level?: number }>
   /** POSTs as the client does: JSON content type always, the token header empty when none. */
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>
   /** Logs in with the given number and password and returns the token. */
@@ -48,7 +50,16 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const clock = testClock()
   const database = onPostgres && !options.dbPath ? await freshPostgresDatabase(clock, options.demoPassword ?? DEFAULT_DEMO_PASSWORD) : null
   const where = database ? { databaseUrl: database.url } : { dbPath }
-  const app = await buildServer({ smsCode: TEST_SMS_CODE, now: clock, ...options, ...where })
+  const lines: string[] = []
+  // housekeeping is run by hand in the tests that need it (`housekeepOnce`)
+  const app = await buildServer({
+    smsCode: TEST_SMS_CODE,
+    now: clock,
+    housekeepingIntervalMs: 0,
+    log: { write: (line) => void lines.push(line) },
+    ...options,
+    ...where,
+  })
 
   const post = async <T>(path: string, body?: unknown, token = ''): Promise<Envelope<T>> => {
     const response = await app.inject({
@@ -66,6 +77,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     clock,
     dbPath,
     location: database?.url ?? dbPath,
+    logLines: () => lines.map((line) => JSON.parse(line)),
     post,
     async login(mobile, password) {
       const answer = await post<{ token: string }>('/wx/auth/login', { username: mobile, password })

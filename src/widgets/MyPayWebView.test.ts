@@ -145,13 +145,16 @@ describe('MyPayWebView', () => {
     expect(toasts).toEqual(['支付成功'])
   })
 
-  it('a cancelled order shows "支付失败", and "确定" returns to the opener', async () => {
+  it.each([
+    ['a cancelled order', 102],
+    ['an order whose payment window closed', 103],
+  ])('%s shows "支付失败", and "确定" returns to the opener', async (_label, cancelled) => {
     await open()
     sendUrl(HAND_OFF)
     await flushPromises()
     await queries[0]!.succeed(detail(101))
     await vi.advanceTimersByTimeAsync(1000)
-    await queries[1]!.succeed(detail(102))
+    await queries[1]!.succeed(detail(cancelled))
     expect(panelText()).toBe('支付失败')
     await doneButton().trigger('click')
     await flushPromises()

@@ -8,6 +8,8 @@ export type PaymentStatus = 0 | 1 | 2
 
 export const ORDER_UNPAID = 101
 export const ORDER_CANCELLED = 102
+/** Cancelled by the backend: still unpaid when its payment window closed. */
+export const ORDER_TIMED_OUT = 103
 export const ORDER_PAID = 201
 
 const POLL_INTERVAL_MS = 1000
@@ -23,7 +25,7 @@ export interface PaymentStatusWatch {
 /**
  * Follows the order behind a cashier: reads it at every return to the app
  * (and whenever the screen asks), polls it once a second while it is unpaid,
- * and stops at paid (201) or failed (102). Ticks do not wait for the previous
+ * and stops at paid (201) or failed (102, or 103 when its payment window closed). Ticks do not wait for the previous
  * answer; every answer is applied in the order it arrives. When the screen
  * closes, the timer stops and late answers change nothing.
  */
@@ -62,6 +64,7 @@ export function usePaymentStatus(orderId: number | string): PaymentStatusWatch {
         }
         break
       case ORDER_CANCELLED:
+      case ORDER_TIMED_OUT:
         stopTimer()
         status.value = 2
         break

@@ -48,12 +48,8 @@ export const bankRoutes: FastifyPluginAsync<BankRoutesOptions> = async (app, opt
     if (!isValidMobile(mobile)) refuse('请输入正确的预留手机号')
     const { orderNo } = request.body
     const mobileMasked = maskMobile(mobile)
-    const code = await agreements.requestCode(userIdOf(request), orderNo, {
-      holderName: name,
-      idCardMasked: maskIdCardNumber(idCard),
-      bankNoMasked: maskBankCardNumber(bankNo),
-      mobileMasked,
-    })
+    const card = { holderName: name, idCardMasked: maskIdCardNumber(idCard), bankNoMasked: maskBankCardNumber(bankNo), mobileMasked }
+    const code = await app.codeRequests.issueFor(request.ip, () => agreements.requestCode(userIdOf(request), orderNo, card), () => true)
     // There is no SMS gateway: a random code is handed over through the server log.
     if (fixedCode === undefined) app.log.info(`绑卡验证码 ${orderNo} ${mobileMasked}: ${code}`)
     return ok()

@@ -15,6 +15,7 @@ describe('order texts', () => {
   it.each<readonly [number | null, string]>([
     [101, '未支付'],
     [402, '订单结束'],
+    [103, '已超时取消'],
     [999, ''],
     [null, ''],
   ])('status %s reads "%s"', (code, text) => {

@@ -4,6 +4,7 @@ import { priceText } from '../../home/priceText'
 const statusTexts: ReadonlyMap<number, string> = new Map([
   [101, '未支付'],
   [102, '用户取消'],
+  [103, '已超时取消'],
   [201, '支付完成,待发货'],
   [202, '申请退款中'],
   [203, '退款成功'],
