@@ -10,6 +10,7 @@ import { pictureRoutes } from './images/pictureRoutes'
 import { ownRecordsRoutes } from './profile/ownRecordsRoutes'
 import { profileRoutes } from './profile/routes'
 import { cashierRoutes } from './shop/cashierRoutes'
+import { serveApiDocument } from './contract/apiDocumentRoute'
 import { shopRoutes } from './shop/routes'
 import { SessionStore } from './auth/sessions'
 import { systemClock } from './clock'
@@ -82,6 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   compressAnswers(app)
   registerErrorReplies(app, options.clientDir ? clientIndexFallback(options.clientDir) : undefined)
   await registerStaticFiles(app, options.clientDir ?? null)
+  serveApiDocument(app)
 
   await app.register(authRoutes, {
     prefix: '/wx/auth',

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../app'
 import type { Envelope } from '../envelope'
+import { checkAnswersAgainstContracts } from './answerContractHook'
 
 export const TEST_SMS_CODE = '246810'
 
@@ -28,6 +29,8 @@ export interface TestServer {
   dbPath: string
   /** POSTs as the client does: JSON content type always, the token header empty when none. */
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>
+  /** Answers so far that broke their route's contract; `close` fails while there are any. */
+  contractViolations: string[]
   /** Logs in with the given number and password and returns the token. */
   login(mobile: string, password: string): Promise<string>
   close(): Promise<void>
@@ -39,6 +42,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const dbPath = options.dbPath ?? join(dir, 'mall.db')
   const clock = testClock()
   const app = await buildServer({ smsCode: TEST_SMS_CODE, now: clock, ...options, dbPath })
+  // Every answer of the backend's tests is checked against its route's contract.
+  const contract = checkAnswersAgainstContracts(app)
 
   const post = async <T>(path: string, body?: unknown, token = ''): Promise<Envelope<T>> => {
     const response = await app.inject({
@@ -56,6 +61,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     clock,
     dbPath,
     post,
+    contractViolations: contract.violations,
     async login(mobile, password) {
       const answer = await post<{ token: string }>('/wx/auth/login', { username: mobile, password })
       if (answer.errno !== 0 || !answer.data) throw new Error(`login refused: ${answer.errmsg}`)
@@ -64,6 +70,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     async close() {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
+      if (contract.violations.length > 0) {
+        const shown = [...new Set(contract.violations)]
+        throw new Error(`answers that break their route's contract:\n${shown.slice(0, 30).join('\n')}`)
+      }
     },
   }
 }
