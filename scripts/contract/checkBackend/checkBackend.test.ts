@@ -40,12 +40,22 @@ describe('check-backend', () => {
   it('leaves the shopper without an open order, cart entry or held stock', async () => {
     backend.fault = null
     const token = await server.login(demo.mobile, demo.password)
-    const before = await server.app.inject({ url: '/wx/cart/index', headers: { 'x-vendrake-token': token } })
-    await checkBackend(demo)
-    const after = await server.app.inject({ url: '/wx/cart/index', headers: { 'x-vendrake-token': token } })
-    expect(after.json().data.cartList).toEqual(before.json().data.cartList)
-    const unpaid = await server.app.inject({ url: '/wx/order/list?showType=1', headers: { 'x-vendrake-token': token } })
-    expect(unpaid.json().data.list).toEqual([])
+    const read = async (url: string) => (await server.app.inject({ url, headers: { 'x-vendrake-token': token } })).json().data
+    // the stock of the goods the scenario picks from: the first list of the category tree
+    const first = (await read('/wx/catalog/getfirstcategory'))[0]
+    const second = (await read(`/wx/catalog/getsecondcategory?id=${first.id}`))[0]
+    const stock = async () => {
+      const goods = (await read(`/wx/goods/list?categoryId=${second.id}&page=1&limit=5`)).list
+      const details = await Promise.all(goods.map((item: { id: number }) => read(`/wx/goods/detail?id=${item.id}`)))
+      return details.flatMap((detail) => detail.productList.map((product: { id: number; number: number }) => [product.id, product.number]))
+    }
+    const stockBefore = await stock()
+    const before = await read('/wx/cart/index')
+    const run = await checkBackend(demo)
+    expect(run.rows.find((row) => row.operation === 'order: submit')?.passed).toBe(true)
+    expect((await read('/wx/cart/index')).cartList).toEqual(before.cartList)
+    expect(await stock()).toEqual(stockBefore)
+    expect((await read('/wx/order/list?showType=1')).list).toEqual([])
   })
 
   // one fault of a backend per case: the operation that meets it fails, naming the field
@@ -83,6 +93,10 @@ describe('check-backend', () => {
     expect(run.failed).toBe(true)
     const row = run.rows.find((candidate) => candidate.operation === operation)
     expect(row).toMatchObject({ passed: false, why: expect.stringContaining(field) })
+    // what needed the broken answer's ids is reported as not run, not as a fault of its own
+    expect(run.rows.filter((other) => !other.passed && other !== row && !other.why.startsWith('not run: ')).map((other) => other.why)).toEqual(
+      run.rows.filter((other) => !other.passed && other !== row && other.why.includes(field)).map((other) => other.why),
+    )
     expect(run.table()).toMatch(new RegExp(`^${operation.replace(/[:]/g, '\\$&')} +\\| FAIL +\\| .*${field.replace(/[[\].]/g, '\\$&')}`, 'm'))
   })
 })

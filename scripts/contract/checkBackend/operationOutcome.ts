@@ -1,4 +1,5 @@
 import { JsonReadError } from '../../../src/entity/generated/json'
+import { MissingInput } from './checkRun'
 
 /** What one client operation gave: its success value, or the failure the screen would show and why. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string; readError: JsonReadError | null }
@@ -31,6 +32,7 @@ export async function outcomeOf<T>(operation: (onSuccess: OnSuccess<T>, onFail: 
       },
     )
   } catch (error) {
+    if (error instanceof MissingInput) throw error
     outcome = { ok: false, message: error instanceof Error ? error.message : String(error), readError }
   } finally {
     console.log = original
