@@ -5,7 +5,7 @@
 // code reads its API base URL from its build settings, so it is bundled here with those settings
 // pointed at URL (the same step Vite takes when it builds the app).
 import { build } from 'esbuild'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -23,7 +23,8 @@ if (!url || !/^https?:\/\//.test(url) || (smsCode === undefined && (!values.mobi
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-const bundle = join(root, 'node_modules', '.cache', 'check-backend', 'checkBackend.mjs')
+// one bundle per run, so that runs at the same time do not write over each other's
+const bundle = join(root, 'node_modules', '.cache', 'check-backend', `checkBackend-${process.pid}.mjs`)
 mkdirSync(dirname(bundle), { recursive: true })
 await build({
   entryPoints: [join(root, 'scripts', 'contract', 'checkBackend', 'checkBackend.ts')],
@@ -38,6 +39,7 @@ await build({
 })
 ;(globalThis as { __mallClientEnv?: Record<string, string> }).__mallClientEnv = { VITE_API_BASE_URL: url.replace(/\/+$/, '') }
 const { checkBackend } = (await import(pathToFileURL(bundle).href)) as typeof import('./checkBackend/checkBackend')
+rmSync(bundle, { force: true })
 
 const started = Date.now()
 const run = await checkBackend(

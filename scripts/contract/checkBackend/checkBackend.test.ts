@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_MOBILE } from '../../../server/db/seeds/demoAccount'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../../../server/testing/testServer'
 import { startFaultyBackend, type Fault, type FaultyBackend } from '../testing/faultyBackend'
+import { runScript } from '../testing/runScript'
 import type { checkBackend as CheckBackend } from './checkBackend'
 
 let server: TestServer
@@ -99,4 +100,16 @@ describe('check-backend', () => {
     )
     expect(run.table()).toMatch(new RegExp(`^${operation.replace(/[:]/g, '\\$&')} +\\| FAIL +\\| .*${field.replace(/[[\].]/g, '\\$&')}`, 'm'))
   })
+
+  it('runs as npm run check-backend: the table on the console, exit 0 when all pass and 1 when one fails', async () => {
+    const args = [backend.url, '--mobile', demo.mobile, '--password', demo.password]
+    backend.fault = null
+    const passing = await runScript('scripts/contract/checkBackend.ts', args)
+    expect(passing).toMatchObject({ code: 0, stdout: expect.stringMatching(/^order: submit +\| PASS/m) })
+    backend.fault = on('/wx/order/detail', (answer) => ({ ...answer, data: { ...answer.data, orderGoods: {} } }))
+    const failing = await runScript('scripts/contract/checkBackend.ts', args)
+    backend.fault = null
+    expect(failing).toMatchObject({ code: 1, stdout: expect.stringMatching(/^order: detail +\| FAIL +\| .*orderGoods/m) })
+    expect((await runScript('scripts/contract/checkBackend.ts', [backend.url])).code).toBe(2)
+  }, 60_000)
 })
