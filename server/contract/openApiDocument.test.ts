@@ -39,7 +39,7 @@ describe('the API document', () => {
     expect(validator.version).toBe('3.1')
   })
 
-  it('holds every route of the contract table (and a route registered without a contract fails the document)', () => {
+  it('holds exactly the routes of the contract table: none registered without a contract, no contract without its route', () => {
     const documented = operations().map(([method, path]) => `${method} ${path}`).sort()
     expect(documented).toEqual(routeContracts.map((route) => `${route.method} /wx${route.path}`).sort())
   })

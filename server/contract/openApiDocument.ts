@@ -49,16 +49,28 @@ function operationOf(route: RegisteredRoute, contract: RouteContract): Record<st
   }
 }
 
+/** A route registered without a contract: described by its input alone (the document's test refuses it). */
+function withoutContract(route: RegisteredRoute): RouteContract {
+  return {
+    method: route.method as RouteContract['method'],
+    path: route.url.slice('/wx'.length),
+    summary: '(尚无约定)',
+    login: false,
+    data: { description: '尚无约定' },
+    refusals: [],
+  }
+}
+
 /**
  * The OpenAPI 3.1 document of the `/wx` routes the server registered: each route's parameters
  * and body from its own input schema, its answer from its contract (`routeContracts`).
- * A registered route without a contract is an error, so neither can be forgotten.
+ * A registered route without a contract is described by its input alone; the document's test
+ * finds it, as it finds a contract without a route.
  */
 export function openApiDocument(routes: readonly RegisteredRoute[], version: string): Record<string, unknown> {
   const paths: Record<string, Record<string, unknown>> = {}
   for (const route of routes) {
-    const contract = contractByRoute.get(routeKey(route.method, route.url))
-    if (!contract) throw new Error(`no contract for the route ${routeKey(route.method, route.url)}`)
+    const contract = contractByRoute.get(routeKey(route.method, route.url)) ?? withoutContract(route)
     ;(paths[route.url] ??= {})[route.method.toLowerCase()] = operationOf(route, contract)
   }
   return {
