@@ -75,7 +75,7 @@ class UserFigures extends defineEntity({ virtualCoin: Field.decimal, virtualCoun
 class SubmittedOrder extends defineEntity({ orderId: Field.integer }) {}
 
 const E = Errno
-const cartEntryRefusals = [E.NoSuchGoods, E.NoSuchProduct, E.GoodsOffSale, E.StockShort] as const
+const cartEntryRefusals = [E.NoSuchProduct, E.GoodsOffSale, E.StockShort] as const
 
 function route(
   method: RouteContract['method'],
@@ -142,11 +142,7 @@ export const routeContracts: readonly RouteContract[] = [
   route('POST', '/cart/update', '修改购买数量', true, unread, [E.NoSuchCartEntry, ...cartEntryRefusals]),
   route('POST', '/cart/delete', '删除购物车商品', true, unread, [E.NoSuchCartEntry]),
   route('POST', '/cart/checked', '勾选购物车商品', true, jsonSchemaOfEntity(CartListEntity), [E.NoSuchCartEntry]),
-  route('GET', '/cart/checkout', '填写订单', true, jsonSchemaOfEntity(FillInOrderEntity), [
-    E.NoDeliveryAddress,
-    E.NoSuchCartEntry,
-    E.NothingToBuy,
-  ]),
+  route('GET', '/cart/checkout', '填写订单', true, jsonSchemaOfEntity(FillInOrderEntity), [E.NoDeliveryAddress, E.NoSuchCartEntry]),
   route('POST', '/order/submit', '提交订单', true, jsonSchemaOfEntity(SubmittedOrder), [
     E.NoDeliveryAddress,
     E.NoSuchCartEntry,
