@@ -1,15 +1,18 @@
 // npm run fuzz -- URL (--sms-code C | --mobile M --password P [--other-mobile M2 --other-password P2])
-//                     [--runs N] [--seconds S] [--seed X]
+//                     [--runs N] [--seconds S] [--seed X] [--document FILE|URL]
 //
-// Random valid and invalid requests to every route of the backend's API document; exits 1 with the
+// Random valid and invalid requests to every route of the API document (this client's, as the
+// reference server serves it; --document names another); exits 1 with the
 // smallest failing request when an answer breaks an invariant. The shoppers it acts as get records
 // of their own (an address, a cart entry): use shoppers kept for testing.
 import { parseArgs } from 'node:util'
-import { fuzzBackend, reportText } from './fuzz/fuzzBackend'
+import { readFile } from 'node:fs/promises'
+import { buildApiDocument } from './apiDocument'
+import { fuzzBackend, reportText, type ApiDocument } from './fuzz/fuzzBackend'
 import { catalogueIds, prepareShopper, type Credentials } from './fuzz/shoppers'
 
 const usage =
-  'npm run fuzz -- URL (--sms-code C | --mobile M --password P [--other-mobile M2 --other-password P2]) [--runs N] [--seconds S] [--seed X]'
+  'npm run fuzz -- URL (--sms-code C | --mobile M --password P [--other-mobile M2 --other-password P2]) [--runs N] [--seconds S] [--seed X] [--document FILE|URL]'
 const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: {
@@ -21,6 +24,7 @@ const { values, positionals } = parseArgs({
     runs: { type: 'string', default: '300' },
     seconds: { type: 'string', default: '30' },
     seed: { type: 'string' },
+    document: { type: 'string' },
   },
 })
 const url = positionals[0]?.replace(/\/+$/, '')
@@ -37,10 +41,18 @@ const other: Credentials | null =
       ? { smsCode }
       : null
 
+async function loadDocument(source: string | undefined): Promise<ApiDocument> {
+  if (source === undefined) return (await buildApiDocument()) as unknown as ApiDocument
+  if (/^https?:\/\//.test(source)) return (await (await fetch(source)).json()) as ApiDocument
+  return JSON.parse(await readFile(source, 'utf8')) as ApiDocument
+}
+
+const document = await loadDocument(values.document)
 const shopper = await prepareShopper(url, own, '甲')
 const otherShopper = other ? await prepareShopper(url, other, '乙') : null
 if (!otherShopper) console.log('(no second shopper: answers are not checked for another shopper\'s records)')
 const report = await fuzzBackend(url, {
+  document,
   shopper,
   other: otherShopper,
   catalogue: await catalogueIds(url),

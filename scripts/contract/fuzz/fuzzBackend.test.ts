@@ -14,7 +14,8 @@ beforeAll(async () => {
   backend = await startFaultyBackend(server.app)
   const shopper = await prepareShopper(backend.url, { smsCode: TEST_SMS_CODE }, '甲')
   const other = await prepareShopper(backend.url, { smsCode: TEST_SMS_CODE }, '乙')
-  options = { shopper, other, catalogue: await catalogueIds(backend.url), seed: 18 }
+  const document = (await server.app.inject('/wx/openapi.json')).json()
+  options = { document, shopper, other, catalogue: await catalogueIds(backend.url), seed: 18 }
 })
 afterAll(async () => {
   await backend.close()

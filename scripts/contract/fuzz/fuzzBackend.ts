@@ -24,6 +24,8 @@ export interface FuzzCase {
 }
 
 export interface FuzzOptions {
+  /** The API document whose routes are fuzzed and whose answers are the measure. */
+  document: ApiDocument
   /** The shopper the requests are sent as. */
   shopper: FuzzShopper
   /** Another shopper, none of whose records may appear in any answer. */
@@ -44,7 +46,7 @@ export interface FuzzReport {
   failure: { case: FuzzCase; issues: string; seed: number; path: string | undefined } | null
 }
 
-interface ApiDocument {
+export interface ApiDocument {
   paths: Record<string, Record<string, any>>
 }
 
@@ -125,14 +127,13 @@ function issuesOf(route: FuzzRoute, status: number, text: string, options: FuzzO
 }
 
 /**
- * Random requests, valid and invalid, to every route of the API document at `url` (its own
- * `/wx/openapi.json`), each answer checked: an envelope, never errno 502 or HTTP 5xx, a Chinese
+ * Random requests, valid and invalid, to every route of the API document sent to the backend at
+ * `url`, each answer checked: an envelope, never errno 502 or HTTP 5xx, a Chinese
  * text on every refusal, every answer as the document describes it, nothing of the other shopper.
  * Bounded by `runs` and `timeLimitMs`; a failure is shrunk to the smallest request that shows it.
  */
 export async function fuzzBackend(url: string, options: FuzzOptions): Promise<FuzzReport> {
-  const document = (await (await fetch(`${url}/wx/openapi.json`)).json()) as ApiDocument
-  const routes = routesOf(document)
+  const routes = routesOf(options.document)
   const byName = new Map(routes.map((route) => [`${route.method} ${route.path}`, route]))
   // the shoppers' own records are few among the catalogue's: they are listed several times to be tried as often
   const records = [...new Set([...options.shopper.ids, ...(options.other?.ids ?? [])])]
