@@ -36,8 +36,6 @@ export interface RouteContract {
   readonly data: JsonSchema
   /** The business refusals of the route, beyond those of every route. */
   readonly refusals: readonly ErrnoValue[]
-  /** Present only when the server is built with the development order steps. */
-  readonly development?: boolean
 }
 
 /** What the app does not read: any JSON value, null included. */
@@ -84,9 +82,8 @@ function route(
   login: boolean,
   data: JsonSchema,
   refusals: readonly ErrnoValue[] = [],
-  development = false,
 ): RouteContract {
-  return { method, path, summary, login, data, refusals, ...(development ? { development } : {}) }
+  return { method, path, summary, login, data, refusals }
 }
 
 export const routeContracts: readonly RouteContract[] = [
@@ -158,8 +155,9 @@ export const routeContracts: readonly RouteContract[] = [
   route('GET', '/order/detail', '订单详情', true, jsonSchemaOfEntity(OrderDetailEntity), [E.NoSuchOrder]),
   route('POST', '/order/cancel', '取消订单', true, unread, [E.NoSuchOrder, E.OrderNotCancellable]),
   route('POST', '/order/delete', '删除订单', true, unread, [E.NoSuchOrder, E.OrderNotDeletable]),
-  route('POST', '/dev/order/ship', '(开发用)发货', true, unread, [E.NoSuchOrder, E.OrderStepRefused], true),
-  route('POST', '/dev/order/receive', '(开发用)确认收货', true, unread, [E.NoSuchOrder, E.OrderStepRefused], true),
+  // registered only on a development server (MALL_DEV_ORDER_STEPS)
+  route('POST', '/dev/order/ship', '(开发用)发货', true, unread, [E.NoSuchOrder, E.OrderStepRefused]),
+  route('POST', '/dev/order/receive', '(开发用)确认收货', true, unread, [E.NoSuchOrder, E.OrderStepRefused]),
 ]
 
 /** The key of a route in the tables: `GET /wx/home/index`. */
