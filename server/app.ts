@@ -14,7 +14,7 @@ import { serveApiDocument } from './contract/apiDocumentRoute'
 import { shopRoutes } from './shop/routes'
 import { SessionStore } from './auth/sessions'
 import { systemClock } from './clock'
-import { openDatabase } from './db/database'
+import { isPostgresUrl, openMallDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed'
 import { clientErrorReply } from './http/clientErrors'
@@ -29,7 +29,12 @@ export const DEFAULT_DEMO_PASSWORD = '123456'
 
 export interface ServerOptions {
   /** SQLite file; created, migrated and seeded when needed. */
-  dbPath: string
+  dbPath?: string
+  /**
+   * `postgres://…`: the shop's PostgreSQL database instead of a SQLite file. It must have been
+   * migrated (`npm run migrate`); the server refuses to start on an older schema.
+   */
+  databaseUrl?: string | null
   /** The built client, served at "/"; none in most tests. */
   clientDir?: string | null
   /** Fixed registration code; otherwise random 6-digit codes are written to the log. */
@@ -49,10 +54,20 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.now ?? systemClock
   const publicOrigin = options.publicOrigin ? parsePublicOrigin(options.publicOrigin) : null
-  const db = openDatabase(options.dbPath)
+  const location = options.databaseUrl || options.dbPath
+  if (!location) throw new Error('buildServer needs a dbPath or a databaseUrl')
+  const shared = isPostgresUrl(location)
+  const db = openMallDatabase(location)
   try {
-    await migrate(db)
-    await seed({ db, clock, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD })
+    if (shared) {
+      // Several instances share the database: it is migrated once per release, by `npm run migrate`.
+      if (!(await db.schemaIsCurrent())) {
+        throw new Error('The database schema is older than this code: run `npm run migrate` with the same MALL_DATABASE_URL first')
+      }
+    } else {
+      await migrate(db)
+      await seed({ db, clock, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD })
+    }
   } catch (error) {
     await db.close()
     throw error

@@ -140,8 +140,11 @@ describe('the rest of the catalogue', () => {
 })
 
 describe('seeding', () => {
+  // every row of each table, in one order whatever the engine
+  const rowsOf = async (db: TestServer['app']['db'], table: string) =>
+    (await db.all(`SELECT * FROM ${table}`)).map((row) => JSON.stringify(row)).sort()
   const dump = async (db: TestServer['app']['db']) =>
-    Object.fromEntries(await Promise.all(CATALOG_TABLES.map(async (table) => [table, await db.all(`SELECT * FROM ${table} ORDER BY rowid`)])))
+    Object.fromEntries(await Promise.all(CATALOG_TABLES.map(async (table) => [table, await rowsOf(db, table)])))
 
   it('writes the same catalogue into every new database', async () => {
     const other = await startTestServer()

@@ -108,6 +108,7 @@ export class OrderStore {
       await lockShopper(tx, order.userId)
       const entries = await this.carts.entriesToBuy(order.userId, order.cartId, tx)
       if (entries.length === 0) throw new MallError(Errno.NothingToBuy)
+      await this.lockProducts(tx, entries.map((entry) => entry.product_id))
       for (const entry of entries) {
         if (!entry.on_sale) throw new MallError(Errno.GoodsOffSale, `${entry.goods_name}已下架`)
         // the stock test and the decrement are one statement: it changes nothing when too few are left
@@ -148,6 +149,19 @@ export class OrderStore {
       }
       return orderId
     })
+  }
+
+  /**
+   * Where rows are locked (PostgreSQL), the products' rows are taken in the order of their ids
+   * before their stock changes, so two orders of the same products never wait for each other in
+   * a circle. On SQLite the transaction holds the whole database already.
+   */
+  private async lockProducts(tx: Sql, productIds: readonly number[]): Promise<void> {
+    if (!tx.dialect.forUpdate || productIds.length < 2) return
+    await tx.column(
+      `SELECT id FROM goods_products WHERE id IN (${productIds.map(() => '?').join(', ')}) ORDER BY id${tx.dialect.forUpdate}`,
+      productIds,
+    )
   }
 
   /** Each attempt in a savepoint of its own: a number already taken undoes that attempt only. */
@@ -224,7 +238,9 @@ export class OrderStore {
       if (!(await this.move(tx, orderId, OrderStatus.Unpaid, OrderStatus.Cancelled, 'cancelled_at'))) {
         throw new MallError(Errno.OrderNotCancellable)
       }
-      for (const line of await this.lines(orderId, tx)) {
+      const lines = await this.lines(orderId, tx)
+      await this.lockProducts(tx, lines.map((line) => line.product_id))
+      for (const line of lines) {
         await tx.run('UPDATE goods_products SET number = number + ? WHERE id = ?', [line.number, line.product_id])
       }
     })
