@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto'
 import { chinaTimeText } from '../catalog/chinaTime'
 import { offsetOf } from '../catalog/paging'
 import { lockShopper } from '../auth/users'
-import { isUniqueViolation } from '../db/database'
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
 import { type AddressRecord, fullAddressOf } from '../profile/addressStore'
@@ -71,6 +70,7 @@ const INSERT_ORDER = `INSERT INTO orders (user_id, order_sn, order_status, consi
                      goods_fen, freight_fen, coupon_fen, actual_fen, add_time, update_time)
   VALUES (@userId, @orderSn, ${OrderStatus.Unpaid}, @consignee, @mobile, @address, @message,
           @goodsFen, @freightFen, @couponFen, @actualFen, @time, @time)
+  ON CONFLICT (order_sn) DO NOTHING
   RETURNING id`
 const INSERT_LINE = `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_sn, product_id, number, price_fen, specifications,
                           pic_url, goods_type, goods_coin, add_time, update_time)
@@ -164,15 +164,12 @@ export class OrderStore {
     )
   }
 
-  /** Each attempt in a savepoint of its own: a number already taken undoes that attempt only. */
+  /** A number already taken inserts nothing (and leaves the transaction usable); another is drawn. */
   private async insertWithFreshSn(tx: Sql, fields: Record<string, string | number>): Promise<number> {
     for (let attempt = 0; ; attempt++) {
-      try {
-        const id = await tx.transaction((attemptTx) => attemptTx.value<number>(INSERT_ORDER, { ...fields, orderSn: this.newOrderSn() }))
-        return id!
-      } catch (error) {
-        if (!isUniqueViolation(error) || attempt >= 5) throw error
-      }
+      const id = await tx.value<number>(INSERT_ORDER, { ...fields, orderSn: this.newOrderSn() })
+      if (id !== undefined) return id
+      if (attempt >= 5) throw new Error('no free order number after 6 draws')
     }
   }
 
