@@ -31,7 +31,7 @@ if (isUpToDate(join(root, 'dist', 'index.html'), ['src', 'public', 'index.html',
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-if (isUpToDate(serverBundle, ['server', 'scripts/build-server.mjs'])) {
+if (isUpToDate(serverBundle, ['server', 'src/entity', 'src/utils/DecimalFormat.ts', 'scripts/build-server.mjs'])) {
   console.log('server build is up to date')
 } else {
   console.log('building the server ...')

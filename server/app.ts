@@ -10,6 +10,7 @@ import { pictureRoutes } from './images/pictureRoutes'
 import { ownRecordsRoutes } from './profile/ownRecordsRoutes'
 import { profileRoutes } from './profile/routes'
 import { cashierRoutes } from './shop/cashierRoutes'
+import { serveApiDocument } from './contract/apiDocumentRoute'
 import { shopRoutes } from './shop/routes'
 import { CodeRequestsByAddress, DEFAULT_CODES_PER_ADDRESS } from './auth/codeRequestsByAddress'
 import { systemClock } from './clock'
@@ -133,6 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerErrorReplies(app, options.clientDir ? clientIndexFallback(options.clientDir) : undefined)
   await registerStaticFiles(app, options.clientDir ?? null)
   await app.register(healthRoutes, { readiness: db })
+  serveApiDocument(app)
 
   await app.register(authRoutes, {
     prefix: '/wx/auth',

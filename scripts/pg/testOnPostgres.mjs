@@ -1,8 +1,8 @@
 /**
  * `npm run test:pg`: the server tests on PostgreSQL. Starts a throwaway cluster (installing
  * Debian's postgresql when missing), runs the server suite against it (each test server gets
- * a database of its own) and removes the cluster. Arguments go to vitest: `npm run test:pg --
- * server/shop`.
+ * a database of its own) together with the tests of check-backend and the fuzzer, which drive such
+ * a server, and removes the cluster. Arguments go to vitest: `npm run test:pg -- server/shop`.
  */
 import { spawn } from 'node:child_process'
 import { startThrowawayCluster } from './throwawayCluster.mjs'
@@ -11,7 +11,7 @@ const cluster = await startThrowawayCluster()
 let code = 1
 try {
   const args = process.argv.slice(2)
-  const vitest = spawn('npx', ['vitest', 'run', ...(args.length > 0 ? args : ['server'])], {
+  const vitest = spawn('npx', ['vitest', 'run', ...(args.length > 0 ? args : ['server', 'scripts/contract'])], {
     stdio: 'inherit',
     env: { ...process.env, MALL_TEST_DATABASE_URL: cluster.url },
   })

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, DEFAULT_DEMO_PASSWORD, type ServerOptions } from '../app'
 import type { Envelope } from '../envelope'
+import { checkAnswersAgainstContracts } from './answerContractHook'
 import { freshPostgresDatabase, onPostgres } from './testDatabase'
 
 export const TEST_SMS_CODE = '246810'
@@ -34,6 +35,8 @@ export interface TestServer {
   logLines(): Array<Record<string, unknown> & { msg?: string; level?: number }>
   /** POSTs as the client does: JSON content type always, the token header empty when none. */
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>
+  /** Answers so far that broke their route's contract; `close` fails while there are any. */
+  contractViolations: string[]
   /** Logs in with the given number and password and returns the token. */
   login(mobile: string, password: string): Promise<string>
   close(): Promise<void>
@@ -60,6 +63,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     ...options,
     ...where,
   })
+  // Every answer of the backend's tests is checked against its route's contract.
+  const contract = checkAnswersAgainstContracts(app)
 
   const post = async <T>(path: string, body?: unknown, token = ''): Promise<Envelope<T>> => {
     const response = await app.inject({
@@ -79,6 +84,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     location: database?.url ?? dbPath,
     logLines: () => lines.map((line) => JSON.parse(line)),
     post,
+    contractViolations: contract.violations,
     async login(mobile, password) {
       const answer = await post<{ token: string }>('/wx/auth/login', { username: mobile, password })
       if (answer.errno !== 0 || !answer.data) throw new Error(`login refused: ${answer.errmsg}`)
@@ -88,6 +94,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       await app.close()
       await database?.drop()
       rmSync(dir, { recursive: true, force: true })
+      if (contract.violations.length > 0) {
+        const shown = [...new Set(contract.violations)]
+        throw new Error(`answers that break their route's contract:\n${shown.slice(0, 30).join('\n')}`)
+      }
     },
   }
 }

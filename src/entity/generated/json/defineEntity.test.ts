@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineEntity } from './defineEntity'
+import { entityReading } from './entityReading'
+import { jsonSchemaOfEntity } from './jsonSchemaOf'
 import { Field, readJson } from './Field'
 import { JsonDouble } from './JsonDouble'
 import { JsonReadError } from './JsonReadError'
@@ -114,5 +116,42 @@ describe('entity writers', () => {
     sample.tags = ['x']
     expect(stringifyJson(sample)).toContain('"amount":0.30000000000000004')
     expect(stringifyJson(sample)).toContain('"tags":["x"]')
+  })
+})
+
+describe('readers requiring every key (checking a backend)', () => {
+  const full = '{"id":1,"name":"a","checked":true,"amount":1,"main":{"id":2,"price":1},"lines":[],"tags":[],"goodsIds":[],"extra":null}'
+
+  it('refuse an absent key, nested ones too, naming its path; a null is still read as null', () => {
+    entityReading.everyKeyRequired = true
+    try {
+      expect(read(full.replace('"name":"a"', '"name":null')).name).toBeNull()
+      expect(readError(full.replace('"name":"a",', ''))).toMatchObject({ path: 'name', found: 'nothing' })
+      expect(readError(full.replace('"price":1', '"x":1'))).toMatchObject({ path: 'main.price', expected: 'a number' })
+      expect(readError('{}').path).toBe('id')
+    } finally {
+      entityReading.everyKeyRequired = false
+    }
+    expect(read('{}').name).toBeNull()
+  })
+})
+
+describe('the JSON Schema of a table', () => {
+  it('requires every key, with each kind as its JSON type and nested tables alike', () => {
+    expect(jsonSchemaOfEntity(Line)).toEqual({
+      title: 'Line',
+      type: 'object',
+      required: ['id', 'price'],
+      properties: { id: { type: 'integer' }, price: { type: 'number' } },
+    })
+    const sample = jsonSchemaOfEntity(Sample).properties as Record<string, unknown>
+    expect(sample).toMatchObject({
+      name: { type: 'string' },
+      checked: { type: 'boolean' },
+      main: { title: 'Line', required: ['id', 'price'] },
+      lines: { type: 'array', items: { title: 'Line' } },
+      goodsIds: { type: 'array', items: { type: 'integer' } },
+      extra: {},
+    })
   })
 })

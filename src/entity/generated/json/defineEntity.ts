@@ -1,4 +1,5 @@
 import { JsonReadError } from './JsonReadError'
+import { entityReading } from './entityReading'
 import { readNullable, type FieldKind, type FieldValue, type JsonWritable } from './Field'
 import { describeJsonType, isJsonObject, type JsonObject } from './JsonValue'
 
@@ -69,7 +70,9 @@ export function defineEntity<const T extends FieldTable>(fields: T, options: Ent
       const entity = new this()
       const self = entity as unknown as Record<string, unknown>
       for (const key of keys) {
-        self[key] = readNullable(fields[key]!, json[key], path === '' ? key : `${path}.${key}`)
+        const at = path === '' ? key : `${path}.${key}`
+        if (entityReading.everyKeyRequired && !(key in json)) throw new JsonReadError(at, fields[key]!.expected, 'nothing')
+        self[key] = readNullable(fields[key]!, json[key], at)
       }
       return entity
     }

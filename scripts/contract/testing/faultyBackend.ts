@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+/** Changes one answer on its way out: gets the route and the decoded answer, returns what to send instead (or undefined). */
+export type Fault = (route: { method: string; path: string }, answer: unknown) => unknown
+
+export interface FaultyBackend {
+  url: string
+  /** The fault of the next requests; none sends the reference backend's answers as they are. */
+  fault: Fault | null
+  close(): Promise<void>
+}
+
+/**
+ * A backend over HTTP that is the reference backend (answered in-process) with one fault planted
+ * in its answers, for showing that a checker catches it.
+ */
+export async function startFaultyBackend(app: FastifyInstance): Promise<FaultyBackend> {
+  const backend: FaultyBackend = { url: '', fault: null, close: async () => {} }
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = []
+    request.on('data', (chunk: Buffer) => chunks.push(chunk))
+    request.on('end', () => {
+      const headers = { ...request.headers }
+      delete headers['accept-encoding']
+      void app
+        .inject({ method: request.method as 'GET', url: request.url ?? '/', headers, payload: Buffer.concat(chunks) })
+        .then((answer) => {
+          let body = answer.body
+          const path = (request.url ?? '/').split('?')[0]!
+          if (backend.fault && path.startsWith('/wx/')) {
+            const changed = backend.fault({ method: request.method ?? 'GET', path }, JSON.parse(body))
+            if (changed !== undefined) body = JSON.stringify(changed)
+          }
+          response.writeHead(answer.statusCode, { 'content-type': String(answer.headers['content-type'] ?? 'application/json') })
+          response.end(body)
+        })
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  backend.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  backend.close = () => new Promise((resolve) => server.close(() => resolve()))
+  return backend
+}
