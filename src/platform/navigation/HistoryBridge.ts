@@ -23,8 +23,8 @@ function isTag(state: unknown, session: string): state is HistoryTag {
 
 export interface HistoryLike {
   readonly state: unknown
-  pushState(data: unknown, unused: string): void
-  replaceState(data: unknown, unused: string): void
+  pushState(data: unknown, unused: string, url?: string): void
+  replaceState(data: unknown, unused: string, url?: string): void
   go(delta: number): void
 }
 
@@ -47,12 +47,17 @@ export class HistoryBridge {
     this.target.removeEventListener('popstate', this.onPopState)
   }
 
-  /** A new entry was pushed above the current one. */
-  push(): void {
+  /** A new entry was pushed above the current one; `address` is what the address bar shows for it. */
+  push(address?: string): void {
     this.enqueue(() => {
       this.depth += 1
-      this.history.pushState(this.tag(this.depth), '')
+      this.history.pushState(this.tag(this.depth), '', address)
     })
+  }
+
+  /** The current entry now stands for another address (a screen replaced, or its state moved on). */
+  show(address: string): void {
+    this.enqueue(() => this.history.replaceState(this.tag(this.depth), '', address))
   }
 
   /** The app itself went back `count` entries (a screen closed, or the stack was cleared). */
