@@ -36,6 +36,11 @@ export class NavigatorUtils {
     void NavigatorUtils.open(context, RoutePaths.login)
   }
 
+  /** Opens the login screen and completes when it closes (logged in or not), back on the screen that asked. */
+  static async goLoginAndWait(context: ScreenContext | null): Promise<void> {
+    await NavigatorUtils.open(context, RoutePaths.login)
+  }
+
   static goRegister(context: ScreenContext | null): void {
     void NavigatorUtils.open(context, RoutePaths.register)
   }

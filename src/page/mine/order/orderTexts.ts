@@ -1,9 +1,10 @@
 import { priceText } from '../../home/priceText'
 
-/** The status texts of the order detail, by `orderStatus`. */
+/** The status texts of the order detail, by `orderStatus` (103: cancelled by the payment window). */
 const statusTexts: ReadonlyMap<number, string> = new Map([
   [101, '未支付'],
   [102, '用户取消'],
+  [103, '已超时取消'],
   [201, '支付完成,待发货'],
   [202, '申请退款中'],
   [203, '退款成功'],
