@@ -272,7 +272,8 @@ describe('the checkout summary', () => {
 
   it.each([
     ['another shopper’s address', (owner: Shopper) => `addressId=${addAddress(server, owner.userId + 0)}`, Errno.NoDeliveryAddress],
-    ['a coupon', () => 'addressId=0&couponId=5', Errno.BadArgument],
+    ['a coupon the shopper does not hold', () => 'addressId=0&couponId=5', Errno.NoSuchCoupon],
+    ['a coupon id that is no number', () => 'addressId=0&couponId=x', Errno.BadArgument],
   ])('refuses %s', async (_, query, errno) => {
     const shopper = newShopper(server)
     const someoneElse = newShopper(server)

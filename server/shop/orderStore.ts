@@ -7,7 +7,9 @@ import { type AddressRecord, fullAddressOf } from '../profile/addressStore'
 import { addCoinRecord } from '../profile/coinRecords'
 import { stockShort, type CartStore } from './cartStore'
 import { orderFiguresOf } from './checkout'
+import { valueFenOf } from './cartJson'
 import { fenOf } from './money'
+import { couponDiscountFor, giveBackCoupon, spendCoupon } from './orderCoupon'
 import { ENDED_STATUSES, OrderStatus, statusesOf, type OrderStatusCode } from './orderStatus'
 import type { ShowType } from './schemas'
 
@@ -63,6 +65,8 @@ export interface NewOrder {
   cartId: number
   address: AddressRecord
   message: string
+  /** A coupon the shopper holds, spent on this order; 0 for none. */
+  couponId: number
 }
 
 /** A shopper's orders: placing them from the cart, reading them, and moving them between states. */
@@ -127,7 +131,10 @@ export class OrderStore {
             throw stockShort(entry.goods_name, entry.stock)
           }
         }
-        const figures = orderFiguresOf(entries)
+        const now = this.clock()
+        const coupon =
+          order.couponId === 0 ? null : couponDiscountFor(this.db, order.userId, order.couponId, valueFenOf(entries), now)
+        const figures = orderFiguresOf(entries, coupon?.discountFen ?? 0)
         const time = this.time()
         const orderId = this.insertWithFreshSn({
           userId: order.userId,
@@ -155,6 +162,7 @@ export class OrderStore {
           })
           this.dropCartEntry.run(entry.id, order.userId)
         }
+        if (coupon) spendCoupon(this.db, order.userId, coupon.couponId, orderId, now)
         return orderId
       })
       .immediate()
@@ -218,7 +226,7 @@ export class OrderStore {
     return true
   }
 
-  /** Cancels the shopper's unpaid order and puts its goods back in stock. */
+  /** Cancels the shopper's unpaid order, puts its goods back in stock and gives back the coupon it used. */
   cancel(userId: number, orderId: number): void {
     this.db
       .transaction(() => {
@@ -227,6 +235,7 @@ export class OrderStore {
           throw new MallError(Errno.OrderNotCancellable)
         }
         for (const line of this.lines(orderId)) this.returnStock.run(line.number, line.product_id)
+        giveBackCoupon(this.db, userId, orderId)
       })
       .immediate()
   }
