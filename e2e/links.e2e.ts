@@ -88,19 +88,19 @@ describe('an address opened from outside the app', () => {
     const cartId = await shopper.post<number>('/wx/cart/fastadd', { goodsId, productId, number: 1, grouponRulesId: 0, grouponLinkId: 0 })
     const addresses = await shopper.get<{ list: Array<{ id: number }> }>('/wx/address/list')
     const { orderId } = await shopper.post<{ orderId: number }>('/wx/order/submit', { cartId, addressId: addresses.list[0]!.id })
-    const [{ order_sn: orderSn }] = phone.server.queryDatabase<{ order_sn: string }>('SELECT order_sn FROM orders WHERE id = ?', orderId)
+    const orderSn = phone.server.queryDatabase<{ order_sn: string }>('SELECT order_sn FROM orders WHERE id = ?', orderId)[0]!.order_sn
     const path = `/mineOrderDetail?orderId=${orderId}`
 
     await openShell(phone.page, `${phone.server.url}${path}`)
     await until(screenOf('LoginView'))
     await expect.poll(settledStack).toEqual(['MallMainView', 'LoginView'])
     await logInOnTheLoginScreen()
-    await until(screenOf('OrderDetail').getByText(orderSn!))
+    await until(screenOf('OrderDetail').getByText(orderSn))
     await expect.poll(settledStack).toEqual(['MallMainView', 'OrderDetail'])
 
     // logged in now: a reload opens the order at once
     await reload()
-    await until(screenOf('OrderDetail').getByText(orderSn!))
+    await until(screenOf('OrderDetail').getByText(orderSn))
     await expect.poll(settledStack).toEqual(['MallMainView', 'OrderDetail'])
   })
 })
@@ -136,10 +136,10 @@ describe('checkout and the cashier after a reload', () => {
       await phone.page.goBack()
       await expect.poll(settledStack).toEqual(['MallMainView', 'FillInOrderView'])
     }
-    const [{ order_sn: orderSn }] = phone.server.queryDatabase<{ order_sn: string }>('SELECT order_sn FROM orders ORDER BY id DESC LIMIT 1')
+    const orderSn = phone.server.queryDatabase<{ order_sn: string }>('SELECT order_sn FROM orders ORDER BY id DESC LIMIT 1')[0]!.order_sn
 
     await reload()
-    await until(screenOf('OrderView').locator('.qs-order-card', { hasText: orderSn! }))
+    await until(screenOf('OrderView').locator('.qs-order-card', { hasText: orderSn }))
     await expect.poll(settledStack).toEqual(['MallMainView', 'OrderView'])
     await expect(screenOf('OrderView').locator('.qs-order-card__status').first().textContent()).resolves.toBe('未支付')
     expect(orderCount()).toBe(before + 1)
