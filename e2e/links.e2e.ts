@@ -72,6 +72,18 @@ describe('an address opened from outside the app', () => {
     expect(new URL(phone.page.url()).pathname).toBe('/home')
   })
 
+  it('on a first start, the consent to the service agreement is asked in front of the linked goods', async () => {
+    const { goodsId } = goodsInStock()
+    await openShell(phone.page, `${phone.server.url}/goodsDetail?goodsId=${goodsId}`, { firstStart: true })
+    const consent = screenOf('AgreementDialog')
+    await until(consent.getByRole('button', { name: '同意' }))
+    await phone.page.clock.runFor(1000)
+    await expect.poll(async () => (await settledStack()).at(-1)).toBe('AgreementDialog')
+    await consent.getByRole('button', { name: '同意' }).click()
+    await until(screenOf('GoodsDetail').locator('.qs-goods-detail__name'))
+    await expect.poll(settledStack).toEqual(['MallMainView', 'GoodsDetail'])
+  })
+
   it.each([
     ['a goods link with a bad id', '/goodsDetail?goodsId=abc'],
     ['an address that names no screen', '/nowhere?x=1'],
