@@ -50,10 +50,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicOrigin = options.publicOrigin ? parsePublicOrigin(options.publicOrigin) : null
   const db = openDatabase(options.dbPath)
   try {
-    migrate(db)
+    await migrate(db)
     await seed({ db, clock, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD })
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
 
@@ -65,7 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: MAX_BODY_BYTES,
   })
   app.addHook('onClose', async () => {
-    db.close()
+    await db.close()
   })
   const catalogChanges = new CatalogChanges()
   decorateApp(app, {

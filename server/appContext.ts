@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from './clock'
-import type { MallDatabase } from './db/database'
+import type { MallDatabase } from './db/sql'
 import type { Session, SessionStore } from './auth/sessions'
 import type { CatalogChanges } from './catalog/catalogChanges'
 import type { SharedAnswers } from './catalog/sharedAnswers'

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
+import Database from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../../server/app'
 import { findChromium } from './chromium'
@@ -57,14 +58,17 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
+  // a connection of the test's own: it sees what the server has committed, and can change nothing
+  const reader = new Database(join(folder, 'mall.db'), { readonly: true })
   return {
     url: `http://127.0.0.1:${port}`,
     queryDatabase<Row>(sql: string, ...parameters: unknown[]): Row[] {
-      const statement = app.db.prepare(sql)
+      const statement = reader.prepare(sql)
       if (!statement.readonly) throw new Error(`queryDatabase only reads: ${sql}`)
       return statement.all(...parameters) as Row[]
     },
     async close() {
+      reader.close()
       await app.close()
       rmSync(folder, { recursive: true, force: true })
     },

@@ -184,7 +184,7 @@ describe('POST /wx/auth/register', () => {
     const [winner, loser] = answers.map((answer) => answer.errno).sort((a, b) => a - b)
     expect(winner).toBe(0)
     expect([Errno.MobileTaken, Errno.WrongCode]).toContain(loser)
-    const count = server.app.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(NEW_MOBILE)
+    const count = (await server.app.db.value('SELECT COUNT(*) FROM users WHERE mobile = ?', [NEW_MOBILE]))
     expect(count).toBe(1)
   })
 })
@@ -293,7 +293,7 @@ describe('POST /wx/auth/login', () => {
 describe('POST /wx/auth/logout and the login guard', () => {
   it('lets a live token through the guard, with its user', async () => {
     const token = await server.login(DEMO_MOBILE, '123456')
-    const demoId = server.app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
+    const demoId = (await server.app.db.value('SELECT id FROM users WHERE mobile = ?', [DEMO_MOBILE]))
     expect(await server.post('/wx/test/whoami', undefined, token)).toMatchObject({ errno: 0, data: { userId: demoId } })
   })
 
@@ -342,18 +342,18 @@ describe('stored secrets', () => {
     const tokens = [await server.login(NEW_MOBILE, NEW_PASSWORD), await server.login(DEMO_MOBILE, '123456')]
 
     const { db } = server.app
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
-    const everything = JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM "${table}"`).all()))
+    const tables = (await db.column("SELECT name FROM sqlite_master WHERE type = 'table'")) as string[]
+    const everything = JSON.stringify(await Promise.all(tables.map((table) => db.all(`SELECT * FROM "${table}"`))))
     for (const secret of [NEW_PASSWORD, ...tokens]) expect(everything).not.toContain(secret)
 
-    const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[]
+    const hashes = (await db.column('SELECT password_hash FROM users')) as string[]
     expect(new Set(hashes).size).toBe(hashes.length)
     for (const hash of hashes) expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
   })
 
   it('keeps a live SMS code only as a digest, which still lets the code through', async () => {
     await askCode()
-    const rows = JSON.stringify(server.app.db.prepare('SELECT * FROM sms_codes').all())
+    const rows = JSON.stringify((await server.app.db.all('SELECT * FROM sms_codes')))
     expect(rows).not.toContain(TEST_SMS_CODE)
     expect(rows).toMatch(/[0-9a-f]{64}/)
     expect((await register()).errno).toBe(0)

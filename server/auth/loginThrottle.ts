@@ -1,5 +1,5 @@
 import { MINUTE, type Clock } from '../clock'
-import type { MallDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
 
 export const MAX_LOGIN_FAILURES = 5
 /** Failures are counted within this window, starting at the first one. */
@@ -21,54 +21,60 @@ interface AttemptRow {
  * clears the count; a wrong one leaves its place taken and locks the number at the limit.
  */
 export class LoginThrottle {
-  private readonly select
-  private readonly save
-  private readonly lock
-  private readonly clear
-  private readonly admitAttempt
-
   constructor(
-    db: MallDatabase,
+    private readonly db: Sql,
     private readonly clock: Clock,
-  ) {
-    this.select = db.prepare<[string], AttemptRow>(
-      'SELECT failures, window_started_at, locked_until FROM login_failures WHERE mobile = ?',
-    )
-    this.save = db.prepare(
-      `INSERT INTO login_failures (mobile, failures, window_started_at, locked_until) VALUES (?, ?, ?, NULL)
-       ON CONFLICT (mobile) DO UPDATE SET
-         failures = excluded.failures, window_started_at = excluded.window_started_at, locked_until = NULL`,
-    )
-    this.lock = db.prepare('UPDATE login_failures SET locked_until = ? WHERE mobile = ? AND locked_until IS NULL')
-    this.clear = db.prepare('DELETE FROM login_failures WHERE mobile = ?')
-    this.admitAttempt = db.transaction((mobile: string, now: number): boolean => {
-      const row = this.select.get(mobile)
-      if (row?.locked_until != null && row.locked_until > now) return false
-      const fresh = !row || row.locked_until != null || now - row.window_started_at >= FAILURE_WINDOW
+  ) {}
+
+  /** Takes a place in the count for one attempt; false when the number is locked or every place is taken. */
+  admit(mobile: string): Promise<boolean> {
+    const now = this.clock()
+    return this.db.transaction(async (tx) => {
+      // a row to lock even for a number's first attempt: parallel attempts wait here for one another
+      await tx.run(
+        `INSERT INTO login_failures (mobile, failures, window_started_at, locked_until) VALUES (?, 0, 0, NULL)
+         ON CONFLICT (mobile) DO NOTHING`,
+        [mobile],
+      )
+      const row = (await tx.get<AttemptRow>(
+        `SELECT failures, window_started_at, locked_until FROM login_failures WHERE mobile = ?${tx.dialect.forUpdate}`,
+        [mobile],
+      ))!
+      if (row.locked_until != null && row.locked_until > now) return false
+      const fresh = row.locked_until != null || now - row.window_started_at >= FAILURE_WINDOW
       if (fresh) {
-        this.save.run(mobile, 1, now)
+        await this.save(tx, mobile, 1, now)
         return true
       }
       if (row.failures >= MAX_LOGIN_FAILURES) return false
-      this.save.run(mobile, row.failures + 1, row.window_started_at)
+      await this.save(tx, mobile, row.failures + 1, row.window_started_at)
       return true
     })
   }
 
-  /** Takes a place in the count for one attempt; false when the number is locked or every place is taken. */
-  admit(mobile: string): boolean {
-    return this.admitAttempt.immediate(mobile, this.clock())
-  }
-
   /** The admitted attempt was wrong; true when the number is now locked. */
-  recordFailure(mobile: string): boolean {
-    const row = this.select.get(mobile)
+  async recordFailure(mobile: string): Promise<boolean> {
+    const row = await this.db.get<AttemptRow>(
+      'SELECT failures, window_started_at, locked_until FROM login_failures WHERE mobile = ?',
+      [mobile],
+    )
     if (!row || row.failures < MAX_LOGIN_FAILURES) return false
-    this.lock.run(this.clock() + LOCKOUT, mobile)
+    await this.db.run('UPDATE login_failures SET locked_until = ? WHERE mobile = ? AND locked_until IS NULL', [
+      this.clock() + LOCKOUT,
+      mobile,
+    ])
     return true
   }
 
-  recordSuccess(mobile: string): void {
-    this.clear.run(mobile)
+  async recordSuccess(mobile: string): Promise<void> {
+    await this.db.run('DELETE FROM login_failures WHERE mobile = ?', [mobile])
+  }
+
+  private async save(tx: Sql, mobile: string, failures: number, windowStartedAt: number): Promise<void> {
+    await tx.run('UPDATE login_failures SET failures = ?, window_started_at = ?, locked_until = NULL WHERE mobile = ?', [
+      failures,
+      windowStartedAt,
+      mobile,
+    ])
   }
 }

@@ -66,9 +66,9 @@ describe('guesses sent at once', () => {
       ),
     )
     expect(new Set(errnos(answers))).toEqual(new Set([Errno.WrongCode]))
-    const attempts = server.app.db.prepare('SELECT failed_attempts FROM sms_codes WHERE mobile = ?').pluck().get(NEW_MOBILE)
+    const attempts = (await server.app.db.value('SELECT failed_attempts FROM sms_codes WHERE mobile = ?', [NEW_MOBILE]))
     expect(attempts).toBe(MAX_WRONG_ATTEMPTS)
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(NEW_MOBILE)).toBe(0)
+    expect((await server.app.db.value('SELECT COUNT(*) FROM users WHERE mobile = ?', [NEW_MOBILE]))).toBe(0)
   })
 
   it('20 parallel code requests for one number send one code', async () => {

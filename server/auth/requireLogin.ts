@@ -23,7 +23,7 @@ export function tokenOf(request: FastifyRequest): string | null {
  */
 export async function requireLogin(request: FastifyRequest): Promise<void> {
   const token = tokenOf(request)
-  const session = token ? request.server.sessions.find(token) : null
+  const session = token ? await request.server.sessions.find(token) : null
   if (!session) throw new MallError(Errno.NotLoggedIn)
   request.session = session
 }

@@ -30,8 +30,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
 
   app.post<{ Body: RegCaptchaBody }>('/regCaptcha', { schema: regCaptchaSchema }, async (request) => {
     const { mobile } = request.body
-    if (users.findByMobile(mobile)) throw new MallError(Errno.MobileTaken)
-    const issued = codes.issue('register', mobile)
+    if (await users.findByMobile(mobile)) throw new MallError(Errno.MobileTaken)
+    const issued = await codes.issue('register', mobile)
     if (!issued.ok) throw new MallError(Errno.CodeTooFrequent)
     // There is no SMS gateway: a random code is handed over through the server log.
     if (fixedCode === undefined) app.log.info(`注册验证码 ${mobile}: ${issued.code}`)
@@ -41,34 +41,34 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
   app.post<{ Body: RegisterBody }>('/register', { schema: registerSchema }, async (request) => {
     const { username, password, mobile, code, channelId = '' } = request.body
     if (username !== mobile) throw new MallError(Errno.BadArgument, '账号与手机号不一致')
-    if (users.findByMobile(mobile)) throw new MallError(Errno.MobileTaken)
-    if (!codes.check('register', mobile, code)) throw new MallError(Errno.WrongCode)
+    if (await users.findByMobile(mobile)) throw new MallError(Errno.MobileTaken)
+    if (!(await codes.check('register', mobile, code))) throw new MallError(Errno.WrongCode)
     const passwordHash = await hashPassword(password)
     // The code is used up and the account written together; a parallel request may have won meanwhile.
-    app.db.transaction(() => {
-      if (!codes.consume('register', mobile, code)) throw new MallError(Errno.WrongCode)
+    await app.db.transaction(async (tx) => {
+      if (!(await codes.consume('register', mobile, code, tx))) throw new MallError(Errno.WrongCode)
       try {
-        users.create({ mobile, passwordHash, channelId })
+        await users.create({ mobile, passwordHash, channelId }, tx)
       } catch (error) {
         if (isUniqueViolation(error)) throw new MallError(Errno.MobileTaken)
         throw error
       }
-    })()
+    })
     return ok()
   })
 
   app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request) => {
     const { username: mobile, password } = request.body
     // The attempt is counted before the slow password check, so parallel guesses cannot slip past the limit.
-    if (!throttle.admit(mobile)) throw new MallError(Errno.TooManyLoginFailures)
-    const user = users.findByMobile(mobile)
+    if (!(await throttle.admit(mobile))) throw new MallError(Errno.TooManyLoginFailures)
+    const user = await users.findByMobile(mobile)
     const matches = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNobody(password)
     if (!user || !matches) {
-      const lockedNow = throttle.recordFailure(mobile)
+      const lockedNow = await throttle.recordFailure(mobile)
       throw new MallError(lockedNow ? Errno.TooManyLoginFailures : Errno.LoginRefused)
     }
-    throttle.recordSuccess(mobile)
-    const token = app.sessions.open(user.id)
+    await throttle.recordSuccess(mobile)
+    const token = await app.sessions.open(user.id)
     return ok({ token, userInfo: toUserInfo(user) })
   })
 
@@ -76,7 +76,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
   await app.register(async (shopper) => {
     shopper.addHook('onRequest', requireLogin)
     shopper.post('/logout', async (request) => {
-      app.sessions.close(sessionOf(request))
+      await app.sessions.close(sessionOf(request))
       return ok()
     })
   })

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { DAY, type Clock } from '../clock'
-import type { MallDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
 
 export const SESSION_LIFETIME = 30 * DAY
 
@@ -15,42 +15,36 @@ export interface Session {
 }
 
 export class SessionStore {
-  private readonly insert
-  private readonly live
-  private readonly remove
-  private readonly purgeExpired
-
   constructor(
-    db: MallDatabase,
+    private readonly db: Sql,
     private readonly clock: Clock,
-  ) {
-    this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    )
-    this.live = db.prepare<[string, number], { user_id: number }>(
-      'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-    )
-    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
-    this.purgeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
-  }
+  ) {}
 
   /** Starts a session and returns its token: 32 random bytes in base64url. */
-  open(userId: number): string {
+  async open(userId: number): Promise<string> {
     const now = this.clock()
-    this.purgeExpired.run(now)
+    await this.db.run('DELETE FROM sessions WHERE expires_at <= ?', [now])
     const token = randomBytes(32).toString('base64url')
-    this.insert.run(hashToken(token), userId, now, now + SESSION_LIFETIME)
+    await this.db.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+      hashToken(token),
+      userId,
+      now,
+      now + SESSION_LIFETIME,
+    ])
     return token
   }
 
   /** The session a token belongs to, or null when it is unknown or has expired. */
-  find(token: string): Session | null {
+  async find(token: string): Promise<Session | null> {
     const tokenHash = hashToken(token)
-    const row = this.live.get(tokenHash, this.clock())
-    return row ? { userId: row.user_id, tokenHash } : null
+    const userId = await this.db.value<number>('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?', [
+      tokenHash,
+      this.clock(),
+    ])
+    return userId !== undefined ? { userId, tokenHash } : null
   }
 
-  close(session: Session): void {
-    this.remove.run(session.tokenHash)
+  async close(session: Session): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [session.tokenHash])
   }
 }

@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { MINUTE, type Clock } from '../clock'
-import type { MallDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
 
 export const CODE_LIFETIME = 10 * MINUTE
 export const RESEND_INTERVAL = 1 * MINUTE
@@ -41,74 +41,67 @@ function sameDigest(a: string, b: string): boolean {
  * wrong guesses per code.
  */
 export class SmsCodeStore {
-  private readonly select
-  private readonly upsert
-  private readonly countWrong
-  private readonly remove
-  private readonly issueCode
-  private readonly checkCode
-  private readonly consumeCode
-
   constructor(
-    db: MallDatabase,
+    private readonly db: Sql,
     private readonly clock: Clock,
     private readonly makeCode: () => string = randomSixDigitCode,
-  ) {
-    this.select = db.prepare<[SmsPurpose, string], CodeRow>(
-      'SELECT code AS code_hash, sent_at, expires_at, failed_attempts FROM sms_codes WHERE purpose = ? AND mobile = ?',
-    )
-    this.upsert = db.prepare(
-      `INSERT INTO sms_codes (purpose, mobile, code, sent_at, expires_at, failed_attempts)
-       VALUES (?, ?, ?, ?, ?, 0)
-       ON CONFLICT (purpose, mobile) DO UPDATE SET
-         code = excluded.code, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, failed_attempts = 0`,
-    )
-    this.countWrong = db.prepare(
-      'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE purpose = ? AND mobile = ?',
-    )
-    this.remove = db.prepare('DELETE FROM sms_codes WHERE purpose = ? AND mobile = ?')
+  ) {}
 
-    this.issueCode = db.transaction((purpose: SmsPurpose, mobile: string): IssueResult => {
+  /** A new code for the number (its digest stored), unless one was sent within the last minute. */
+  issue(purpose: SmsPurpose, mobile: string): Promise<IssueResult> {
+    return this.db.transaction(async (tx) => {
       const now = this.clock()
-      const previous = this.select.get(purpose, mobile)
+      // the row is locked: a parallel request waits here, then sees this one's sending time
+      await tx.run(
+        `INSERT INTO sms_codes (purpose, mobile, code, sent_at, expires_at, failed_attempts)
+         VALUES (?, ?, '', 0, 0, ${MAX_WRONG_ATTEMPTS}) ON CONFLICT (purpose, mobile) DO NOTHING`,
+        [purpose, mobile],
+      )
+      const previous = await this.select(tx, purpose, mobile)
       if (previous && now - previous.sent_at < RESEND_INTERVAL) return { ok: false, reason: 'too-frequent' }
       const code = this.makeCode()
-      this.upsert.run(purpose, mobile, hashCode(purpose, mobile, code), now, now + CODE_LIFETIME)
+      await tx.run(
+        `UPDATE sms_codes SET code = ?, sent_at = ?, expires_at = ?, failed_attempts = 0 WHERE purpose = ? AND mobile = ?`,
+        [hashCode(purpose, mobile, code), now, now + CODE_LIFETIME, purpose, mobile],
+      )
       return { ok: true, code }
     })
-    this.checkCode = db.transaction((purpose: SmsPurpose, mobile: string, code: string): boolean => {
-      const live = this.liveCode(purpose, mobile)
+  }
+
+  /** True when `code` is the live code; a wrong guess is counted against it. */
+  check(purpose: SmsPurpose, mobile: string, code: string): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const live = await this.liveCode(tx, purpose, mobile)
       if (!live) return false
       if (sameDigest(live.code_hash, hashCode(purpose, mobile, code))) return true
-      this.countWrong.run(purpose, mobile)
+      await tx.run('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE purpose = ? AND mobile = ?', [
+        purpose,
+        mobile,
+      ])
       return false
     })
-    this.consumeCode = db.transaction((purpose: SmsPurpose, mobile: string, code: string): boolean => {
-      const live = this.liveCode(purpose, mobile)
+  }
+
+  /** Uses the code up; false when it is no longer live (expired, used or replaced meanwhile). `db`: a transaction to join. */
+  consume(purpose: SmsPurpose, mobile: string, code: string, db: Sql = this.db): Promise<boolean> {
+    return db.transaction(async (tx) => {
+      const live = await this.liveCode(tx, purpose, mobile)
       if (!live || !sameDigest(live.code_hash, hashCode(purpose, mobile, code))) return false
-      this.remove.run(purpose, mobile)
+      await tx.run('DELETE FROM sms_codes WHERE purpose = ? AND mobile = ?', [purpose, mobile])
       return true
     })
   }
 
-  /** A new code for the number (its digest stored), unless one was sent within the last minute. */
-  issue(purpose: SmsPurpose, mobile: string): IssueResult {
-    return this.issueCode.immediate(purpose, mobile)
+  private select(tx: Sql, purpose: SmsPurpose, mobile: string): Promise<CodeRow | undefined> {
+    return tx.get<CodeRow>(
+      `SELECT code AS code_hash, sent_at, expires_at, failed_attempts FROM sms_codes
+        WHERE purpose = ? AND mobile = ?${tx.dialect.forUpdate}`,
+      [purpose, mobile],
+    )
   }
 
-  /** True when `code` is the live code; a wrong guess is counted against it. */
-  check(purpose: SmsPurpose, mobile: string, code: string): boolean {
-    return this.checkCode.immediate(purpose, mobile, code)
-  }
-
-  /** Uses the code up; false when it is no longer live (expired, used or replaced meanwhile). */
-  consume(purpose: SmsPurpose, mobile: string, code: string): boolean {
-    return this.consumeCode(purpose, mobile, code)
-  }
-
-  private liveCode(purpose: SmsPurpose, mobile: string): CodeRow | null {
-    const row = this.select.get(purpose, mobile)
+  private async liveCode(tx: Sql, purpose: SmsPurpose, mobile: string): Promise<CodeRow | null> {
+    const row = await this.select(tx, purpose, mobile)
     if (!row || row.expires_at <= this.clock() || row.failed_attempts >= MAX_WRONG_ATTEMPTS) return null
     return row
   }

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock'
-import type { MallDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
 
 export const DEFAULT_AVATAR_URL = '/img/avatar/default.png'
 
@@ -46,39 +46,45 @@ export function toUserInfo(user: UserRow): UserInfo {
 }
 
 export class UserStore {
-  private readonly byMobile
-  private readonly insert
-
   constructor(
-    db: MallDatabase,
+    private readonly db: Sql,
     private readonly clock: Clock,
-  ) {
-    this.byMobile = db.prepare<[string], UserRow>(
+  ) {}
+
+  findByMobile(mobile: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(
       `SELECT id, mobile, password_hash, nickname, avatar_url, virtual_count, virtual_coin
          FROM users WHERE mobile = ?`,
+      [mobile],
     )
-    this.insert = db.prepare(
+  }
+
+  /** Adds an account; throws the engine's UNIQUE error when the number is already registered. `db`: a transaction to join. */
+  async create(user: NewUser, db: Sql = this.db): Promise<number> {
+    const id = await db.value<number>(
       `INSERT INTO users (mobile, password_hash, nickname, avatar_url, virtual_count, virtual_coin, channel_id, created_at)
-       VALUES (@mobile, @passwordHash, @nickname, @avatarUrl, @virtualCount, @virtualCoin, @channelId, @createdAt)`,
+       VALUES (@mobile, @passwordHash, @nickname, @avatarUrl, @virtualCount, @virtualCoin, @channelId, @createdAt)
+       RETURNING id`,
+      {
+        mobile: user.mobile,
+        passwordHash: user.passwordHash,
+        nickname: user.nickname ?? defaultNickname(user.mobile),
+        avatarUrl: user.avatarUrl ?? DEFAULT_AVATAR_URL,
+        virtualCount: user.virtualCount ?? 0,
+        virtualCoin: user.virtualCoin ?? 0,
+        channelId: user.channelId ?? '',
+        createdAt: this.clock(),
+      },
     )
+    return id!
   }
+}
 
-  findByMobile(mobile: string): UserRow | undefined {
-    return this.byMobile.get(mobile)
-  }
-
-  /** Adds an account; throws SQLite's UNIQUE error when the number is already registered. */
-  create(user: NewUser): number {
-    const result = this.insert.run({
-      mobile: user.mobile,
-      passwordHash: user.passwordHash,
-      nickname: user.nickname ?? defaultNickname(user.mobile),
-      avatarUrl: user.avatarUrl ?? DEFAULT_AVATAR_URL,
-      virtualCount: user.virtualCount ?? 0,
-      virtualCoin: user.virtualCoin ?? 0,
-      channelId: user.channelId ?? '',
-      createdAt: this.clock(),
-    })
-    return Number(result.lastInsertRowid)
-  }
+/**
+ * Locks the shopper's row until the transaction ends. A limit over the shopper's own rows
+ * (addresses, the default mark, favourites, cart entries) takes it before it counts, so
+ * parallel requests of one shopper, on any instance, count one after the other.
+ */
+export async function lockShopper(tx: Sql, userId: number): Promise<void> {
+  await tx.value(`SELECT id FROM users WHERE id = ?${tx.dialect.forUpdate}`, [userId])
 }

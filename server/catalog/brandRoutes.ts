@@ -11,7 +11,7 @@ export const brandRoutes: FastifyPluginAsync = async (app) => {
   const brands = new BrandStore(app.db)
 
   app.get<{ Querystring: IdQuery }>('/brand/detail', { schema: brandIdSchema }, async (request) => {
-    const brand = brands.find(request.query.id)
+    const brand = await brands.find(request.query.id)
     if (!brand) throw new MallError(Errno.NoSuchBrand)
     return ok(brandJson(brand, PublicUrls.of(request)))
   })

@@ -1,4 +1,4 @@
-import type { MallDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
 import type { BrandRow } from './catalogJson'
 
 /** A brand's floor price is the lowest price of its goods on sale. */
@@ -7,21 +7,15 @@ const BRAND_COLUMNS = `b.id, b.name, b."desc", b.pic_url,
              WHERE g.brand_id = b.id AND g.deleted = 0 AND g.is_on_sale = 1), 0) AS floor_price`
 
 export class BrandStore {
-  private readonly byId
-  private readonly first
+  constructor(private readonly db: Sql) {}
 
-  constructor(db: MallDatabase) {
-    this.byId = db.prepare<[number], BrandRow>(`SELECT ${BRAND_COLUMNS} FROM brands b WHERE b.id = ? AND b.deleted = 0`)
-    this.first = db.prepare<[number], BrandRow>(
-      `SELECT ${BRAND_COLUMNS} FROM brands b WHERE b.deleted = 0 ORDER BY b.sort_order, b.id LIMIT ?`,
-    )
+  find(id: number): Promise<BrandRow | undefined> {
+    return this.db.get<BrandRow>(`SELECT ${BRAND_COLUMNS} FROM brands b WHERE b.id = ? AND b.deleted = 0`, [id])
   }
 
-  find(id: number): BrandRow | undefined {
-    return this.byId.get(id)
-  }
-
-  list(limit: number): BrandRow[] {
-    return this.first.all(limit)
+  list(limit: number): Promise<BrandRow[]> {
+    return this.db.all<BrandRow>(`SELECT ${BRAND_COLUMNS} FROM brands b WHERE b.deleted = 0 ORDER BY b.sort_order, b.id LIMIT ?`, [
+      limit,
+    ])
   }
 }

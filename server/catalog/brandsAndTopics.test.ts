@@ -19,7 +19,7 @@ let server: TestServer
 let topicIds: number[]
 beforeAll(async () => {
   server = await startTestServer()
-  topicIds = server.app.db.prepare('SELECT id FROM topics ORDER BY sort_order').pluck().all() as number[]
+  topicIds = (await server.app.db.column('SELECT id FROM topics ORDER BY sort_order')) as number[]
 })
 afterAll(async () => {
   await server.close()
@@ -32,7 +32,7 @@ describe('GET /wx/brand/detail', () => {
   it('answers the brand, its floor price the lowest price of its goods', async () => {
     const brand = await getData<{ floorPrice: number }>(server, '/wx/brand/detail?id=1001002')
     expect(shapeErrors(brand, { id: 'integer', name: 'text', desc: 'text', picUrl: 'url', floorPrice: 'decimal' })).toEqual([])
-    const lowest = server.app.db.prepare('SELECT MIN(retail_price) FROM goods WHERE brand_id = 1001002').pluck().get()
+    const lowest = (await server.app.db.value('SELECT MIN(retail_price) FROM goods WHERE brand_id = 1001002'))
     expect(brand).toMatchObject({ id: 1001002, name: '果然鲜', floorPrice: lowest })
   })
 })
@@ -78,12 +78,12 @@ describe('GET /wx/topic/detail', () => {
     const id = topicIds[0] as number
     const before = await getData<TopicDetail>(server, `/wx/topic/detail?id=${id}`)
     const hidden = before.topic.goods[0] as number
-    server.app.db.prepare('UPDATE goods SET is_on_sale = 0 WHERE id = ?').run(hidden)
+    await server.app.db.run('UPDATE goods SET is_on_sale = 0 WHERE id = ?', [hidden])
     try {
       const after = await getData<TopicDetail>(server, `/wx/topic/detail?id=${id}`)
       expect(after.goods.map((goods) => goods.id)).toEqual(before.topic.goods.slice(1))
     } finally {
-      server.app.db.prepare('UPDATE goods SET is_on_sale = 1 WHERE id = ?').run(hidden)
+      await server.app.db.run('UPDATE goods SET is_on_sale = 1 WHERE id = ?', [hidden])
     }
   })
 })

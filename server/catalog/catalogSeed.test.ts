@@ -27,8 +27,8 @@ const CATALOG_TABLES = [
 ]
 
 let server: TestServer
-const rows = <T>(sql: string, ...parameters: unknown[]) => server.app.db.prepare(sql).all(...parameters) as T[]
-const values = <T>(sql: string, ...parameters: unknown[]) => server.app.db.prepare(sql).pluck().all(...parameters) as T[]
+const rows = <T>(sql: string, ...parameters: unknown[]) => server.app.db.all<T>(sql, parameters)
+const values = <T>(sql: string, ...parameters: unknown[]) => server.app.db.column<T>(sql, parameters)
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -38,8 +38,8 @@ afterAll(async () => {
 })
 
 describe('the category tree', () => {
-  it('has at least 8 first-level categories, each with 3 to 8 children', () => {
-    const counts = rows<{ name: string; children: number }>(
+  it('has at least 8 first-level categories, each with 3 to 8 children', async () => {
+    const counts = await rows<{ name: string; children: number }>(
       `SELECT p.name, (SELECT COUNT(*) FROM categories c WHERE c.pid = p.id) AS children FROM categories p WHERE p.pid = 0`,
     )
     expect(counts.length).toBeGreaterThanOrEqual(8)
@@ -49,23 +49,23 @@ describe('the category tree', () => {
     }
   })
 
-  it('gives every category a picture and an icon, and every second-level category goods', () => {
-    expect(values(`SELECT name FROM categories WHERE pic_url = '' OR icon_url = ''`)).toEqual([])
-    expect(values(`SELECT name FROM categories c WHERE pid <> 0 AND NOT EXISTS (SELECT 1 FROM goods g WHERE g.category_id = c.id)`)).toEqual([])
+  it('gives every category a picture and an icon, and every second-level category goods', async () => {
+    expect((await values(`SELECT name FROM categories WHERE pic_url = '' OR icon_url = ''`))).toEqual([])
+    expect((await values(`SELECT name FROM categories c WHERE pid <> 0 AND NOT EXISTS (SELECT 1 FROM goods g WHERE g.category_id = c.id)`))).toEqual([])
   })
 
   it.each([
     [PLANT_TREES_CATEGORY_ID, '委托种树'],
     [FARM_GOODS_CATEGORY_ID, '商品'],
-  ])('holds the pinned channel category %i "%s" with goods', (id, name) => {
-    expect(rows('SELECT name, level FROM categories WHERE id = ?', id)).toEqual([{ name, level: 'L2' }])
-    expect(values('SELECT COUNT(*) FROM goods WHERE category_id = ?', id)[0]).toBeGreaterThan(0)
+  ])('holds the pinned channel category %i "%s" with goods', async (id, name) => {
+    expect((await rows('SELECT name, level FROM categories WHERE id = ?', id))).toEqual([{ name, level: 'L2' }])
+    expect((await values('SELECT COUNT(*) FROM goods WHERE category_id = ?', id))[0]).toBeGreaterThan(0)
   })
 })
 
 describe('the goods', () => {
-  it('are at least 120, with unique names, each in a second-level category', () => {
-    const goods = rows<{ name: string; level: string }>('SELECT g.name, c.level FROM goods g JOIN categories c ON c.id = g.category_id')
+  it('are at least 120, with unique names, each in a second-level category', async () => {
+    const goods = (await rows<{ name: string; level: string }>('SELECT g.name, c.level FROM goods g JOIN categories c ON c.id = g.category_id'))
     expect(goods.length).toBeGreaterThanOrEqual(120)
     expect(new Set(goods.map((g) => g.name)).size).toBe(goods.length)
     expect(goods.filter((g) => g.level !== 'L2')).toEqual([])
@@ -81,12 +81,12 @@ describe('the goods', () => {
     ['at least 3 common questions', 'SELECT name FROM goods g WHERE (SELECT COUNT(*) FROM goods_issues i WHERE i.goods_id = g.id) < 3'],
     ['a description with pictures', `SELECT name FROM goods WHERE detail NOT LIKE '%<img %'`],
     ['a benefit exactly when it is of type 2', 'SELECT name FROM goods WHERE (goods_type = 2) <> (goods_coin > 0)'],
-  ])('each have %s', (_, sql) => {
-    expect(values(sql)).toEqual([])
+  ])('each have %s', async (_, sql) => {
+    expect((await values(sql))).toEqual([])
   })
 
-  it('hold products with a text per specification, a price and stock', () => {
-    for (const product of rows<{ specifications: string; price: number; number: number }>('SELECT * FROM goods_products')) {
+  it('hold products with a text per specification, a price and stock', async () => {
+    for (const product of (await rows<{ specifications: string; price: number; number: number }>('SELECT * FROM goods_products'))) {
       const specifications: unknown = JSON.parse(product.specifications)
       expect(Array.isArray(specifications) && specifications.every((value) => typeof value === 'string' && value !== '')).toBe(true)
       expect(product.price).toBeGreaterThan(0)
@@ -94,9 +94,9 @@ describe('the goods', () => {
     }
   })
 
-  it('describe some goods with protocol-relative pictures and no "http" at all, others with absolute ones', () => {
+  it('describe some goods with protocol-relative pictures and no "http" at all, others with absolute ones', async () => {
     const urls = new PublicUrls('https', 'shop.example')
-    const details = values<string>('SELECT detail FROM goods').map((detail) => urls.html(detail))
+    const details = (await values<string>('SELECT detail FROM goods')).map((detail) => urls.html(detail))
     const relative = details.filter((detail) => !detail.includes('http'))
     expect(relative.length).toBeGreaterThan(0)
     expect(relative.every((detail) => detail.includes('src="//shop.example/img/goods/'))).toBe(true)
@@ -105,8 +105,8 @@ describe('the goods', () => {
     expect(absolute.every((detail) => detail.includes('src="https://shop.example/img/goods/'))).toBe(true)
   })
 
-  it('include goods with a benefit', () => {
-    expect(values('SELECT COUNT(*) FROM goods WHERE goods_type = 2 AND goods_coin > 0')[0]).toBeGreaterThan(0)
+  it('include goods with a benefit', async () => {
+    expect((await values('SELECT COUNT(*) FROM goods WHERE goods_type = 2 AND goods_coin > 0'))[0]).toBeGreaterThan(0)
   })
 })
 
@@ -121,18 +121,18 @@ describe('the rest of the catalogue', () => {
     ['goods floors', 'SELECT COUNT(*) FROM home_floors', 1],
     ['new goods', 'SELECT COUNT(*) FROM goods WHERE is_new = 1', 6],
     ['hot goods', 'SELECT COUNT(*) FROM goods WHERE is_hot = 1', 6],
-  ])('holds %s', (_, sql, least) => {
-    expect(values<number>(sql)[0]).toBeGreaterThanOrEqual(least)
+  ])('holds %s', async (_, sql, least) => {
+    expect((await values<number>(sql))[0]).toBeGreaterThanOrEqual(least)
   })
 
-  it('writes some topics with protocol-relative pictures and no "http", others with http ones', () => {
-    const contents = values<string>('SELECT content FROM topics')
+  it('writes some topics with protocol-relative pictures and no "http", others with http ones', async () => {
+    const contents = (await values<string>('SELECT content FROM topics'))
     expect(contents.some((content) => !content.includes('http') && content.includes('src="//'))).toBe(true)
     expect(contents.some((content) => content.includes('src="{{origin}}/'))).toBe(true)
   })
 
-  it('links every banner to one of the activity pages', () => {
-    for (const link of values<string>('SELECT link FROM banners')) {
+  it('links every banner to one of the activity pages', async () => {
+    for (const link of (await values<string>('SELECT link FROM banners'))) {
       expect(link).toMatch(/^\/activity\/[a-z-]+\.html$/)
       expect(existsSync(join(PUBLIC_DIR, link)), link).toBe(true)
     }
@@ -140,21 +140,21 @@ describe('the rest of the catalogue', () => {
 })
 
 describe('seeding', () => {
-  const dump = (db: TestServer['app']['db']) =>
-    Object.fromEntries(CATALOG_TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]))
+  const dump = async (db: TestServer['app']['db']) =>
+    Object.fromEntries(await Promise.all(CATALOG_TABLES.map(async (table) => [table, await db.all(`SELECT * FROM ${table} ORDER BY rowid`)])))
 
   it('writes the same catalogue into every new database', async () => {
     const other = await startTestServer()
     try {
-      expect(dump(other.app.db)).toEqual(dump(server.app.db))
+      expect(await dump(other.app.db)).toEqual(await dump(server.app.db))
     } finally {
       await other.close()
     }
   })
 
   it('adds nothing when it runs again', async () => {
-    const before = dump(server.app.db)
+    const before = await dump(server.app.db)
     await catalogSeed.run({ db: server.app.db, clock: server.clock, demoPassword: 'unused' })
-    expect(dump(server.app.db)).toEqual(before)
+    expect(await dump(server.app.db)).toEqual(before)
   })
 })

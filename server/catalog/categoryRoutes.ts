@@ -14,23 +14,23 @@ export const categoryRoutes: FastifyPluginAsync = async (app) => {
   const categories = new CategoryStore(app.db)
 
   app.get('/catalog/getfirstcategory', (request, reply) =>
-    app.sharedAnswers.send(request, reply, 'first categories', (urls) =>
-      ok(categories.firstLevel().map((row) => categoryJson(row, urls))),
+    app.sharedAnswers.send(request, reply, 'first categories', async (urls) =>
+      ok((await categories.firstLevel()).map((row) => categoryJson(row, urls))),
     ),
   )
 
   app.get<{ Querystring: IdQuery }>('/catalog/getsecondcategory', { schema: categoryIdSchema }, (request, reply) => {
     const { id } = request.query
-    return app.sharedAnswers.send(request, reply, `second categories ${id}`, (urls) => {
-      if (!categories.find(id)) throw new MallError(Errno.NoSuchCategory)
-      return ok(categories.children(id).map((row) => categoryJson(row, urls)))
+    return app.sharedAnswers.send(request, reply, `second categories ${id}`, async (urls) => {
+      if (!(await categories.find(id))) throw new MallError(Errno.NoSuchCategory)
+      return ok((await categories.children(id)).map((row) => categoryJson(row, urls)))
     })
   })
 
   app.get<{ Querystring: IdQuery }>('/goods/category', { schema: categoryIdSchema }, (request, reply) => {
     const { id } = request.query
-    return app.sharedAnswers.send(request, reply, `category family ${id}`, (urls) => {
-      const family = categories.family(id)
+    return app.sharedAnswers.send(request, reply, `category family ${id}`, async (urls) => {
+      const family = await categories.family(id)
       if (!family) throw new MallError(Errno.NoSuchCategory)
       return ok({
         currentCategory: categoryJson(family.current, urls),

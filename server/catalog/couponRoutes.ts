@@ -10,7 +10,7 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
   const coupons = new CouponStore(app.db)
 
   app.post<{ Body: ReceiveCouponBody }>('/coupon/receive', { schema: receiveCouponSchema }, async (request) => {
-    coupons.receive(userIdOf(request), request.body.couponId, app.clock())
+    await coupons.receive(userIdOf(request), request.body.couponId, app.clock())
     // The coupon may be all given out now, which the home page shows.
     app.catalogChanges.changed()
     return ok()

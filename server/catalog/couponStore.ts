@@ -1,5 +1,6 @@
 import { DAY } from '../clock'
-import { isUniqueViolation, type MallDatabase } from '../db/database'
+import { isUniqueViolation } from '../db/database'
+import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
 import type { OfferedCoupon } from './catalogJson'
 
@@ -39,25 +40,12 @@ function daysOf(coupon: CouponRow, now: number): number {
 
 /** Coupons on offer, and the coupons shoppers have received (`user_coupons`). */
 export class CouponStore {
-  private readonly all
-  private readonly byId
-  private readonly held
-  private readonly insert
-
-  constructor(private readonly db: MallDatabase) {
-    this.all = db.prepare<[], CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.deleted = 0 ORDER BY c.sort_order, c.id`)
-    this.byId = db.prepare<[number], CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.id = ? AND c.deleted = 0`)
-    this.held = db.prepare<[number, number], 1>('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').pluck()
-    this.insert = db.prepare(
-      `INSERT INTO user_coupons (user_id, coupon_id, status, start_at, end_at, received_at)
-       VALUES (?, ?, 0, ?, ?, ?)`,
-    )
-  }
+  constructor(private readonly db: Sql) {}
 
   /** The coupons a shopper can still receive at `now`: not ended, not all given out. */
-  offered(now: number): OfferedCoupon[] {
-    return this.all
-      .all()
+  async offered(now: number): Promise<OfferedCoupon[]> {
+    const coupons = await this.db.all<CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.deleted = 0 ORDER BY c.sort_order, c.id`)
+    return coupons
       .filter((coupon) => !hasEnded(coupon, now) && !isSoldOut(coupon))
       .map((coupon) => ({
         id: coupon.id,
@@ -71,23 +59,31 @@ export class CouponStore {
   }
 
   /** Gives the coupon to the shopper, or refuses: unknown, already held, ended, all given out. */
-  receive(userId: number, couponId: number, now: number): void {
-    // immediate: the count of coupons given out and the new one are written under one lock
-    this.db.transaction(() => {
-      const coupon = this.byId.get(couponId)
+  receive(userId: number, couponId: number, now: number): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      // The coupon's row is locked first, and the receipts counted in the next statement: a parallel
+      // receipt waits for this one and then counts it.
+      await tx.value(`SELECT id FROM coupons WHERE id = ?${tx.dialect.forUpdate}`, [couponId])
+      const coupon = await tx.get<CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.id = ? AND c.deleted = 0`, [couponId])
       if (!coupon) throw new MallError(Errno.NoSuchCoupon)
-      if (this.held.get(userId, couponId)) throw new MallError(Errno.CouponAlreadyReceived)
+      if (await tx.value('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?', [userId, couponId])) {
+        throw new MallError(Errno.CouponAlreadyReceived)
+      }
       if (hasEnded(coupon, now)) throw new MallError(Errno.CouponExpired)
       if (isSoldOut(coupon)) throw new MallError(Errno.CouponSoldOut)
       const { start_at: start, end_at: end } = coupon
       const [startAt, endAt] =
         coupon.time_type === FIXED_DATES && start !== null && end !== null ? [start, end] : [now, now + coupon.days * DAY]
       try {
-        this.insert.run(userId, couponId, startAt, endAt, now)
+        await tx.run(
+          `INSERT INTO user_coupons (user_id, coupon_id, status, start_at, end_at, received_at)
+           VALUES (?, ?, 0, ?, ?, ?)`,
+          [userId, couponId, startAt, endAt, now],
+        )
       } catch (error) {
         if (isUniqueViolation(error)) throw new MallError(Errno.CouponAlreadyReceived)
         throw error
       }
-    }).immediate()
+    })
   }
 }

@@ -100,8 +100,8 @@ interface Detail {
 }
 
 const detailUrl = (id: number | string) => `/wx/goods/detail?id=${id}`
-const footprintsOf = (userId: number) =>
-  server.app.db.prepare('SELECT goods_id FROM footprints WHERE user_id = ?').pluck().all(userId) as number[]
+const footprintsOf = async (userId: number) =>
+  await server.app.db.column('SELECT goods_id FROM footprints WHERE user_id = ?', [userId]) as number[]
 
 describe('GET /wx/goods/detail', () => {
   it('answers the whole detail of a seeded goods in the JSON types and key order the client reads', async () => {
@@ -130,25 +130,25 @@ describe('GET /wx/goods/detail', () => {
   })
 
   it('gives the benefit of goods that carry one', async () => {
-    const id = server.app.db.prepare("SELECT id FROM goods WHERE name = '认养一棵苹果树'").pluck().get() as number
+    const id = (await server.app.db.value("SELECT id FROM goods WHERE name = '认养一棵苹果树'")) as number
     expect((await getEnvelope<Detail>(server, detailUrl(id))).data?.info).toMatchObject({ goodsType: 2, goodsCoin: 100 })
   })
 
   it('records a footprint for the shopper behind the token, and none without one', async () => {
-    const shopper = newShopper(server)
+    const shopper = (await newShopper(server))
     await getEnvelope(server, detailUrl(FIRST_GOODS_ID + 1))
-    expect(footprintsOf(shopper.userId)).toEqual([])
+    expect((await footprintsOf(shopper.userId))).toEqual([])
     await getEnvelope(server, detailUrl(FIRST_GOODS_ID + 1), shopper.token)
     await getEnvelope(server, detailUrl(FIRST_GOODS_ID + 2), shopper.token)
     await getEnvelope(server, detailUrl(FIRST_GOODS_ID + 1), shopper.token)
-    expect(footprintsOf(shopper.userId).sort()).toEqual([FIRST_GOODS_ID + 1, FIRST_GOODS_ID + 2])
+    expect((await footprintsOf(shopper.userId)).sort()).toEqual([FIRST_GOODS_ID + 1, FIRST_GOODS_ID + 2])
   })
 
   it('marks a favourite of the shopper with userHasCollect 1, and only for that shopper', async () => {
-    const shopper = newShopper(server)
+    const shopper = (await newShopper(server))
     expect((await server.post('/wx/collect/addordelete', { type: 0, valueId: FIRST_GOODS_ID + 3 }, shopper.token)).errno).toBe(0)
     expect((await getEnvelope<Detail>(server, detailUrl(FIRST_GOODS_ID + 3), shopper.token)).data?.userHasCollect).toBe(1)
-    expect((await getEnvelope<Detail>(server, detailUrl(FIRST_GOODS_ID + 3), newShopper(server).token)).data?.userHasCollect).toBe(0)
+    expect((await getEnvelope<Detail>(server, detailUrl(FIRST_GOODS_ID + 3), (await newShopper(server)).token)).data?.userHasCollect).toBe(0)
     expect((await getEnvelope<Detail>(server, detailUrl(FIRST_GOODS_ID + 3))).data?.userHasCollect).toBe(0)
   })
 

@@ -18,23 +18,23 @@ export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
   const details = new GoodsDetailStore(app.db)
 
   /** The shopper behind the token, when the request carries a live one. */
-  function viewerOf(request: FastifyRequest): number | null {
+  async function viewerOf(request: FastifyRequest): Promise<number | null> {
     const token = tokenOf(request)
-    return token ? (app.sessions.find(token)?.userId ?? null) : null
+    return token ? ((await app.sessions.find(token))?.userId ?? null) : null
   }
 
-  app.get<{ Querystring: IdQuery }>('/goods/detail', { schema: goodsIdSchema }, (request, reply) => {
+  app.get<{ Querystring: IdQuery }>('/goods/detail', { schema: goodsIdSchema }, async (request, reply) => {
     const goodsId = request.query.id
-    const viewer = viewerOf(request)
-    const collected = viewer !== null && isCollected(app.db, viewer, goodsId)
+    const viewer = await viewerOf(request)
+    const collected = viewer !== null && (await isCollected(app.db, viewer, goodsId))
     // The detail is the same for everyone who has (or has not) kept the goods as a favourite,
     // so it is kept once per mark; the footprint is this viewer's own and written per request.
-    const answer = app.sharedAnswers.prepare(request, `goods detail ${goodsId} ${collected ? 1 : 0}`, (urls) => {
-      const rows = details.find(goodsId)
+    const answer = await app.sharedAnswers.prepare(request, `goods detail ${goodsId} ${collected ? 1 : 0}`, async (urls) => {
+      const rows = await details.find(goodsId)
       if (!rows) throw new MallError(Errno.NoSuchGoods)
       return ok(goodsDetailJson(rows, collected, urls))
     })
-    if (viewer !== null) recordFootprint(app.db, viewer, goodsId, app.clock())
+    if (viewer !== null) await recordFootprint(app.db, viewer, goodsId, app.clock())
     return SharedAnswers.reply(reply, answer)
   })
 }

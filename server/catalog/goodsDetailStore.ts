@@ -1,4 +1,4 @@
-import type { MallDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
 
 export interface GoodsInfoRow {
   id: number
@@ -103,65 +103,58 @@ export interface GoodsDetailRows {
 
 /** One goods with its pictures, products, specifications, parameters, questions and brand. */
 export class GoodsDetailStore {
-  private readonly info
-  private readonly gallery
-  private readonly products
-  private readonly specifications
-  private readonly attributes
-  private readonly issues
-  private readonly groupons
-  private readonly brand
+  constructor(private readonly db: Sql) {}
 
-  constructor(db: MallDatabase) {
-    this.info = db.prepare<[number], GoodsInfoRow>(
+  /** The goods and its parts, or null when there is no such goods (or it was deleted). */
+  async find(goodsId: number): Promise<GoodsDetailRows | null> {
+    const { db } = this
+    const info = await db.get<GoodsInfoRow>(
       `SELECT id, goods_sn, name, category_id, brand_id, keywords, brief, is_on_sale, sort_order, pic_url, share_url,
               is_new, is_hot, unit, counter_price, retail_price, add_time, update_time, deleted, detail, goods_type, goods_coin
          FROM goods WHERE id = ? AND deleted = 0`,
+      [goodsId],
     )
-    this.gallery = db.prepare<[number], string>('SELECT url FROM goods_gallery WHERE goods_id = ? ORDER BY position').pluck()
-    this.products = db.prepare<[number], ProductRow>(
-      `SELECT id, goods_id, specifications, price, number, url, add_time, update_time, deleted
-         FROM goods_products WHERE goods_id = ? AND deleted = 0 ORDER BY id`,
-    )
-    this.specifications = db.prepare<[number], SpecificationValueRow>(
-      `SELECT id, goods_id, specification, value, pic_url, add_time, update_time, deleted
-         FROM goods_specifications WHERE goods_id = ? AND deleted = 0 ORDER BY id`,
-    )
-    this.attributes = db.prepare<[number], AttributeRow>(
-      `SELECT id, goods_id, attribute, value, add_time, update_time, deleted
-         FROM goods_attributes WHERE goods_id = ? AND deleted = 0 ORDER BY id`,
-    )
-    this.issues = db.prepare<[number], IssueRow>(
-      `SELECT i.id, i.question, i.answer, i.add_time, i.update_time, i.deleted
-         FROM goods_issues gi JOIN issues i ON i.id = gi.issue_id
-        WHERE gi.goods_id = ? AND i.deleted = 0 ORDER BY gi.position`,
-    )
-    this.groupons = db.prepare<[number], GoodsGrouponRow>(
-      `SELECT id, goods_id, discount, discount_member, expire_time, add_time, update_time
-         FROM groupon_rules WHERE goods_id = ? AND deleted = 0 ORDER BY sort_order, id`,
-    )
-    // a brand's floor price is the lowest price of its goods on sale
-    this.brand = db.prepare<[number], GoodsBrandRow>(
-      `SELECT b.id, b.name, b."desc", b.pic_url, b.sort_order, b.add_time, b.update_time, b.deleted,
-              COALESCE((SELECT MIN(g.retail_price) FROM goods g
-                         WHERE g.brand_id = b.id AND g.deleted = 0 AND g.is_on_sale = 1), 0) AS floor_price
-         FROM brands b WHERE b.id = ? AND b.deleted = 0`,
-    )
-  }
-
-  /** The goods and its parts, or null when there is no such goods (or it was deleted). */
-  find(goodsId: number): GoodsDetailRows | null {
-    const info = this.info.get(goodsId)
     if (!info) return null
-    return {
-      info,
-      gallery: this.gallery.all(goodsId),
-      products: this.products.all(goodsId),
-      specifications: this.specifications.all(goodsId),
-      attributes: this.attributes.all(goodsId),
-      issues: this.issues.all(goodsId),
-      groupons: this.groupons.all(goodsId),
-      brand: info.brand_id ? (this.brand.get(info.brand_id) ?? null) : null,
-    }
+    const id = [goodsId]
+    const [gallery, products, specifications, attributes, issues, groupons, brand] = await Promise.all([
+      db.column<string>('SELECT url FROM goods_gallery WHERE goods_id = ? ORDER BY position', id),
+      db.all<ProductRow>(
+        `SELECT id, goods_id, specifications, price, number, url, add_time, update_time, deleted
+           FROM goods_products WHERE goods_id = ? AND deleted = 0 ORDER BY id`,
+        id,
+      ),
+      db.all<SpecificationValueRow>(
+        `SELECT id, goods_id, specification, value, pic_url, add_time, update_time, deleted
+           FROM goods_specifications WHERE goods_id = ? AND deleted = 0 ORDER BY id`,
+        id,
+      ),
+      db.all<AttributeRow>(
+        `SELECT id, goods_id, attribute, value, add_time, update_time, deleted
+           FROM goods_attributes WHERE goods_id = ? AND deleted = 0 ORDER BY id`,
+        id,
+      ),
+      db.all<IssueRow>(
+        `SELECT i.id, i.question, i.answer, i.add_time, i.update_time, i.deleted
+           FROM goods_issues gi JOIN issues i ON i.id = gi.issue_id
+          WHERE gi.goods_id = ? AND i.deleted = 0 ORDER BY gi.position`,
+        id,
+      ),
+      db.all<GoodsGrouponRow>(
+        `SELECT id, goods_id, discount, discount_member, expire_time, add_time, update_time
+           FROM groupon_rules WHERE goods_id = ? AND deleted = 0 ORDER BY sort_order, id`,
+        id,
+      ),
+      // a brand's floor price is the lowest price of its goods on sale
+      info.brand_id
+        ? db.get<GoodsBrandRow>(
+            `SELECT b.id, b.name, b."desc", b.pic_url, b.sort_order, b.add_time, b.update_time, b.deleted,
+                    COALESCE((SELECT MIN(g.retail_price) FROM goods g
+                               WHERE g.brand_id = b.id AND g.deleted = 0 AND g.is_on_sale = 1), 0) AS floor_price
+               FROM brands b WHERE b.id = ? AND b.deleted = 0`,
+            [info.brand_id],
+          )
+        : undefined,
+    ])
+    return { info, gallery, products, specifications, attributes, issues, groupons, brand: brand ?? null }
   }
 }

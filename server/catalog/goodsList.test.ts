@@ -31,12 +31,14 @@ const oddNames = ['特价50%折扣装', '特价50元折扣装', 'A_B测试装', 
 
 beforeAll(async () => {
   server = await startTestServer()
-  const insert = server.app.db.prepare(
-    `INSERT INTO goods (goods_sn, name, category_id, counter_price, retail_price, search_text, add_time, update_time)
-     VALUES (?, ?, ?, 20, 10, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,
-  )
-  oddNames.forEach((name, i) => insert.run(`TEST${i}`, name, DRINKING_WATER, searchTextOf(name, '')))
-  onSale = server.app.db.prepare('SELECT COUNT(*) FROM goods WHERE is_on_sale = 1 AND deleted = 0').pluck().get() as number
+  for (const [i, name] of oddNames.entries()) {
+    await server.app.db.run(
+      `INSERT INTO goods (goods_sn, name, category_id, counter_price, retail_price, search_text, add_time, update_time)
+       VALUES (?, ?, ?, 20, 10, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,
+      [`TEST${i}`, name, DRINKING_WATER, searchTextOf(name, '')],
+    )
+  }
+  onSale = (await server.app.db.value('SELECT COUNT(*) FROM goods WHERE is_on_sale = 1 AND deleted = 0')) as number
 })
 afterAll(async () => {
   await server.close()
@@ -94,7 +96,7 @@ describe('selecting goods', () => {
 
   it('lists the goods of a brand, the brand id sent as text', async () => {
     const goods = await list({ brandId: '1001002', limit: 100 })
-    const expected = server.app.db.prepare('SELECT name FROM goods WHERE brand_id = 1001002').pluck().all()
+    const expected = (await server.app.db.column('SELECT name FROM goods WHERE brand_id = 1001002'))
     expect(names(goods).sort()).toEqual([...expected].sort())
   })
 
@@ -159,13 +161,8 @@ describe('sorting', () => {
   })
 
   it("keeps the shop's order without a sort: the category tree, then each category's own order", async () => {
-    const expected = server.app.db
-      .prepare(
-        `SELECT g.name FROM goods g JOIN categories c ON c.id = g.category_id JOIN categories p ON p.id = c.pid
-          ORDER BY p.sort_order, c.sort_order, g.sort_order, g.id LIMIT 100`,
-      )
-      .pluck()
-      .all()
+    const expected = (await server.app.db.column(`SELECT g.name FROM goods g JOIN categories c ON c.id = g.category_id JOIN categories p ON p.id = c.pid
+          ORDER BY p.sort_order, c.sort_order, g.sort_order, g.id LIMIT 100`))
     expect(names(await list({ limit: 100 }))).toEqual(expected)
     expect(names(await list({ limit: 100 })).slice(0, 2)).toEqual(['烟台红富士苹果', '阿克苏冰糖心苹果'])
   })

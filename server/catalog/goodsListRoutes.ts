@@ -24,10 +24,10 @@ export const goodsListRoutes: FastifyPluginAsync = async (app) => {
     const { categoryId, brandId, keyword = '', page = 1, limit = DEFAULT_PAGE_SIZE, sort, order } = request.query
     // The key holds every parameter that changes the answer, in a fixed order.
     const key = `goods list ${JSON.stringify([categoryId, brandId, keyword, page, limit, sort, order])}`
-    return app.sharedAnswers.send(request, reply, key, (urls) => {
-      if (categoryId !== undefined && !categories.find(categoryId)) throw new MallError(Errno.NoSuchCategory)
-      if (brandId !== undefined && !brands.find(brandId)) throw new MallError(Errno.NoSuchBrand)
-      const { total, rows } = goods.page({
+    return app.sharedAnswers.send(request, reply, key, async (urls) => {
+      if (categoryId !== undefined && !(await categories.find(categoryId))) throw new MallError(Errno.NoSuchCategory)
+      if (brandId !== undefined && !(await brands.find(brandId))) throw new MallError(Errno.NoSuchBrand)
+      const { total, rows } = await goods.page({
         ...(categoryId !== undefined ? { categoryId } : {}),
         ...(brandId !== undefined ? { brandId } : {}),
         terms: keywordTerms(keyword),

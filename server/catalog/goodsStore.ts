@@ -1,4 +1,4 @@
-import type { MallDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
 import type { GoodsCardRow } from './catalogJson'
 import { orderByClause, type SortField, type SortOrder } from './goodsSort'
 import { offsetOf } from './paging'
@@ -23,39 +23,34 @@ export interface GoodsQuery extends GoodsFilter {
 
 /** Goods as cards in lists, grids and floors. */
 export class GoodsStore {
-  private readonly flaggedNew
-  private readonly flaggedHot
-  private readonly inFamily
+  constructor(private readonly db: Sql) {}
 
-  constructor(private readonly db: MallDatabase) {
-    this.flaggedNew = db.prepare<[number], GoodsCardRow>(
+  newGoods(limit: number): Promise<GoodsCardRow[]> {
+    return this.db.all<GoodsCardRow>(
       `SELECT ${CARD_COLUMNS} FROM goods g WHERE ${ON_SALE} AND g.is_new = 1 ORDER BY g.add_time DESC, g.id LIMIT ?`,
+      [limit],
     )
-    this.flaggedHot = db.prepare<[number], GoodsCardRow>(
+  }
+
+  hotGoods(limit: number): Promise<GoodsCardRow[]> {
+    return this.db.all<GoodsCardRow>(
       `SELECT ${CARD_COLUMNS} FROM goods g WHERE ${ON_SALE} AND g.is_hot = 1 ORDER BY g.sort_order, g.id LIMIT ?`,
+      [limit],
     )
-    this.inFamily = db.prepare<[number, number, number], GoodsCardRow>(
-      `SELECT ${CARD_COLUMNS} FROM goods g JOIN categories c ON c.id = g.category_id
-        WHERE ${ON_SALE} AND (c.id = ? OR c.pid = ?)
-        ORDER BY c.sort_order, g.sort_order, g.id LIMIT ?`,
-    )
-  }
-
-  newGoods(limit: number): GoodsCardRow[] {
-    return this.flaggedNew.all(limit)
-  }
-
-  hotGoods(limit: number): GoodsCardRow[] {
-    return this.flaggedHot.all(limit)
   }
 
   /** The first goods of a category and its children, in the order of the category tree. */
-  inCategoryFamily(categoryId: number, limit: number): GoodsCardRow[] {
-    return this.inFamily.all(categoryId, categoryId, limit)
+  inCategoryFamily(categoryId: number, limit: number): Promise<GoodsCardRow[]> {
+    return this.db.all<GoodsCardRow>(
+      `SELECT ${CARD_COLUMNS} FROM goods g JOIN categories c ON c.id = g.category_id
+        WHERE ${ON_SALE} AND (c.id = ? OR c.pid = ?)
+        ORDER BY c.sort_order, g.sort_order, g.id LIMIT ?`,
+      [categoryId, categoryId, limit],
+    )
   }
 
   /** One page of the goods that pass the filter, and how many pass it in all. */
-  page(query: GoodsQuery): { total: number; rows: GoodsCardRow[] } {
+  async page(query: GoodsQuery): Promise<{ total: number; rows: GoodsCardRow[] }> {
     const conditions = [ON_SALE]
     const parameters: (string | number)[] = []
     if (query.categoryId !== undefined) {
@@ -67,20 +62,19 @@ export class GoodsStore {
       parameters.push(query.brandId)
     }
     for (const term of query.terms) {
-      // instr() compares literally: % _ ' " in a keyword are plain characters
-      conditions.push('instr(g.search_text, ?) > 0')
+      // compared literally: % _ ' " in a keyword are plain characters
+      conditions.push(`${this.db.dialect.position('g.search_text', '?')} > 0`)
       parameters.push(term)
     }
     const where = conditions.join(' AND ')
-    const total = this.db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${where}`).pluck().get(...parameters) as number
-    const rows = this.db
-      .prepare<(string | number)[], GoodsCardRow>(
-        `SELECT ${CARD_COLUMNS} FROM goods g
-           JOIN categories c ON c.id = g.category_id LEFT JOIN categories parent ON parent.id = c.pid
-          WHERE ${where}
-          ORDER BY ${orderByClause(query.sort, query.order)} LIMIT ? OFFSET ?`,
-      )
-      .all(...parameters, query.limit, offsetOf(query.page, query.limit))
+    const total = (await this.db.value<number>(`SELECT COUNT(*) FROM goods g WHERE ${where}`, parameters)) ?? 0
+    const rows = await this.db.all<GoodsCardRow>(
+      `SELECT ${CARD_COLUMNS} FROM goods g
+         JOIN categories c ON c.id = g.category_id LEFT JOIN categories parent ON parent.id = c.pid
+        WHERE ${where}
+        ORDER BY ${orderByClause(query.sort, query.order)} LIMIT ? OFFSET ?`,
+      [...parameters, query.limit, offsetOf(query.page, query.limit)],
+    )
     return { total, rows }
   }
 }

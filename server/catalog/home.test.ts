@@ -48,18 +48,14 @@ describe('GET /wx/home/index', () => {
   })
 
   it('leaves group-buy offers that have expired out', async () => {
-    const goodsId = server.app.db.prepare('SELECT id FROM goods ORDER BY id LIMIT 1').pluck().get()
-    server.app.db
-      .prepare(
-        `INSERT INTO groupon_rules (id, goods_id, discount, discount_member, expire_time, add_time, update_time)
-         VALUES (99, ?, 5, 2, '2025-12-31 23:59:59', '', '')`,
-      )
-      .run(goodsId)
+    const goodsId = (await server.app.db.value('SELECT id FROM goods ORDER BY id LIMIT 1'))
+    await server.app.db.run(`INSERT INTO groupon_rules (id, goods_id, discount, discount_member, expire_time, add_time, update_time)
+         VALUES (99, ?, 5, 2, '2025-12-31 23:59:59', '', '')`, [goodsId])
     try {
       const offers = (await getData<Home>(server, '/wx/home/index')).grouponList
       expect(offers).toHaveLength(home.grouponList.length)
     } finally {
-      server.app.db.prepare('DELETE FROM groupon_rules WHERE id = 99').run()
+      await server.app.db.run('DELETE FROM groupon_rules WHERE id = 99')
     }
   })
 

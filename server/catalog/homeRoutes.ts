@@ -26,21 +26,33 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   const topics = new TopicStore(app.db)
   const coupons = new CouponStore(app.db)
 
-  const assemble = (urls: PublicUrls) => {
+  const assemble = async (urls: PublicUrls) => {
     const now = app.clock()
     const card = (row: Parameters<typeof goodsCardJson>[0]) => goodsCardJson(row, urls)
+    const [newGoods, couponList, channels, groupons, banners, brandList, hotGoods, topicList, floors] = await Promise.all([
+      goods.newGoods(HOME_LIMITS.newGoods),
+      coupons.offered(now),
+      home.channels(),
+      home.groupons(now),
+      home.banners(),
+      brands.list(HOME_LIMITS.brands),
+      goods.hotGoods(HOME_LIMITS.hotGoods),
+      topics.list(HOME_LIMITS.topics),
+      home.floors(),
+    ])
+    const floorGoods = await Promise.all(floors.map((floor) => goods.inCategoryFamily(floor.id, floor.goods_limit)))
     return ok({
-      newGoodsList: goods.newGoods(HOME_LIMITS.newGoods).map(card),
-      couponList: coupons.offered(now),
-      channel: home.channels().map((row) => channelJson(row, urls)),
-      grouponList: home.groupons(now).map((row) => grouponJson(row, urls)),
-      banner: home.banners().map((row) => bannerJson(row, urls)),
-      brandList: brands.list(HOME_LIMITS.brands).map((row) => brandJson(row, urls)),
-      hotGoodsList: goods.hotGoods(HOME_LIMITS.hotGoods).map(card),
-      topicList: topics.list(HOME_LIMITS.topics).map((row) => topicCardJson(row, urls)),
-      floorGoodsList: home.floors().map((floor) => ({
+      newGoodsList: newGoods.map(card),
+      couponList,
+      channel: channels.map((row) => channelJson(row, urls)),
+      grouponList: groupons.map((row) => grouponJson(row, urls)),
+      banner: banners.map((row) => bannerJson(row, urls)),
+      brandList: brandList.map((row) => brandJson(row, urls)),
+      hotGoodsList: hotGoods.map(card),
+      topicList: topicList.map((row) => topicCardJson(row, urls)),
+      floorGoodsList: floors.map((floor, i) => ({
         name: floor.name,
-        goodsList: goods.inCategoryFamily(floor.id, floor.goods_limit).map(card),
+        goodsList: floorGoods[i]!.map(card),
         id: floor.id,
       })),
     })

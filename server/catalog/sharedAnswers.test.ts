@@ -25,7 +25,7 @@ async function home(headers: Record<string, string> = {}): Promise<Home> {
 describe('kept catalogue answers', () => {
   it('is handed out for a second after it was assembled, then assembled again', async () => {
     const first = (await home()).newGoodsList[0]!
-    server.app.db.prepare('UPDATE goods SET name = ? WHERE id = ?').run('改名的商品', first.id)
+    await server.app.db.run('UPDATE goods SET name = ? WHERE id = ?', ['改名的商品', first.id])
 
     server.clock.advance(SHARED_ANSWER_MAX_AGE_MS - 1)
     expect((await home()).newGoodsList[0]).toMatchObject({ id: first.id, name: first.name })
@@ -34,13 +34,8 @@ describe('kept catalogue answers', () => {
   })
 
   it('stops offering a coupon at once when its last copy is given out', async () => {
-    const { lastInsertRowid } = server.app.db
-      .prepare(
-        `INSERT INTO coupons (name, discount, "min", total, time_type, days, add_time, update_time)
-         VALUES ('最后一张', 5, 50, 1, 0, 7, '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,
-      )
-      .run()
-    const couponId = Number(lastInsertRowid)
+    const couponId = (await server.app.db.value<number>(`INSERT INTO coupons (name, discount, "min", total, time_type, days, add_time, update_time)
+         VALUES ('最后一张', 5, 50, 1, 0, 7, '2026-01-01 00:00:00', '2026-01-01 00:00:00') RETURNING id`))!
     server.clock.advance(SHARED_ANSWER_MAX_AGE_MS)
     expect((await home()).couponList.map((coupon) => coupon.id)).toContain(couponId)
 
@@ -63,11 +58,7 @@ describe('kept catalogue answers', () => {
     const children = async () =>
       (await server.app.inject({ method: 'GET', url: '/wx/catalog/getsecondcategory?id=1999999' })).json<{ errno: number }>()
     expect((await children()).errno).not.toBe(0)
-    server.app.db
-      .prepare(
-        `INSERT INTO categories (id, name, level, add_time, update_time) VALUES (1999999, '新分类', 'L1', '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,
-      )
-      .run()
+    await server.app.db.run(`INSERT INTO categories (id, name, level, add_time, update_time) VALUES (1999999, '新分类', 'L1', '2026-01-01 00:00:00', '2026-01-01 00:00:00')`)
     expect(await children()).toMatchObject({ errno: 0, data: [] })
   })
 

@@ -48,14 +48,19 @@ export class SharedAnswers {
    * or it is stale. A refusal thrown by `assemble` is answered as usual and
    * not kept.
    */
-  send(request: FastifyRequest, reply: FastifyReply, key: string, assemble: (urls: PublicUrls) => unknown): FastifyReply {
-    return SharedAnswers.reply(reply, this.prepare(request, key, assemble))
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    assemble: (urls: PublicUrls) => Promise<unknown>,
+  ): Promise<FastifyReply> {
+    return SharedAnswers.reply(reply, await this.prepare(request, key, assemble))
   }
 
   /** The bytes `send` would send, for a route with work of its own to do before sending. */
-  prepare(request: FastifyRequest, key: string, assemble: (urls: PublicUrls) => unknown): PreparedAnswer {
+  async prepare(request: FastifyRequest, key: string, assemble: (urls: PublicUrls) => Promise<unknown>): Promise<PreparedAnswer> {
     const urls = PublicUrls.of(request)
-    const entry = this.kept(`${urls.origin} ${key}`, () => assemble(urls))
+    const entry = await this.kept(`${urls.origin} ${key}`, () => assemble(urls))
     const encoding = acceptedEncoding(request)
     // Kept once made: every later client that takes this encoding gets the same bytes.
     const body = encoding ? (entry.encoded[encoding] ??= compressBody(entry.json, encoding, 9)) : entry.json
@@ -67,17 +72,15 @@ export class SharedAnswers {
     return reply.type('application/json; charset=utf-8').send(answer.body)
   }
 
-  private kept(key: string, assemble: () => unknown): Entry {
+  private async kept(key: string, assemble: () => Promise<unknown>): Promise<Entry> {
     const entry = this.entries.get(key)
     if (entry && entry.version === this.changes.version && this.clock() - entry.builtAt < SHARED_ANSWER_MAX_AGE_MS) {
       return entry
     }
-    const fresh: Entry = {
-      version: this.changes.version,
-      builtAt: this.clock(),
-      json: Buffer.from(JSON.stringify(assemble())),
-      encoded: {},
-    }
+    // what the answer is assembled from is read from here on: a change meanwhile makes it stale at once
+    const version = this.changes.version
+    const builtAt = this.clock()
+    const fresh: Entry = { version, builtAt, json: Buffer.from(JSON.stringify(await assemble())), encoded: {} }
     this.entries.delete(key)
     this.entries.set(key, fresh)
     if (this.entries.size > MAX_ANSWERS) this.entries.delete(this.entries.keys().next().value!)

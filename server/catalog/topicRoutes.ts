@@ -15,20 +15,21 @@ export const topicRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: IdQuery }>('/topic/detail', { schema: topicIdSchema }, async (request) => {
     const { id } = request.query
-    const topic = topics.find(id)
+    const topic = await topics.find(id)
     if (!topic) throw new MallError(Errno.NoSuchTopic)
     const urls = PublicUrls.of(request)
     return ok({
-      topic: topicJson(topic, topics.goodsIds(id), urls),
-      goods: topics.goods(id).map((row) => goodsCardJson(row, urls)),
+      topic: topicJson(topic, await topics.goodsIds(id), urls),
+      goods: (await topics.goods(id)).map((row) => goodsCardJson(row, urls)),
     })
   })
 
   app.get<{ Querystring: RelatedTopicsQuery }>('/topic/related', { schema: relatedTopicsSchema }, async (request) => {
     const { id, page = 1, limit = RELATED_TOPICS_PAGE_SIZE } = request.query
-    if (!topics.find(id)) throw new MallError(Errno.NoSuchTopic)
+    if (!(await topics.find(id))) throw new MallError(Errno.NoSuchTopic)
     const urls = PublicUrls.of(request)
-    const { total, rows } = topics.related(id, page, limit)
-    return ok(pageOf(rows.map((row) => topicJson(row, topics.goodsIds(row.id), urls)), total, page, limit))
+    const { total, rows } = await topics.related(id, page, limit)
+    const goodsIds = await Promise.all(rows.map((row) => topics.goodsIds(row.id)))
+    return ok(pageOf(rows.map((row, i) => topicJson(row, goodsIds[i]!, urls)), total, page, limit))
   })
 }

@@ -23,7 +23,7 @@ afterEach(async () => {
 })
 
 const busy = { errno: Errno.Busy, errmsg: '系统繁忙,请稍后再试', data: null }
-const count = (table: string) => server.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+const count = async (table: string) => (await server.app.db.value(`SELECT COUNT(*) FROM ${table}`))
 const feedback = { content: '锁住了吗', feedType: '其他', hasPicture: 'false', mobile: '13900001111' }
 
 describe('while another connection holds the write lock', () => {
@@ -33,9 +33,9 @@ describe('while another connection holds the write lock', () => {
     ['a login', () => server.post('/wx/auth/login', { username: DEMO_MOBILE, password: DEFAULT_DEMO_PASSWORD }), 'sessions'],
     ['a code request', () => server.post('/wx/auth/regCaptcha', { mobile: '13912345678' }), 'sms_codes'],
   ])('%s is refused as busy, with nothing written', async (_label, write, table) => {
-    const before = count(table)
+    const before = (await count(table))
     expect(await write()).toEqual(busy)
-    expect(count(table)).toBe(before)
+    expect((await count(table))).toBe(before)
   })
 
   it('reads keep being answered meanwhile, and writes go through once the lock is let go', async () => {
@@ -47,7 +47,7 @@ describe('while another connection holds the write lock', () => {
     for (const read of reads) expect(read.json()).toMatchObject({ errno: 0 })
     other.exec('ROLLBACK')
     expect(await server.post('/wx/feedback/submit', feedback, token)).toMatchObject({ errno: 0 })
-    expect(count('feedback')).toBe(1)
+    expect((await count('feedback'))).toBe(1)
   })
 
   it('a registration is refused as busy and its code stays usable', async () => {

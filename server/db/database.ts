@@ -1,36 +1,20 @@
-import Database from 'better-sqlite3'
+import { SqliteDatabase } from './sqliteDatabase'
 
-export type MallDatabase = Database.Database
+export type { MallDatabase, Sql } from './sql'
+export { BUSY_WAIT_MS } from './sqliteDatabase'
 
-/**
- * How long a statement waits for a lock another connection holds. The driver waits on the
- * event loop, so the wait stays short: after it the request is refused as busy (`isBusy`),
- * its transaction rolled back. Reads never wait: with write-ahead logging they see the last
- * committed state while another connection writes.
- */
-export const BUSY_WAIT_MS = 20
-
-/** Opens (or creates) the mall database with write-ahead logging and foreign keys enforced. */
-export function openDatabase(path: string): MallDatabase {
-  const db = new Database(path)
-  try {
-    db.pragma('journal_mode = WAL')
-    db.pragma('foreign_keys = ON')
-    db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
-  } catch (error) {
-    db.close()
-    throw error
-  }
-  return db
+/** Opens (or creates) the mall's SQLite file with write-ahead logging and foreign keys enforced. */
+export function openDatabase(path: string): SqliteDatabase {
+  return new SqliteDatabase(path)
 }
 
-/** True when `error` is SQLite refusing a row that breaks a UNIQUE or PRIMARY KEY constraint. */
+/** True when `error` is the engine refusing a row that breaks a UNIQUE or PRIMARY KEY constraint. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }
 
-/** True when `error` is SQLite giving up on a lock held elsewhere (SQLITE_BUSY, SQLITE_LOCKED and their kinds). */
+/** True when `error` is the engine giving up on a lock held elsewhere (SQLITE_BUSY, SQLITE_LOCKED and their kinds). */
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)(_|$)/.test(code)

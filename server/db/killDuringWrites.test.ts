@@ -74,9 +74,9 @@ describe('a kill -9 in the middle of a stream of writes', () => {
     const restarted = await buildServer({ dbPath })
     try {
       const { db } = restarted
-      const stored = new Set(db.prepare('SELECT content FROM feedback').pluck().all() as string[])
+      const stored = new Set((await db.column('SELECT content FROM feedback')) as string[])
       expect(acknowledged.filter((content) => !stored.has(content))).toEqual([])
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+      expect(await db.value('PRAGMA integrity_check')).toBe('ok')
       const answer = await restarted.inject({ method: 'GET', url: '/wx/user/getVirtual', headers: { 'x-vendrake-token': token } })
       expect(answer.json()).toMatchObject({ errno: 0 })
     } finally {

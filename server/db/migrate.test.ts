@@ -3,20 +3,21 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { openDatabase, type MallDatabase } from './database'
+import { openDatabase } from './database'
+import type { SqliteDatabase } from './sqliteDatabase'
 import { migrate, readMigrations } from './migrate'
 import { seed, type SeedStep } from './seed'
 import { DEMO_MOBILE } from './seeds/demoAccount'
 
 let dir: string
-let db: MallDatabase
+let db: SqliteDatabase
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'mall-db-'))
   db = openDatabase(join(dir, 'mall.db'))
 })
-afterEach(() => {
-  if (db.open) db.close()
+afterEach(async () => {
+  await db.close()
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -26,54 +27,54 @@ function migrationsDir(files: Record<string, string>): string {
   return folder
 }
 
-const tableNames = () => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
+const tableNames = async () => (await db.column("SELECT name FROM sqlite_master WHERE type = 'table'"))
 
 describe('migrate', () => {
-  it('opens the database in WAL mode with foreign keys on', () => {
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+  it('opens the database in WAL mode with foreign keys on', async () => {
+    expect(await db.value('PRAGMA journal_mode')).toBe('wal')
+    expect(await db.value('PRAGMA foreign_keys')).toBe(1)
   })
 
-  it('applies the shipped migrations once and records them', () => {
+  it('applies the shipped migrations once and records them', async () => {
     const shipped = readMigrations().map((migration) => migration.name)
-    expect(migrate(db)).toEqual(shipped)
-    expect(migrate(db)).toEqual([])
-    expect(db.prepare('SELECT name FROM schema_migrations ORDER BY version').pluck().all()).toEqual(shipped)
+    expect((await migrate(db))).toEqual(shipped)
+    expect((await migrate(db))).toEqual([])
+    expect((await db.column('SELECT name FROM schema_migrations ORDER BY version'))).toEqual(shipped)
   })
 
-  it('applies files in numeric order, skipping other files', () => {
+  it('applies files in numeric order, skipping other files', async () => {
     const folder = migrationsDir({
       '010_later.sql': 'ALTER TABLE things ADD COLUMN colour TEXT;',
       '002_first.sql': 'CREATE TABLE things (id INTEGER PRIMARY KEY);',
       'README.md': 'not a migration',
     })
-    expect(migrate(db, folder)).toEqual(['002_first.sql', '010_later.sql'])
-    db.prepare("INSERT INTO things (colour) VALUES ('green')").run()
+    expect((await migrate(db, folder))).toEqual(['002_first.sql', '010_later.sql'])
+    await db.run("INSERT INTO things (colour) VALUES ('green')")
   })
 
-  it('picks up a new file added later', () => {
+  it('picks up a new file added later', async () => {
     const folder = migrationsDir({ '001_a.sql': 'CREATE TABLE a (id INTEGER);' })
-    migrate(db, folder)
+    await migrate(db, folder)
     writeFileSync(join(folder, '002_b.sql'), 'CREATE TABLE b (id INTEGER);')
-    expect(migrate(db, folder)).toEqual(['002_b.sql'])
+    expect((await migrate(db, folder))).toEqual(['002_b.sql'])
   })
 
-  it('leaves no trace of a failing file and stops there', () => {
+  it('leaves no trace of a failing file and stops there', async () => {
     const folder = migrationsDir({
       '001_ok.sql': 'CREATE TABLE a (id INTEGER);',
       '002_broken.sql': 'CREATE TABLE b (id INTEGER); INSERT INTO missing_table VALUES (1);',
       '003_after.sql': 'CREATE TABLE c (id INTEGER);',
     })
-    expect(() => migrate(db, folder)).toThrow(/missing_table/)
-    expect(tableNames()).toContain('a')
-    expect(tableNames()).not.toContain('b')
-    expect(tableNames()).not.toContain('c')
-    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1])
+    await expect(migrate(db, folder)).rejects.toThrow(/missing_table/)
+    expect((await tableNames())).toContain('a')
+    expect((await tableNames())).not.toContain('b')
+    expect((await tableNames())).not.toContain('c')
+    expect((await db.column('SELECT version FROM schema_migrations'))).toEqual([1])
   })
 
-  it('refuses two files with the same number', () => {
+  it('refuses two files with the same number', async () => {
     const folder = migrationsDir({ '001_a.sql': 'SELECT 1;', '001_b.sql': 'SELECT 1;' })
-    expect(() => migrate(db, folder)).toThrow(/001_a\.sql, 001_b\.sql/)
+    await expect(migrate(db, folder)).rejects.toThrow(/001_a\.sql, 001_b\.sql/)
   })
 })
 
@@ -81,7 +82,7 @@ describe('seed', () => {
   const context = () => ({ db, clock: () => 0, demoPassword: '123456' })
 
   it('runs each step once per database', async () => {
-    migrate(db)
+    await migrate(db)
     let runs = 0
     const step: SeedStep = { name: 'counting', run: () => void runs++ }
     expect(await seed(context(), [step])).toEqual(['counting'])
@@ -90,7 +91,7 @@ describe('seed', () => {
   })
 
   it('does not record a step that failed, so it runs again next time', async () => {
-    migrate(db)
+    await migrate(db)
     const failing: SeedStep = {
       name: 'flaky',
       run: () => {
@@ -106,13 +107,13 @@ describe('seed', () => {
     for (let i = 0; i < 2; i++) {
       const app = await buildServer({ dbPath })
       await app.close()
-      expect(app.db.open).toBe(false)
+      expect((app.db as SqliteDatabase).open).toBe(false)
     }
     const reopened = openDatabase(dbPath)
     try {
-      expect(reopened.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)).toBe(1)
+      expect((await reopened.value('SELECT COUNT(*) FROM users WHERE mobile = ?', [DEMO_MOBILE]))).toBe(1)
     } finally {
-      reopened.close()
+      await reopened.close()
     }
   })
 })

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { MallDatabase } from './database'
+import type { MallDatabase } from './sql'
 
 /** The folder of numbered schema files: `001_accounts.sql`, `002_catalogue.sql`, ... */
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
@@ -39,27 +39,24 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
  * Each file runs in its own transaction together with its record, so a failing file leaves no trace.
  * Returns the names of the files applied now.
  */
-export function migrate(db: MallDatabase, dir: string = MIGRATIONS_DIR): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+export async function migrate(db: MallDatabase, dir: string = MIGRATIONS_DIR): Promise<string[]> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
+    applied_at BIGINT NOT NULL
   )`)
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((version) => Number(version)),
-  )
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  const applied = new Set((await db.column('SELECT version FROM schema_migrations')).map((version) => Number(version)))
   const appliedNow: string[] = []
   for (const migration of readMigrations(dir)) {
     if (applied.has(migration.version)) continue
-    db.transaction(() => {
-      db.exec(migration.sql)
-      record.run(migration.version, migration.name, Date.now())
-    })()
+    await db.transaction(async (tx) => {
+      await tx.exec(migration.sql)
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+        migration.version,
+        migration.name,
+        Date.now(),
+      ])
+    })
     appliedNow.push(migration.name)
   }
   return appliedNow

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock'
-import type { MallDatabase } from './database'
+import type { MallDatabase } from './sql'
 import { catalogSeed } from './seeds/catalogSeed'
 import { demoAccount } from './seeds/demoAccount'
 import { demoProfile } from './seeds/demoProfile'
@@ -24,17 +24,15 @@ export const seedSteps: readonly SeedStep[] = [demoAccount, catalogSeed, demoPro
 
 export async function seed(context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
   const { db } = context
-  db.exec(`CREATE TABLE IF NOT EXISTS applied_seeds (
+  await db.exec(`CREATE TABLE IF NOT EXISTS applied_seeds (
     name TEXT PRIMARY KEY,
-    applied_at INTEGER NOT NULL
+    applied_at BIGINT NOT NULL
   )`)
-  const isApplied = db.prepare<[string], 1>('SELECT 1 FROM applied_seeds WHERE name = ?').pluck()
-  const record = db.prepare('INSERT INTO applied_seeds (name, applied_at) VALUES (?, ?)')
   const appliedNow: string[] = []
   for (const step of steps) {
-    if (isApplied.get(step.name)) continue
+    if (await db.value('SELECT 1 FROM applied_seeds WHERE name = ?', [step.name])) continue
     await step.run(context)
-    record.run(step.name, context.clock())
+    await db.run('INSERT INTO applied_seeds (name, applied_at) VALUES (?, ?)', [step.name, context.clock()])
     appliedNow.push(step.name)
   }
   return appliedNow

@@ -24,7 +24,7 @@ const feedback = (overrides: Record<string, unknown> = {}) => ({
   mobile: '13900001111',
   ...overrides,
 })
-const storedFeedback = () => server.app.db.prepare('SELECT content, mobile FROM feedback').all()
+const storedFeedback = async () => (await server.app.db.all('SELECT content, mobile FROM feedback'))
 
 function postRaw(url: string, payload: string | Buffer, headers: Record<string, string> = {}, as = token) {
   return server.app.inject({
@@ -50,7 +50,7 @@ describe('reading a JSON body', () => {
   ])('refuses %s with errno 401 and a clear message, storing nothing', async (_label, payload, errmsg) => {
     const response = await postRaw('/wx/feedback/submit', payload)
     expect(response.json()).toEqual({ errno: Errno.BadArgument, errmsg, data: null })
-    expect(storedFeedback()).toEqual([])
+    expect((await storedFeedback())).toEqual([])
   })
 
   it.each([
@@ -61,7 +61,7 @@ describe('reading a JSON body', () => {
   ])('refuses a body sent with Content-Encoding %s', async (encoding, payload) => {
     const response = await postRaw('/wx/feedback/submit', payload, { 'content-encoding': encoding })
     expect(response.json()).toEqual({ errno: Errno.BadArgument, errmsg: '不支持压缩的请求内容', data: null })
-    expect(storedFeedback()).toEqual([])
+    expect((await storedFeedback())).toEqual([])
   })
 
   it('answers a stranger sending an oversized, deeply nested body with 501 before reading it', async () => {
@@ -77,7 +77,7 @@ describe('reading a JSON body', () => {
     try {
       const own = await server2.login(DEMO_MOBILE, DEFAULT_DEMO_PASSWORD)
       expect(await server2.post('/wx/feedback/submit', feedback({ content }), own)).toMatchObject({ errno: 0 })
-      expect(server2.app.db.prepare('SELECT content FROM feedback').pluck().all()).toEqual([content])
+      expect((await server2.app.db.column('SELECT content FROM feedback'))).toEqual([content])
     } finally {
       await server2.close()
     }
@@ -98,7 +98,7 @@ describe('JSON types are not coerced', () => {
       errmsg,
       data: null,
     })
-    expect(storedFeedback()).toEqual([])
+    expect((await storedFeedback())).toEqual([])
   })
 
   it.each([
@@ -108,14 +108,14 @@ describe('JSON types are not coerced', () => {
     ['a fraction', 1.5],
     ['null', null],
   ])('coupon receipt refuses couponId as %s', async (_label, couponId) => {
-    const held = () => server.app.db.prepare('SELECT COUNT(*) FROM user_coupons').pluck().get()
-    const before = held()
+    const held = async () => (await server.app.db.value('SELECT COUNT(*) FROM user_coupons'))
+    const before = (await held())
     expect(await server.post('/wx/coupon/receive', { couponId }, token)).toEqual({
       errno: Errno.BadArgument,
       errmsg: '优惠券编号不正确',
       data: null,
     })
-    expect(held()).toBe(before)
+    expect((await held())).toBe(before)
   })
 })
 

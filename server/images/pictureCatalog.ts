@@ -1,4 +1,4 @@
-import type { MallDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
 import { goodsLook } from './goodsLooks'
 import type { Look } from './look'
 import { emblemLook } from './shapes'
@@ -52,72 +52,60 @@ const GOODS_COLUMNS = 'g.name AS name, c.shape AS shape'
 const GOODS_OF_CATEGORY = `SELECT ${GOODS_COLUMNS} FROM goods g JOIN categories c ON c.id = g.category_id`
 
 export class PictureCatalog {
-  private readonly goods
-  private readonly category
-  private readonly categoryGoods
-  private readonly childrenFirstGoods
-  private readonly brand
-  private readonly brandGoods
-  private readonly topic
-  private readonly topicGoods
-  private readonly banner
+  constructor(private readonly db: Sql) {}
 
-  constructor(db: MallDatabase) {
-    this.goods = db.prepare<[number], GoodsRow>(`${GOODS_OF_CATEGORY} WHERE g.id = ? AND g.deleted = 0`)
-    this.category = db.prepare<[number], { shape: string; level: string }>('SELECT shape, level FROM categories WHERE id = ? AND deleted = 0')
-    this.categoryGoods = db.prepare<[number], GoodsRow>(
-      `${GOODS_OF_CATEGORY} WHERE g.category_id = ? AND g.deleted = 0 ORDER BY g.sort_order, g.id LIMIT 3`,
-    )
-    this.childrenFirstGoods = db.prepare<[number], GoodsRow>(
-      `SELECT ${GOODS_COLUMNS} FROM categories c JOIN goods g ON g.id = (
-         SELECT f.id FROM goods f WHERE f.category_id = c.id AND f.deleted = 0 ORDER BY f.sort_order, f.id LIMIT 1)
-        WHERE c.pid = ? AND c.deleted = 0 ORDER BY c.sort_order, c.id LIMIT 4`,
-    )
-    this.brand = db.prepare<[number], { id: number }>('SELECT id FROM brands WHERE id = ? AND deleted = 0')
-    this.brandGoods = db.prepare<[number], GoodsRow>(`${GOODS_OF_CATEGORY} WHERE g.brand_id = ? AND g.deleted = 0 ORDER BY g.id LIMIT 3`)
-    this.topic = db.prepare<[number], { id: number }>('SELECT id FROM topics WHERE id = ? AND deleted = 0')
-    this.topicGoods = db.prepare<[number], GoodsRow>(
-      `SELECT ${GOODS_COLUMNS} FROM topic_goods t JOIN goods g ON g.id = t.goods_id JOIN categories c ON c.id = g.category_id
-        WHERE t.topic_id = ? AND g.deleted = 0 ORDER BY t.position`,
-    )
-    this.banner = db.prepare<[number], { name: string; content: string; shape: string }>(
-      'SELECT name, content, shape FROM banners WHERE id = ? AND deleted = 0',
-    )
+  private goodsOf(sql: string, id: number): Promise<Look[]> {
+    return this.db.all<GoodsRow>(sql, [id]).then((rows) => rows.map(lookOfGoods))
   }
 
   /** The picture, or null when there is no such picture. */
-  find(kind: PictureKind, id: number, index: number): PictureSpec | null {
+  async find(kind: PictureKind, id: number, index: number): Promise<PictureSpec | null> {
     if (!Number.isSafeInteger(id) || id <= 0) return null
     if (!Number.isInteger(index) || index < 0 || index > LAST_PICTURE_INDEX[kind]) return null
+    const { db } = this
     switch (kind) {
       case 'goods': {
-        const row = this.goods.get(id)
+        const row = await db.get<GoodsRow>(`${GOODS_OF_CATEGORY} WHERE g.id = ? AND g.deleted = 0`, [id])
         return row ? { style: 'goods', width: 400, height: 400, look: lookOfGoods(row), view: index } : null
       }
       case 'category': {
-        const row = this.category.get(id)
+        const row = await db.get<{ shape: string; level: string }>('SELECT shape, level FROM categories WHERE id = ? AND deleted = 0', [id])
         if (!row) return null
         const first = row.level === 'L1'
-        const looks = (first ? this.childrenFirstGoods.all(id) : this.categoryGoods.all(id)).map(lookOfGoods)
+        const looks = first
+          ? await this.goodsOf(
+              `SELECT ${GOODS_COLUMNS} FROM categories c JOIN goods g ON g.id = (
+                 SELECT f.id FROM goods f WHERE f.category_id = c.id AND f.deleted = 0 ORDER BY f.sort_order, f.id LIMIT 1)
+                WHERE c.pid = ? AND c.deleted = 0 ORDER BY c.sort_order, c.id LIMIT 4`,
+              id,
+            )
+          : await this.goodsOf(`${GOODS_OF_CATEGORY} WHERE g.category_id = ? AND g.deleted = 0 ORDER BY g.sort_order, g.id LIMIT 3`, id)
         const emblem = emblemLook(row.shape)
         if (index === 1) return { style: 'icon', width: 120, height: 120, look: emblem }
         const size = first ? { width: 600, height: 240 } : { width: 240, height: 240 }
         return { style: 'showcase', ...size, looks: looks.length > 0 ? looks : [emblem] }
       }
       case 'brand': {
-        if (!this.brand.get(id)) return null
-        const looks = this.brandGoods.all(id).map(lookOfGoods)
+        if (!(await db.value('SELECT id FROM brands WHERE id = ? AND deleted = 0', [id]))) return null
+        const looks = await this.goodsOf(`${GOODS_OF_CATEGORY} WHERE g.brand_id = ? AND g.deleted = 0 ORDER BY g.id LIMIT 3`, id)
         return { style: 'showcase', width: 750, height: 400, looks: looks.length > 0 ? looks : [emblemLook('badge')] }
       }
       case 'topic': {
-        if (!this.topic.get(id)) return null
-        const looks = this.topicGoods.all(id).map(lookOfGoods)
+        if (!(await db.value('SELECT id FROM topics WHERE id = ? AND deleted = 0', [id]))) return null
+        const looks = await this.goodsOf(
+          `SELECT ${GOODS_COLUMNS} FROM topic_goods t JOIN goods g ON g.id = t.goods_id JOIN categories c ON c.id = g.category_id
+            WHERE t.topic_id = ? AND g.deleted = 0 ORDER BY t.position`,
+          id,
+        )
         if (index === 0) return { style: 'showcase', width: 750, height: 400, looks: looks.length > 0 ? looks : [emblemLook('paper')] }
         const shown = looks[index - 1] ?? looks[0] ?? emblemLook('paper')
         return { style: 'spotlight', width: 750, height: 400, look: shown }
       }
       case 'banner': {
-        const row = this.banner.get(id)
+        const row = await db.get<{ name: string; content: string; shape: string }>(
+          'SELECT name, content, shape FROM banners WHERE id = ? AND deleted = 0',
+          [id],
+        )
         if (!row) return null
         const named = (bannerGoods[row.name] ?? []).map(goodsLook).filter((shown): shown is Look => shown !== undefined)
         const looks = named.length > 0 ? named : [emblemLook(row.shape, 'gift')]

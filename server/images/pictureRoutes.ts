@@ -20,7 +20,7 @@ export const pictureRoutes: FastifyPluginAsync = async (app) => {
     app.get<{ Params: { id: string; file: string } }>(`/${kind}/:id/:file`, async (request, reply) => {
       const file = FILE.exec(request.params.file)
       if (!ID.test(request.params.id) || !file) return notFound(reply)
-      const picture = catalog.find(kind, Number(request.params.id), Number(file[1]))
+      const picture = await catalog.find(kind, Number(request.params.id), Number(file[1]))
       if (!picture) return notFound(reply)
       return reply
         .type('image/svg+xml; charset=utf-8')

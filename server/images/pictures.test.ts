@@ -21,9 +21,9 @@ const body = async (url: string) => {
   return response.body
 }
 
-const seededGoods = () =>
-  server.app.db.prepare('SELECT id, name FROM goods WHERE deleted = 0 ORDER BY id').all() as { id: number; name: string }[]
-const goodsId = (name: string) => (server.app.db.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
+const seededGoods = async () =>
+  await server.app.db.all('SELECT id, name FROM goods WHERE deleted = 0 ORDER BY id') as { id: number; name: string }[]
+const goodsId = async (name: string) => (await server.app.db.value<number>('SELECT id FROM goods WHERE name = ?', [name]))!
 
 /** Problems with the nesting of the elements of `markup`; none when every element is closed in order. */
 function nestingErrors(markup: string): string[] {
@@ -88,9 +88,9 @@ describe('picture routes', () => {
   })
 
   it('answers 404 for goods that were deleted', async () => {
-    server.app.db.prepare('UPDATE goods SET deleted = 1 WHERE id = 1181003').run()
+    await server.app.db.run('UPDATE goods SET deleted = 1 WHERE id = 1181003')
     expect((await get('/img/goods/1181003/0.svg')).statusCode).toBe(404)
-    server.app.db.prepare('UPDATE goods SET deleted = 0 WHERE id = 1181003').run()
+    await server.app.db.run('UPDATE goods SET deleted = 0 WHERE id = 1181003')
   })
 
   it('still serves the static pictures beside them', async () => {
@@ -99,15 +99,15 @@ describe('picture routes', () => {
 })
 
 describe('goods pictures', () => {
-  it('has a look of its own for every seeded goods, and none for goods the shop does not have', () => {
-    const names = seededGoods().map((goods) => goods.name)
+  it('has a look of its own for every seeded goods, and none for goods the shop does not have', async () => {
+    const names = (await seededGoods()).map((goods) => goods.name)
     expect(names.filter((name) => !Object.hasOwn(goodsLooks, name))).toEqual([])
     expect(Object.keys(goodsLooks).filter((name) => !names.includes(name))).toEqual([])
   })
 
   it('writes no text, and so neither the goods name, on any picture of any goods', async () => {
     const written: string[] = []
-    for (const { id, name } of seededGoods()) {
+    for (const { id, name } of (await seededGoods())) {
       for (let index = 0; index <= 7; index++) {
         const svg = await body(`/img/goods/${id}/${index}.svg`)
         if (svg.includes('<text') || svg.includes('<title') || svg.includes(name)) written.push(`${name} ${index}`)
@@ -118,7 +118,7 @@ describe('goods pictures', () => {
 
   it('draws the eight pictures of each goods as different views, not as recolourings of one', async () => {
     const alike: string[] = []
-    for (const { id, name } of seededGoods()) {
+    for (const { id, name } of (await seededGoods())) {
       const views = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map(async (index) => withoutColours(await body(`/img/goods/${id}/${index}.svg`))))
       if (new Set(views).size !== views.length) alike.push(name)
     }
@@ -127,7 +127,7 @@ describe('goods pictures', () => {
 
   it('gives every goods a card picture of its own', async () => {
     const cards = new Map<string, string[]>()
-    for (const { id, name } of seededGoods()) {
+    for (const { id, name } of (await seededGoods())) {
       const svg = await body(`/img/goods/${id}/0.svg`)
       cards.set(svg, [...(cards.get(svg) ?? []), name])
     }
@@ -141,13 +141,13 @@ describe('goods pictures', () => {
     ['神农架土蜂蜜', '农场散养土鸡'],
     ['农场散养土鸡', '五常稻花香大米'],
   ])('draws %s and %s as different things, not the same drawing in other colours', async (first, second) => {
-    const [a, b] = await Promise.all([first, second].map(async (name) => withoutColours(await body(`/img/goods/${goodsId(name)}/0.svg`))))
+    const [a, b] = await Promise.all([first, second].map(async (name) => withoutColours(await body(`/img/goods/${await goodsId(name)}/0.svg`))))
     expect(a).not.toBe(b)
   })
 
   it('keeps each goods picture small', async () => {
     const large: string[] = []
-    for (const { id, name } of seededGoods()) {
+    for (const { id, name } of (await seededGoods())) {
       for (let index = 0; index <= 7; index++) {
         const size = Buffer.byteLength(await body(`/img/goods/${id}/${index}.svg`))
         if (size > 8192) large.push(`${name} ${index}: ${size} bytes`)
@@ -163,20 +163,19 @@ describe('goods pictures', () => {
     ['五常稻花香大米', ['/img/topic/302/1.svg', '/img/banner/2/0.svg', '/img/category/1005003/0.svg']],
     ['神农架土蜂蜜', ['/img/category/1036009/0.svg', '/img/topic/307/0.svg']],
   ])('draws %s the same on its card and on %j', async (name, urls) => {
-    const card = [...drawingsOf(await body(`/img/goods/${goodsId(name)}/0.svg`))]
+    const card = [...drawingsOf(await body(`/img/goods/${await goodsId(name)}/0.svg`))]
     expect(card).toHaveLength(1)
     for (const url of urls) expect([...drawingsOf(await body(url))], url).toContain(card[0])
   })
 
   it('draws goods that have no look of their own as their category, with neither name nor markup', async () => {
     const name = `</text><script>alert("x")</script>&'`
-    const { lastInsertRowid } = server.app.db
-      .prepare(
-        `INSERT INTO goods (goods_sn, name, category_id, counter_price, retail_price, add_time, update_time)
-         VALUES ('ODD', ?, 1008001, 2, 1, '', '')`,
-      )
-      .run(name)
-    const svg = await body(`/img/goods/${lastInsertRowid}/0.svg`)
+    const goodsId = await server.app.db.value<number>(
+      `INSERT INTO goods (goods_sn, name, category_id, counter_price, retail_price, add_time, update_time)
+       VALUES ('ODD', ?, 1008001, 2, 1, '', '') RETURNING id`,
+      [name],
+    )
+    const svg = await body(`/img/goods/${goodsId}/0.svg`)
     expect(svg).not.toMatch(/<script|<text|alert/)
     expect([...drawingsOf(svg)]).toEqual([...drawingsOf(renderPicture({ style: 'goods', width: 400, height: 400, look: emblemLook('fruit'), view: 0 }))])
   })
@@ -193,29 +192,21 @@ describe('category, brand, topic and banner pictures', () => {
   ])('%s', async (_, url, names) => {
     const drawings = drawingsOf(await body(url))
     for (const name of names) {
-      const [card] = drawingsOf(await body(`/img/goods/${goodsId(name)}/0.svg`))
+      const [card] = drawingsOf(await body(`/img/goods/${await goodsId(name)}/0.svg`))
       expect(drawings.has(card), name).toBe(true)
     }
   })
 
   it('shows the emblem of a category that has no goods', async () => {
-    server.app.db
-      .prepare(
-        `INSERT INTO categories (id, name, keywords, "desc", pid, icon_url, pic_url, level, shape, sort_order, add_time, update_time)
-         VALUES (1999001, '空分类', '', '', 1005002, '', '', 'L2', 'mushroom', 99, '', '')`,
-      )
-      .run()
+    await server.app.db.run(`INSERT INTO categories (id, name, keywords, "desc", pid, icon_url, pic_url, level, shape, sort_order, add_time, update_time)
+         VALUES (1999001, '空分类', '', '', 1005002, '', '', 'L2', 'mushroom', 99, '', '')`)
     const [drawing] = drawingsOf(renderPicture({ style: 'goods', width: 400, height: 400, look: emblemLook('mushroom'), view: 0 }))
     expect(drawingsOf(await body('/img/category/1999001/0.svg')).has(drawing)).toBe(true)
   })
 
   it('writes a banner headline safely, cutting a long one with an ellipsis', async () => {
-    server.app.db
-      .prepare(
-        `INSERT INTO banners (id, name, link, url, content, add_time, update_time)
-         VALUES (99, ?, '/activity/newcomer.html', '/img/banner/99/0.svg', ?, '', '')`,
-      )
-      .run(`<b>&'"${'很长的活动标题'.repeat(4)}`, '副标题'.repeat(20))
+    await server.app.db.run(`INSERT INTO banners (id, name, link, url, content, add_time, update_time)
+         VALUES (99, ?, '/activity/newcomer.html', '/img/banner/99/0.svg', ?, '', '')`, [`<b>&'"${'很长的活动标题'.repeat(4)}`, '副标题'.repeat(20)])
     const svg = await body('/img/banner/99/0.svg')
     expect(svg).not.toContain('<b>')
     const lines = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((match) => match[1] ?? '')

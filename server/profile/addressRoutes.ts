@@ -53,23 +53,23 @@ export function addressInputOf(body: SaveAddressBody): AddressInput {
 /** `/address/list`, `/address/detail`, `/address/save`, `/address/delete`: the shopper's delivery addresses. */
 export const addressRoutes: FastifyPluginAsync = async (app) => {
   app.get('/address/list', async (request) => {
-    const list = listOwnAddresses(app.db, userIdOf(request)).map(addressJson)
+    const list = (await listOwnAddresses(app.db, userIdOf(request))).map(addressJson)
     return ok(pageOf(list, list.length, 1, MAX_ADDRESSES_PER_USER))
   })
 
   app.get<{ Querystring: IdQuery }>('/address/detail', { schema: addressIdQuerySchema }, async (request) => {
-    const address = findOwnAddress(app.db, userIdOf(request), request.query.id)
+    const address = await findOwnAddress(app.db, userIdOf(request), request.query.id)
     if (!address) throw new MallError(Errno.NoSuchAddress)
     return ok(addressJson(address))
   })
 
   app.post<{ Body: SaveAddressBody }>('/address/save', { schema: saveAddressSchema }, async (request) => {
-    const id = saveOwnAddress(app.db, userIdOf(request), request.body.id, addressInputOf(request.body), app.clock())
+    const id = await saveOwnAddress(app.db, userIdOf(request), request.body.id, addressInputOf(request.body), app.clock())
     return ok(id)
   })
 
   app.post<{ Body: IdBody }>('/address/delete', { schema: addressIdBodySchema }, async (request) => {
-    deleteOwnAddress(app.db, userIdOf(request), request.body.id, app.clock())
+    await deleteOwnAddress(app.db, userIdOf(request), request.body.id, app.clock())
     return ok()
   })
 }

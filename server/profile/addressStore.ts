@@ -1,4 +1,5 @@
-import type { MallDatabase } from '../db/database'
+import { lockShopper } from '../auth/users'
+import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
 
 /** Addresses a shopper may keep; the list answers them all on one page. */
@@ -58,18 +59,14 @@ function recordOf(row: AddressRow): AddressRecord {
 }
 
 /** The shopper's own live address `id`, or null (unknown, deleted, or someone else's). */
-export function findOwnAddress(db: MallDatabase, userId: number, id: number): AddressRecord | null {
-  const row = db
-    .prepare<[number, number], AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ? AND deleted = 0`)
-    .get(id, userId)
+export async function findOwnAddress(db: Sql, userId: number, id: number): Promise<AddressRecord | null> {
+  const row = await db.get<AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ? AND deleted = 0`, [id, userId])
   return row ? recordOf(row) : null
 }
 
 /** The shopper's default address, or null when none is marked. */
-export function findDefaultAddress(db: MallDatabase, userId: number): AddressRecord | null {
-  const row = db
-    .prepare<[number], AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? AND deleted = 0 AND is_default = 1`)
-    .get(userId)
+export async function findDefaultAddress(db: Sql, userId: number): Promise<AddressRecord | null> {
+  const row = await db.get<AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? AND deleted = 0 AND is_default = 1`, [userId])
   return row ? recordOf(row) : null
 }
 
@@ -79,21 +76,20 @@ export function fullAddressOf(address: Pick<AddressRecord, 'province' | 'city' |
 }
 
 /** The shopper's live addresses: the default first, then the newest. */
-export function listOwnAddresses(db: MallDatabase, userId: number): AddressRecord[] {
-  return db
-    .prepare<[number], AddressRow>(
-      `SELECT ${COLUMNS} FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, id DESC`,
-    )
-    .all(userId)
-    .map(recordOf)
+export async function listOwnAddresses(db: Sql, userId: number): Promise<AddressRecord[]> {
+  const rows = await db.all<AddressRow>(
+    `SELECT ${COLUMNS} FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, id DESC`,
+    [userId],
+  )
+  return rows.map(recordOf)
 }
 
 /**
  * Creates (`id` 0) or updates the shopper's own address and returns its id. Marking it default
  * takes the mark from the shopper's other addresses in the same transaction.
  */
-export function saveOwnAddress(db: MallDatabase, userId: number, id: number, input: AddressInput, now: number): number {
-  const clearDefault = db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?')
+export function saveOwnAddress(db: Sql, userId: number, id: number, input: AddressInput, now: number): Promise<number> {
+  const clearDefault = 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?'
   const values = {
     userId,
     name: input.name,
@@ -106,38 +102,38 @@ export function saveOwnAddress(db: MallDatabase, userId: number, id: number, inp
     isDefault: input.isDefault ? 1 : 0,
     now,
   }
-  // immediate: the count, the default mark and the write happen under one lock
-  return db.transaction(() => {
+  return db.transaction(async (tx) => {
+    // the count, the default mark and the write happen under the shopper's lock
+    await lockShopper(tx, userId)
     if (id === 0) {
-      const count = db
-        .prepare<[number], number>('SELECT COUNT(*) FROM addresses WHERE user_id = ? AND deleted = 0')
-        .pluck()
-        .get(userId)
+      const count = await tx.value<number>('SELECT COUNT(*) FROM addresses WHERE user_id = ? AND deleted = 0', [userId])
       if ((count ?? 0) >= MAX_ADDRESSES_PER_USER) throw new MallError(Errno.TooManyAddresses)
-      if (input.isDefault) clearDefault.run(userId, 0)
-      const result = db
-        .prepare(
-          `INSERT INTO addresses (user_id, name, tel, province, city, county, address_detail, area_code, is_default, created_at, updated_at)
-           VALUES (@userId, @name, @tel, @province, @city, @county, @addressDetail, @areaCode, @isDefault, @now, @now)`,
-        )
-        .run(values)
-      return Number(result.lastInsertRowid)
+      if (input.isDefault) await tx.run(clearDefault, [userId, 0])
+      const newId = await tx.value<number>(
+        `INSERT INTO addresses (user_id, name, tel, province, city, county, address_detail, area_code, is_default, created_at, updated_at)
+         VALUES (@userId, @name, @tel, @province, @city, @county, @addressDetail, @areaCode, @isDefault, @now, @now)
+         RETURNING id`,
+        values,
+      )
+      return newId!
     }
-    if (!findOwnAddress(db, userId, id)) throw new MallError(Errno.NoSuchAddress)
-    if (input.isDefault) clearDefault.run(userId, id)
-    db.prepare(
+    if (!(await findOwnAddress(tx, userId, id))) throw new MallError(Errno.NoSuchAddress)
+    if (input.isDefault) await tx.run(clearDefault, [userId, id])
+    await tx.run(
       `UPDATE addresses SET name = @name, tel = @tel, province = @province, city = @city, county = @county,
          address_detail = @addressDetail, area_code = @areaCode, is_default = @isDefault, updated_at = @now
        WHERE id = @id AND user_id = @userId AND deleted = 0`,
-    ).run({ ...values, id })
+      { ...values, id },
+    )
     return id
-  }).immediate()
+  })
 }
 
 /** Deletes the shopper's own address; orders sent to it keep their copy of it. */
-export function deleteOwnAddress(db: MallDatabase, userId: number, id: number, now: number): void {
-  const result = db
-    .prepare('UPDATE addresses SET deleted = 1, is_default = 0, updated_at = ? WHERE id = ? AND user_id = ? AND deleted = 0')
-    .run(now, id, userId)
+export async function deleteOwnAddress(db: Sql, userId: number, id: number, now: number): Promise<void> {
+  const result = await db.run(
+    'UPDATE addresses SET deleted = 1, is_default = 0, updated_at = ? WHERE id = ? AND user_id = ? AND deleted = 0',
+    [now, id, userId],
+  )
   if (result.changes === 0) throw new MallError(Errno.NoSuchAddress)
 }

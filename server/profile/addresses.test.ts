@@ -41,8 +41,8 @@ interface AddressJson {
 }
 const save = (body: unknown, as = token) => server.post<number>('/wx/address/save', body, as)
 const list = async (as = token) => (await getAs<{ list: AddressJson[] }>(server, '/wx/address/list', as)).data?.list ?? []
-const storedCount = () =>
-  server.app.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(server.app.sessions.find(token)?.userId)
+const storedCount = async () =>
+  await server.app.db.value('SELECT COUNT(*) FROM addresses WHERE user_id = ?', [(await server.app.sessions.find(token))?.userId])
 
 describe('POST /wx/address/save checks what the shopper typed', () => {
   it.each([
@@ -75,7 +75,7 @@ describe('POST /wx/address/save checks what the shopper typed', () => {
     ['the telephone as a number', { tel: 13812345678 }, '请输入联系人电话'],
   ])('refuses %s', async (_label, overrides, errmsg) => {
     expect(await save(address(overrides))).toEqual({ errno: Errno.BadArgument, errmsg, data: null })
-    expect(storedCount()).toBe(0)
+    expect((await storedCount())).toBe(0)
   })
 
   it.each([
@@ -123,8 +123,8 @@ describe('the address book', () => {
     ])
     // marking the first again by an update moves the mark back
     await save(address({ id: first, isDefault: true }))
-    const userId = server.app.sessions.find(token)?.userId as number
-    expect(findDefaultAddress(server.app.db, userId)?.id).toBe(first)
+    const userId = (await server.app.sessions.find(token))?.userId as number
+    expect((await findDefaultAddress(server.app.db, userId))?.id).toBe(first)
   })
 
   it('deletes an address: gone from the list and the detail, and no longer the default', async () => {

@@ -1,4 +1,4 @@
-import type { MallDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
 
 /** 1 adds to the balance ("+" on the records screen), 2 takes off ("-"). */
@@ -49,54 +49,51 @@ interface CoinRecordRow {
  * transaction (the payment of an order) it joins that one. A debit larger than the balance is refused.
  * Returns the record's id.
  */
-export function addCoinRecord(db: MallDatabase, userId: number, record: NewCoinRecord): number {
+export async function addCoinRecord(db: Sql, userId: number, record: NewCoinRecord): Promise<number> {
   const { coin, coinNumber, type = COIN_CREDIT, orderId = null, now } = record
   if (!(Number.isFinite(coin) && coin >= 0) || !(Number.isSafeInteger(coinNumber) && coinNumber >= 0)) {
     throw new RangeError(`coin record out of range: ${coin}, ${coinNumber}`)
   }
-  return db.transaction(() => {
+  return db.transaction(async (tx) => {
     const sign = type === COIN_CREDIT ? 1 : -1
-    const moved = db
-      .prepare(
-        `UPDATE users SET virtual_coin = virtual_coin + @coin, virtual_count = virtual_count + @count
-         WHERE id = @userId AND virtual_coin + @coin >= 0 AND virtual_count + @count >= 0`,
-      )
-      .run({ coin: sign * coin, count: sign * coinNumber, userId })
+    const moved = await tx.run(
+      `UPDATE users SET virtual_coin = virtual_coin + @coin, virtual_count = virtual_count + @count
+       WHERE id = @userId AND virtual_coin + @coin >= 0 AND virtual_count + @count >= 0`,
+      { coin: sign * coin, count: sign * coinNumber, userId },
+    )
     if (moved.changes === 0) throw new MallError(Errno.NotEnoughCoin)
-    const inserted = db
-      .prepare(
-        `INSERT INTO coin_records (user_id, coin, coin_number, type, status, order_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, coin, coinNumber, type, COIN_RECORD_SETTLED, orderId, now, now)
-    return Number(inserted.lastInsertRowid)
-  })()
+    const id = await tx.value<number>(
+      `INSERT INTO coin_records (user_id, coin, coin_number, type, status, order_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [userId, coin, coinNumber, type, COIN_RECORD_SETTLED, orderId, now, now],
+    )
+    return id!
+  })
 }
 
 /** One page of the shopper's coin records, the latest first, and how many there are in all. */
-export function pageOwnCoinRecords(
-  db: MallDatabase,
+export async function pageOwnCoinRecords(
+  db: Sql,
   userId: number,
   offset: number,
   limit: number,
-): { total: number; rows: CoinRecord[] } {
-  const total = db.prepare<[number], number>('SELECT COUNT(*) FROM coin_records WHERE user_id = ?').pluck().get(userId) ?? 0
-  const rows = db
-    .prepare<[number, number, number], CoinRecordRow>(
-      `SELECT id, user_id, coin, coin_number, type, status, order_id, created_at, updated_at
-       FROM coin_records WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, limit, offset)
-    .map((row) => ({
-      id: row.id,
-      userId: row.user_id,
-      coin: row.coin,
-      coinNumber: row.coin_number,
-      type: row.type,
-      status: row.status,
-      orderId: row.order_id,
-      createdAt: row.created_at,
-      updatedAt: row.updated_at,
-    }))
+): Promise<{ total: number; rows: CoinRecord[] }> {
+  const total = (await db.value<number>('SELECT COUNT(*) FROM coin_records WHERE user_id = ?', [userId])) ?? 0
+  const found = await db.all<CoinRecordRow>(
+    `SELECT id, user_id, coin, coin_number, type, status, order_id, created_at, updated_at
+     FROM coin_records WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    [userId, limit, offset],
+  )
+  const rows = found.map((row) => ({
+    id: row.id,
+    userId: row.user_id,
+    coin: row.coin,
+    coinNumber: row.coin_number,
+    type: row.type,
+    status: row.status,
+    orderId: row.order_id,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  }))
   return { total, rows }
 }

@@ -15,8 +15,8 @@ let goodsIds: number[]
 beforeEach(async () => {
   server = await startTestServer()
   token = await newShopperToken(server, '13700000030')
-  userId = server.app.sessions.find(token)?.userId as number
-  goodsIds = server.app.db.prepare<[], number>('SELECT id FROM goods WHERE deleted = 0 ORDER BY id LIMIT 12').pluck().all()
+  userId = (await server.app.sessions.find(token))?.userId as number
+  goodsIds = (await server.app.db.column('SELECT id FROM goods WHERE deleted = 0 ORDER BY id LIMIT 12'))
 })
 afterEach(async () => {
   await server.close()
@@ -38,7 +38,7 @@ describe('POST /wx/collect/addordelete', () => {
     ] as const
     for (const [type, collected] of steps) {
       expect(await toggle(goodsId)).toEqual({ errno: 0, errmsg: '成功', data: { type } })
-      expect(isCollected(server.app.db, userId, goodsId)).toBe(collected)
+      expect((await isCollected(server.app.db, userId, goodsId))).toBe(collected)
     }
   })
 
@@ -46,7 +46,7 @@ describe('POST /wx/collect/addordelete', () => {
     const goodsId = goodsIds[0]!
     const answers = await Promise.all([toggle(goodsId), toggle(goodsId)])
     expect(answers.map((answer) => answer.errno)).toEqual([0, 0])
-    expect(isCollected(server.app.db, userId, goodsId)).toBe(false)
+    expect((await isCollected(server.app.db, userId, goodsId))).toBe(false)
   })
 
   it.each([
@@ -63,7 +63,7 @@ describe('POST /wx/collect/addordelete', () => {
   it('still removes a favourite whose goods left the shelf, while it no longer shows in the list', async () => {
     const goodsId = goodsIds[0]!
     await toggle(goodsId)
-    server.app.db.prepare('UPDATE goods SET deleted = 1 WHERE id = ?').run(goodsId)
+    await server.app.db.run('UPDATE goods SET deleted = 1 WHERE id = ?', [goodsId])
     expect((await collectPage()).data?.list).toEqual([])
     expect(await toggle(goodsId)).toMatchObject({ errno: 0, data: { type: 'delete' } })
     expect(await toggle(goodsId)).toMatchObject({ errno: Errno.NoSuchGoods })
@@ -98,13 +98,13 @@ describe('GET /wx/collect/list', () => {
 describe('footprints', () => {
   it('one entry per goods: a repeat visit moves it to the front and keeps its id', async () => {
     const [first, second] = goodsIds as [number, number]
-    recordFootprint(server.app.db, userId, first, server.clock())
+    await recordFootprint(server.app.db, userId, first, server.clock())
     server.clock.advance(MINUTE)
-    recordFootprint(server.app.db, userId, second, server.clock())
+    await recordFootprint(server.app.db, userId, second, server.clock())
     const before = (await footprintPage()).data?.list ?? []
     expect(before.map((item) => item.goodsId)).toEqual([second, first])
     server.clock.advance(MINUTE)
-    recordFootprint(server.app.db, userId, first, server.clock())
+    await recordFootprint(server.app.db, userId, first, server.clock())
     const after = (await footprintPage()).data
     expect(after?.total).toBe(2)
     expect(after?.list.map((item) => [item.goodsId, item.id])).toEqual([
@@ -115,7 +115,7 @@ describe('footprints', () => {
   })
 
   it('answers the tile shape of the footprint list', async () => {
-    recordFootprint(server.app.db, userId, goodsIds[0]!, server.clock())
+    await recordFootprint(server.app.db, userId, goodsIds[0]!, server.clock())
     const item = { brief: 'text', picUrl: 'url', addTime: 'text', goodsId: 'integer', name: 'text', id: 'integer', retailPrice: 'decimal' } as const
     const data = (await footprintPage()).data
     expect(shapeErrors(data, { total: 'integer', pages: 'integer', limit: 'integer', page: 'integer', list: [item] })).toEqual([])
@@ -123,8 +123,8 @@ describe('footprints', () => {
   })
 
   it('deletes one entry by its own id, then refuses it as unknown', async () => {
-    recordFootprint(server.app.db, userId, goodsIds[0]!, server.clock())
-    recordFootprint(server.app.db, userId, goodsIds[1]!, server.clock())
+    await recordFootprint(server.app.db, userId, goodsIds[0]!, server.clock())
+    await recordFootprint(server.app.db, userId, goodsIds[1]!, server.clock())
     const [entry] = (await footprintPage()).data?.list ?? []
     expect(await server.post('/wx/footprint/delete', { id: entry!.id }, token)).toEqual({ errno: 0, errmsg: '成功', data: null })
     expect((await footprintPage()).data?.list.map((item) => item.id)).not.toContain(entry!.id)

@@ -11,7 +11,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: FeedbackBody }>('/feedback/submit', { schema: feedbackSchema }, async (request) => {
     const { feedType, content, mobile, hasPicture } = request.body
     const withPicture = hasPicture === 'true' || hasPicture === true
-    store.add({ userId: userIdOf(request), feedType, content, mobile: mobile.trim(), hasPicture: withPicture })
+    await store.add({ userId: userIdOf(request), feedType, content, mobile: mobile.trim(), hasPicture: withPicture })
     return ok()
   })
 }

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock'
-import type { MallDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
 import type { FeedbackType } from './feedbackSchema'
 
 export interface NewFeedback {
@@ -12,20 +12,17 @@ export interface NewFeedback {
 
 /** The feedback table: shoppers' messages with the contact number they left. */
 export class FeedbackStore {
-  private readonly insert
-
   constructor(
-    db: MallDatabase,
+    private readonly db: Sql,
     private readonly clock: Clock,
-  ) {
-    this.insert = db.prepare(
-      `INSERT INTO feedback (user_id, feed_type, content, mobile, has_picture, created_at)
-       VALUES (@userId, @feedType, @content, @mobile, @hasPicture, @createdAt)`,
-    )
-  }
+  ) {}
 
-  add(feedback: NewFeedback): number {
-    const result = this.insert.run({ ...feedback, hasPicture: feedback.hasPicture ? 1 : 0, createdAt: this.clock() })
-    return Number(result.lastInsertRowid)
+  async add(feedback: NewFeedback): Promise<number> {
+    const id = await this.db.value<number>(
+      `INSERT INTO feedback (user_id, feed_type, content, mobile, has_picture, created_at)
+       VALUES (@userId, @feedType, @content, @mobile, @hasPicture, @createdAt) RETURNING id`,
+      { ...feedback, hasPicture: feedback.hasPicture ? 1 : 0, createdAt: this.clock() },
+    )
+    return id!
   }
 }

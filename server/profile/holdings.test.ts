@@ -16,31 +16,26 @@ let userId: number
 beforeEach(async () => {
   server = await startTestServer()
   token = await newShopperToken(server, '13700000040')
-  userId = server.app.sessions.find(token)?.userId as number
+  userId = (await server.app.sessions.find(token))?.userId as number
 })
 afterEach(async () => {
   await server.close()
 })
 
 /** Gives the shopper a coupon held between `startAt` and `endAt`, received at `receivedAt`. */
-function holdCoupon(fields: { discount: number; min: number; startAt: number; endAt: number; status?: number; receivedAt?: number }) {
+async function holdCoupon(fields: { discount: number; min: number; startAt: number; endAt: number; status?: number; receivedAt?: number }) {
   const db = server.app.db
-  const couponId = Number(
-    db
-      .prepare(
-        `INSERT INTO coupons (name, "desc", tag, discount, "min", add_time, update_time)
-         VALUES ('新人券', '全场通用', '新人', ?, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,
-      )
-      .run(fields.discount, fields.min).lastInsertRowid,
-  )
-  db.prepare('INSERT INTO user_coupons (user_id, coupon_id, status, start_at, end_at, received_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    userId,
+  const couponId = (await db.value<number>(
+    `INSERT INTO coupons (name, "desc", tag, discount, "min", add_time, update_time)
+     VALUES ('新人券', '全场通用', '新人', ?, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00') RETURNING id`,
+    [fields.discount, fields.min],
+  ))!
+  await db.run('INSERT INTO user_coupons (user_id, coupon_id, status, start_at, end_at, received_at) VALUES (?, ?, ?, ?, ?, ?)', [userId,
     couponId,
     fields.status ?? 0,
     fields.startAt,
     fields.endAt,
-    fields.receivedAt ?? fields.startAt,
-  )
+    fields.receivedAt ?? fields.startAt])
   return couponId
 }
 
@@ -49,8 +44,8 @@ const couponPage = () => getAs<{ total: number; list: Array<Record<string, unkno
 describe('GET /wx/coupon/mylist', () => {
   it('answers amounts as texts and the validity as dates', async () => {
     const now = server.clock()
-    const id = holdCoupon({ discount: 10, min: 99, startAt: now, endAt: now + 7 * DAY })
-    holdCoupon({ discount: 20.5, min: 150, startAt: now - DAY, endAt: now + DAY, receivedAt: now - DAY })
+    const id = (await holdCoupon({ discount: 10, min: 99, startAt: now, endAt: now + 7 * DAY }))
+    await holdCoupon({ discount: 20.5, min: 150, startAt: now - DAY, endAt: now + DAY, receivedAt: now - DAY })
     const answer = await couponPage()
     expect(answer.data?.list).toEqual([
       { id, name: '新人券', desc: '全场通用', tag: '新人', min: '99', discount: '10', startTime: '2026.01.01', endTime: '2026.01.08' },
@@ -62,21 +57,21 @@ describe('GET /wx/coupon/mylist', () => {
 
   it('leaves out coupons spent or ended', async () => {
     const now = server.clock()
-    holdCoupon({ discount: 5, min: 50, startAt: now - 10 * DAY, endAt: now - 1 })
-    holdCoupon({ discount: 5, min: 50, startAt: now, endAt: now + DAY, status: 1 })
-    const kept = holdCoupon({ discount: 5, min: 50, startAt: now + DAY, endAt: now + 2 * DAY })
+    await holdCoupon({ discount: 5, min: 50, startAt: now - 10 * DAY, endAt: now - 1 })
+    await holdCoupon({ discount: 5, min: 50, startAt: now, endAt: now + DAY, status: 1 })
+    const kept = (await holdCoupon({ discount: 5, min: 50, startAt: now + DAY, endAt: now + 2 * DAY }))
     expect((await couponPage()).data).toMatchObject({ total: 1, list: [{ id: kept }] })
   })
 
-  it('counts for checkout only the coupons begun, not ended, and reached by the goods total', () => {
+  it('counts for checkout only the coupons begun, not ended, and reached by the goods total', async () => {
     const now = server.clock()
-    holdCoupon({ discount: 10, min: 99, startAt: now - DAY, endAt: now + DAY })
-    holdCoupon({ discount: 30, min: 199, startAt: now - DAY, endAt: now + DAY })
-    holdCoupon({ discount: 5, min: 0, startAt: now + DAY, endAt: now + 2 * DAY })
-    holdCoupon({ discount: 5, min: 0, startAt: now - 2 * DAY, endAt: now - DAY })
-    expect(countUsableCoupons(server.app.db, userId, now)).toBe(2)
-    expect(countUsableCoupons(server.app.db, userId, now, 120)).toBe(1)
-    expect(countUsableCoupons(server.app.db, userId, now, 98.9)).toBe(0)
+    await holdCoupon({ discount: 10, min: 99, startAt: now - DAY, endAt: now + DAY })
+    await holdCoupon({ discount: 30, min: 199, startAt: now - DAY, endAt: now + DAY })
+    await holdCoupon({ discount: 5, min: 0, startAt: now + DAY, endAt: now + 2 * DAY })
+    await holdCoupon({ discount: 5, min: 0, startAt: now - 2 * DAY, endAt: now - DAY })
+    expect((await countUsableCoupons(server.app.db, userId, now))).toBe(2)
+    expect((await countUsableCoupons(server.app.db, userId, now, 120))).toBe(1)
+    expect((await countUsableCoupons(server.app.db, userId, now, 98.9))).toBe(0)
   })
 })
 
@@ -85,7 +80,7 @@ const figures = async () => (await getAs<{ virtualCoin: number; virtualCount: nu
 
 describe('coin records', () => {
   it('a credit moves the balance and shows as the latest record, in the envelope the client reads whole', async () => {
-    const id = addCoinRecord(server.app.db, userId, { coin: 88.5, coinNumber: 1, orderId: 7, now: server.clock() })
+    const id = (await addCoinRecord(server.app.db, userId, { coin: 88.5, coinNumber: 1, orderId: 7, now: server.clock() }))
     expect(await figures()).toEqual({ virtualCoin: 88.5, virtualCount: 1 })
     const answer = await coinPage()
     expect(answer).toMatchObject({ errno: 0, errmsg: '成功' })
@@ -98,33 +93,33 @@ describe('coin records', () => {
     expect(shapeErrors(answer.data, { total: 'integer', pages: 'integer', limit: 'integer', page: 'integer', list: [item] })).toEqual([])
   })
 
-  it('refuses a debit beyond the balance and writes neither record nor balance', () => {
-    addCoinRecord(server.app.db, userId, { coin: 10, coinNumber: 1, now: server.clock() })
-    expect(() => addCoinRecord(server.app.db, userId, { coin: 20, coinNumber: 1, type: COIN_DEBIT, now: server.clock() })).toThrow(
+  it('refuses a debit beyond the balance and writes neither record nor balance', async () => {
+    await addCoinRecord(server.app.db, userId, { coin: 10, coinNumber: 1, now: server.clock() })
+    await expect(addCoinRecord(server.app.db, userId, { coin: 20, coinNumber: 1, type: COIN_DEBIT, now: server.clock() })).rejects.toThrow(
       expect.objectContaining({ errno: Errno.NotEnoughCoin }),
     )
-    const count = server.app.db.prepare('SELECT COUNT(*) FROM coin_records WHERE user_id = ?').pluck().get(userId)
+    const count = (await server.app.db.value('SELECT COUNT(*) FROM coin_records WHERE user_id = ?', [userId]))
     expect(count).toBe(1)
   })
 
-  it('is undone with the transaction it joined', () => {
+  it('is undone with the transaction it joined', async () => {
     const db = server.app.db
-    expect(() =>
-      db.transaction(() => {
-        addCoinRecord(db, userId, { coin: 10, coinNumber: 1, now: server.clock() })
+    await expect(
+      db.transaction(async (tx) => {
+        await addCoinRecord(tx, userId, { coin: 10, coinNumber: 1, now: server.clock() })
         throw new Error('payment failed after the credit')
-      })(),
-    ).toThrow('payment failed')
-    expect(db.prepare('SELECT COUNT(*) FROM coin_records WHERE user_id = ?').pluck().get(userId)).toBe(0)
-    expect(db.prepare('SELECT virtual_coin FROM users WHERE id = ?').pluck().get(userId)).toBe(0)
+      }),
+    ).rejects.toThrow('payment failed')
+    expect((await db.value('SELECT COUNT(*) FROM coin_records WHERE user_id = ?', [userId]))).toBe(0)
+    expect((await db.value('SELECT virtual_coin FROM users WHERE id = ?', [userId]))).toBe(0)
   })
 
   it.each([
     ['a negative coin', { coin: -1, coinNumber: 1 }],
     ['a fractional number of coins', { coin: 1, coinNumber: 1.5 }],
     ['an infinite coin', { coin: Infinity, coinNumber: 1 }],
-  ])('refuses %s', (_label, amounts) => {
-    expect(() => addCoinRecord(server.app.db, userId, { ...amounts, now: server.clock() })).toThrow(RangeError)
+  ])('refuses %s', async (_label, amounts) => {
+    await expect(addCoinRecord(server.app.db, userId, { ...amounts, now: server.clock() })).rejects.toThrow(RangeError)
   })
 
   it("the demo account's records add up to its seeded figures", async () => {

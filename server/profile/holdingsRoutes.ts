@@ -14,13 +14,13 @@ export const DEFAULT_COIN_PAGE_SIZE = 20
 export const holdingsRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: PageQuery }>('/coupon/mylist', { schema: pageQuerySchema }, async (request) => {
     const { page = 1, limit = DEFAULT_COUPON_PAGE_SIZE } = request.query
-    const { total, rows } = pageOwnCoupons(app.db, userIdOf(request), app.clock(), offsetOf(page, limit), limit)
+    const { total, rows } = await pageOwnCoupons(app.db, userIdOf(request), app.clock(), offsetOf(page, limit), limit)
     return ok(pageOf(rows.map(heldCouponJson), total, page, limit))
   })
 
   app.get<{ Querystring: PageQuery }>('/coin/list', { schema: pageQuerySchema }, async (request) => {
     const { page = 1, limit = DEFAULT_COIN_PAGE_SIZE } = request.query
-    const { total, rows } = pageOwnCoinRecords(app.db, userIdOf(request), offsetOf(page, limit), limit)
+    const { total, rows } = await pageOwnCoinRecords(app.db, userIdOf(request), offsetOf(page, limit), limit)
     return ok(pageOf(rows.map(coinRecordJson), total, page, limit))
   })
 }

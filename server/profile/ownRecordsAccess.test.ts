@@ -43,13 +43,13 @@ describe('the login guard of the shopper records', () => {
 })
 
 /** The demo shopper's own rows, as seeded. */
-function ownerRows() {
+async function ownerRows() {
   const db = server.app.db
-  const userId = server.app.sessions.find(owner)?.userId
+  const userId = (await server.app.sessions.find(owner))?.userId
   return {
-    address: db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as Array<{ id: number }>,
-    footprints: db.prepare('SELECT * FROM footprints WHERE user_id = ? ORDER BY id').all(userId) as Array<{ id: number }>,
-    collects: db.prepare('SELECT * FROM collects WHERE user_id = ? ORDER BY id').all(userId) as Array<{ value_id: number }>,
+    address: (await db.all('SELECT * FROM addresses WHERE user_id = ? ORDER BY id', [userId])) as Array<{ id: number }>,
+    footprints: (await db.all('SELECT * FROM footprints WHERE user_id = ? ORDER BY id', [userId])) as Array<{ id: number }>,
+    collects: (await db.all('SELECT * FROM collects WHERE user_id = ? ORDER BY id', [userId])) as Array<{ value_id: number }>,
   }
 }
 
@@ -60,20 +60,20 @@ describe("another shopper's ids", () => {
     ['an address delete', async (ids: Ids) => server.post('/wx/address/delete', { id: ids.addressId }, stranger), Errno.NoSuchAddress],
     ['a footprint delete', async (ids: Ids) => server.post('/wx/footprint/delete', { id: ids.footprintId }, stranger), Errno.NoSuchFootprint],
   ])('%s is refused and changes nothing of the owner', async (_label, request, errno) => {
-    const before = ownerRows()
+    const before = (await ownerRows())
     const ids = { addressId: before.address[0]!.id, footprintId: before.footprints[0]!.id }
     const answer = await request(ids)
     expect(answer).toMatchObject({ errno, data: null })
-    expect(ownerRows()).toEqual(before)
+    expect((await ownerRows())).toEqual(before)
   })
 
   it("toggling a goods the owner keeps as a favourite adds it for the stranger only", async () => {
-    const before = ownerRows()
+    const before = (await ownerRows())
     const goodsId = before.collects[0]!.value_id
     expect(await server.post('/wx/collect/addordelete', { type: 0, valueId: goodsId }, stranger)).toMatchObject({ errno: 0, data: { type: 'add' } })
-    expect(ownerRows()).toEqual(before)
+    expect((await ownerRows())).toEqual(before)
     expect(await server.post('/wx/collect/addordelete', { type: 0, valueId: goodsId }, stranger)).toMatchObject({ data: { type: 'delete' } })
-    expect(ownerRows()).toEqual(before)
+    expect((await ownerRows())).toEqual(before)
   })
 
   it.each(['/wx/address/list', '/wx/collect/list', '/wx/footprint/list', '/wx/coupon/mylist', '/wx/coin/list'])(

@@ -16,7 +16,7 @@ afterEach(async () => {
   await server.close()
 })
 
-const count = (table: string) => server.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+const count = async (table: string) => (await server.app.db.value(`SELECT COUNT(*) FROM ${table}`))
 const addressOf = (overrides: Record<string, unknown> = {}) => ({
   addressDetail: '文三路90号',
   areaCode: '330106',
@@ -54,8 +54,8 @@ describe('while another connection holds the write lock', () => {
     ['a footprint delete', () => server.post('/wx/footprint/delete', { id: 1 }, token), 'footprints'],
     ['a bank code request', () => server.post('/wx/bank/agreementSms', cardOf('RKV1'), token), 'bank_agreements'],
   ])('%s is refused as busy, with nothing written', async (_label, write, table) => {
-    const before = count(table)
+    const before = (await count(table))
     expect(await write()).toMatchObject({ errno: Errno.Busy, data: null })
-    expect(count(table)).toBe(before)
+    expect((await count(table))).toBe(before)
   })
 })

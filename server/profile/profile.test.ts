@@ -31,8 +31,8 @@ interface FeedbackRow {
   mobile: string
   has_picture: number
 }
-const storedFeedback = () =>
-  server.app.db.prepare<[], FeedbackRow>('SELECT user_id, feed_type, content, mobile, has_picture FROM feedback ORDER BY id').all()
+const storedFeedback = async () =>
+  await server.app.db.all('SELECT user_id, feed_type, content, mobile, has_picture FROM feedback ORDER BY id')
 
 /** A token that was valid once: its session was closed by a logout. */
 async function loggedOutToken(): Promise<string> {
@@ -66,7 +66,7 @@ describe('the login guard of the profile routes', () => {
     expect(await server.post('/wx/feedback/submit', feedback(), token)).toMatchObject({ errno: Errno.NotLoggedIn })
     // The login is checked before the input: a stranger's bad body is refused as a stranger's.
     expect(await server.post('/wx/feedback/submit', {}, token)).toMatchObject({ errno: Errno.NotLoggedIn })
-    expect(storedFeedback()).toEqual([])
+    expect((await storedFeedback())).toEqual([])
   })
 })
 
@@ -95,8 +95,8 @@ describe('POST /wx/feedback/submit', () => {
 
   it('stores the feedback of the logged-in shopper, the text "false" as no picture', async () => {
     expect(await server.post('/wx/feedback/submit', feedback(), token)).toEqual({ errno: 0, errmsg: '成功', data: null })
-    const demoId = server.app.db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
-    expect(storedFeedback()).toEqual([
+    const demoId = (await server.app.db.value('SELECT id FROM users WHERE mobile = ?', [DEMO_MOBILE]))
+    expect((await storedFeedback())).toEqual([
       { user_id: demoId, feed_type: '优化建议', content: '配送很快,希望多些蔬菜品种', mobile: '13900001111', has_picture: 0 },
     ])
   })
@@ -112,7 +112,7 @@ describe('POST /wx/feedback/submit', () => {
     ['the flag as a JSON boolean', { hasPicture: false }, { has_picture: 0 }],
   ])('accepts %s', async (_label, overrides, stored) => {
     expect(await server.post('/wx/feedback/submit', feedback(overrides), token)).toMatchObject({ errno: 0 })
-    expect(storedFeedback()).toEqual([expect.objectContaining(stored)])
+    expect((await storedFeedback())).toEqual([expect.objectContaining(stored)])
   })
 
   it.each([
@@ -135,7 +135,7 @@ describe('POST /wx/feedback/submit', () => {
       errmsg: message,
       data: null,
     })
-    expect(storedFeedback()).toEqual([])
+    expect((await storedFeedback())).toEqual([])
   })
 
   it('refuses a body that is not a JSON object', async () => {
@@ -146,6 +146,6 @@ describe('POST /wx/feedback/submit', () => {
       payload: '["功能异常"]',
     })
     expect(response.json()).toMatchObject({ errno: Errno.BadArgument })
-    expect(storedFeedback()).toEqual([])
+    expect((await storedFeedback())).toEqual([])
   })
 })

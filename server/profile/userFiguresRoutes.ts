@@ -10,10 +10,8 @@ interface FiguresRow {
 
 /** `GET /wx/user/getVirtual`: the logged-in shopper's points ("积分") and tree count ("viz"). */
 export const userFiguresRoutes: FastifyPluginAsync = async (app) => {
-  const figuresOf = app.db.prepare<[number], FiguresRow>('SELECT virtual_coin, virtual_count FROM users WHERE id = ?')
-
   app.get('/user/getVirtual', async (request) => {
-    const row = figuresOf.get(userIdOf(request))
+    const row = await app.db.get<FiguresRow>('SELECT virtual_coin, virtual_count FROM users WHERE id = ?', [userIdOf(request)])
     if (!row) throw new MallError(Errno.NotLoggedIn)
     return ok({ virtualCoin: row.virtual_coin, virtualCount: row.virtual_count })
   })

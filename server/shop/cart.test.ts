@@ -47,9 +47,9 @@ const cartOf = async (shopper: Shopper) => (await getAs<Cart>(server, '/wx/cart/
 
 describe('the cart', () => {
   it('adds, raises on a second add, checks and answers totals at the catalogue price, in the client’s JSON types', async () => {
-    const shopper = newShopper(server)
-    const apples = addProduct(server, { price: 19.9, stock: 50 })
-    const pears = addProduct(server, { price: 0.1, stock: 50 })
+    const shopper = (await newShopper(server))
+    const apples = (await addProduct(server, { price: 19.9, stock: 50 }))
+    const pears = (await addProduct(server, { price: 0.1, stock: 50 }))
     await putInCart(server, shopper, apples, 2)
     await putInCart(server, shopper, apples, 1)
     await putInCart(server, shopper, pears, 3)
@@ -71,15 +71,15 @@ describe('the cart', () => {
   })
 
   it('keeps the price of the catalogue whatever the request says', async () => {
-    const shopper = newShopper(server)
-    const product = addProduct(server, { price: 25, stock: 10 })
+    const shopper = (await newShopper(server))
+    const product = (await addProduct(server, { price: 25, stock: 10 }))
     expect((await server.post('/wx/cart/add', { ...product, number: 1, price: 0.01 }, shopper.token)).errno).toBe(0)
     expect((await cartOf(shopper)).cartList[0]).toMatchObject({ price: 25 })
   })
 
   it('answers a "buy now" with the id of a new entry that stays out of the cart list', async () => {
-    const shopper = newShopper(server)
-    const product = addProduct(server, { price: 5, stock: 10 })
+    const shopper = (await newShopper(server))
+    const product = (await addProduct(server, { price: 5, stock: 10 }))
     const answer = await server.post<number>('/wx/cart/fastadd', { ...product, number: 2, grouponRulesId: 0, grouponLinkId: 0 }, shopper.token)
     expect(answer).toMatchObject({ errno: 0, data: expect.any(Number) })
     expect(Number.isInteger(answer.data)).toBe(true)
@@ -87,8 +87,8 @@ describe('the cart', () => {
   })
 
   it('changes a quantity, deletes an entry, and shows an empty cart after the last one', async () => {
-    const shopper = newShopper(server)
-    const product = addProduct(server, { price: 12.5, stock: 10 })
+    const shopper = (await newShopper(server))
+    const product = (await addProduct(server, { price: 12.5, stock: 10 }))
     const id = await putInCart(server, shopper, product, 1)
     expect((await server.post('/wx/cart/update', { ...product, number: 4, id }, shopper.token)).errno).toBe(0)
     expect((await cartOf(shopper)).cartTotal.checkedGoodsAmount).toBe(50)
@@ -107,8 +107,8 @@ describe('the cart', () => {
     ['a quantity as text', (p) => ['/wx/cart/add', { ...p, number: '2' }], '购买数量应为1-999件'],
     ['a group buy', (p) => ['/wx/cart/fastadd', { ...p, number: 1, grouponRulesId: 3 }], '暂不支持团购'],
   ])('refuses %s with a clear message', async (_, request, message) => {
-    const shopper = newShopper(server)
-    const product = addProduct(server, { price: 8, stock: 3 })
+    const shopper = (await newShopper(server))
+    const product = (await addProduct(server, { price: 8, stock: 3 }))
     const [path, body] = request(product)
     const answer = await server.post(path, body, shopper.token)
     expect(answer.errno).not.toBe(0)
@@ -117,8 +117,8 @@ describe('the cart', () => {
   })
 
   it('refuses a quantity change beyond the stock and keeps the old quantity', async () => {
-    const shopper = newShopper(server)
-    const product = addProduct(server, { price: 8, stock: 3 })
+    const shopper = (await newShopper(server))
+    const product = (await addProduct(server, { price: 8, stock: 3 }))
     const id = await putInCart(server, shopper, product, 2)
     const answer = await server.post('/wx/cart/update', { ...product, number: 5, id }, shopper.token)
     expect(answer).toEqual({ errno: Errno.StockShort, errmsg: expect.stringContaining('仅剩3件'), data: null })
@@ -126,8 +126,8 @@ describe('the cart', () => {
   })
 
   it('refuses goods taken off sale', async () => {
-    const shopper = newShopper(server)
-    const product = addProduct(server, { price: 8, stock: 3, onSale: false })
+    const shopper = (await newShopper(server))
+    const product = (await addProduct(server, { price: 8, stock: 3, onSale: false }))
     expect(await server.post('/wx/cart/add', { ...product, number: 1 }, shopper.token)).toMatchObject({ errno: Errno.GoodsOffSale })
   })
 
@@ -136,16 +136,16 @@ describe('the cart', () => {
   })
 })
 
-describe("another shopper's cart", () => {
+describe("another shopper's cart", async () => {
   let owner: Shopper
   let other: Shopper
   let product: { goodsId: number; productId: number }
   let entryId: number
 
   beforeAll(async () => {
-    owner = newShopper(server)
-    other = newShopper(server)
-    product = addProduct(server, { price: 30, stock: 20 })
+    owner = (await newShopper(server))
+    other = (await newShopper(server))
+    product = (await addProduct(server, { price: 30, stock: 20 }))
     entryId = await putInCart(server, owner, product, 2)
   })
 
@@ -154,7 +154,7 @@ describe("another shopper's cart", () => {
     ['delete it', () => server.post('/wx/cart/delete', { productIds: [product.productId] }, other.token)],
     ['uncheck it', () => server.post('/wx/cart/checked', { productIds: [product.productId], isChecked: 0 }, other.token)],
     ['check out with it', () => getAs(server, `/wx/cart/checkout?cartId=${entryId}`, other.token)],
-    ['order it', () => server.post('/wx/order/submit', { cartId: entryId, addressId: addAddress(server, other.userId), message: '' }, other.token)],
+    ['order it', async () => server.post('/wx/order/submit', { cartId: entryId, addressId: await addAddress(server, other.userId), message: '' }, other.token)],
   ])('is refused when the other tries to %s, and the row stays as it was', async (_, act) => {
     const answer = await act()
     expect(answer).toEqual({ errno: Errno.NoSuchCartEntry, errmsg: '购物车中没有这件商品', data: null })
@@ -205,16 +205,16 @@ interface Checkout {
   checkedGoodsList: { productId: number; number: number }[]
 }
 
-describe('the checkout summary', () => {
+describe('the checkout summary', async () => {
   const checkout = async (shopper: Shopper, query: string) =>
     getAs<Checkout>(server, `/wx/cart/checkout?${query}&couponId=0&grouponRulesId=0`, shopper.token)
 
   it('sums the checked cart entries, proposes the default address and reads in the client’s JSON types', async () => {
-    const shopper = newShopper(server)
-    addAddress(server, shopper.userId, { name: '张三' })
-    const home = addAddress(server, shopper.userId, { name: '李四', isDefault: true })
-    const kept = addProduct(server, { price: 30, stock: 10 })
-    const unchecked = addProduct(server, { price: 99, stock: 10 })
+    const shopper = (await newShopper(server))
+    await addAddress(server, shopper.userId, { name: '张三' })
+    const home = (await addAddress(server, shopper.userId, { name: '李四', isDefault: true }))
+    const kept = (await addProduct(server, { price: 30, stock: 10 }))
+    const unchecked = (await addProduct(server, { price: 99, stock: 10 }))
     await putInCart(server, shopper, kept, 2)
     await putInCart(server, shopper, unchecked, 1)
     await server.post('/wx/cart/checked', { productIds: [unchecked.productId], isChecked: 0 }, shopper.token)
@@ -235,15 +235,15 @@ describe('the checkout summary', () => {
     ['below 88 yuan', 87.99, 8],
     ['at 88 yuan', 88, 0],
   ])('charges freight %s of goods: %s → %s', async (_, price, freight) => {
-    const shopper = newShopper(server)
-    const cartId = (await server.post<number>('/wx/cart/fastadd', { ...addProduct(server, { price, stock: 5 }), number: 1 }, shopper.token)).data
+    const shopper = (await newShopper(server))
+    const cartId = (await server.post<number>('/wx/cart/fastadd', { ...(await addProduct(server, { price, stock: 5 })), number: 1 }, shopper.token)).data
     expect((await checkout(shopper, `cartId=${cartId}&addressId=0`)).data).toMatchObject({ freightPrice: freight })
   })
 
   it('takes the one "buy now" entry, and answers an address with id 0 when the shopper has none', async () => {
-    const shopper = newShopper(server)
-    await putInCart(server, shopper, addProduct(server, { price: 3, stock: 5 }), 1)
-    const product = addProduct(server, { price: 45, stock: 5 })
+    const shopper = (await newShopper(server))
+    await putInCart(server, shopper, (await addProduct(server, { price: 3, stock: 5 })), 1)
+    const product = (await addProduct(server, { price: 45, stock: 5 }))
     const cartId = (await server.post<number>('/wx/cart/fastadd', { ...product, number: 2 }, shopper.token)).data
     const answer = await checkout(shopper, `cartId=${cartId}&addressId=0`)
     expect(answer.data).toMatchObject({
@@ -256,28 +256,32 @@ describe('the checkout summary', () => {
   })
 
   it('counts the coupons the shopper could spend on these goods', async () => {
-    const shopper = newShopper(server)
+    const shopper = (await newShopper(server))
     const now = server.clock()
-    const insert = server.app.db.prepare(
-      `INSERT INTO user_coupons (user_id, coupon_id, status, start_at, end_at, received_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    const coupons = server.app.db.prepare('SELECT id, "min" FROM coupons ORDER BY "min" LIMIT 3').all() as { id: number; min: number }[]
+    const insert = {
+      run: (...values: unknown[]) =>
+        server.app.db.run(
+          `INSERT INTO user_coupons (user_id, coupon_id, status, start_at, end_at, received_at) VALUES (?, ?, ?, ?, ?, ?)`,
+          values,
+        ),
+    }
+    const coupons = (await server.app.db.all('SELECT id, "min" FROM coupons ORDER BY "min" LIMIT 3')) as { id: number; min: number }[]
     const [low, , high] = coupons
-    insert.run(shopper.userId, low!.id, 0, now - 1000, now + 100_000, now)
-    insert.run(shopper.userId, coupons[1]!.id, 1, now - 1000, now + 100_000, now) // used
-    insert.run(shopper.userId, high!.id, 0, now - 2000, now - 1000, now) // expired
-    const cartId = (await server.post<number>('/wx/cart/fastadd', { ...addProduct(server, { price: low!.min + 1, stock: 5 }), number: 1 }, shopper.token)).data
+    await insert.run(shopper.userId, low!.id, 0, now - 1000, now + 100_000, now)
+    await insert.run(shopper.userId, coupons[1]!.id, 1, now - 1000, now + 100_000, now) // used
+    await insert.run(shopper.userId, high!.id, 0, now - 2000, now - 1000, now) // expired
+    const cartId = (await server.post<number>('/wx/cart/fastadd', { ...(await addProduct(server, { price: low!.min + 1, stock: 5 })), number: 1 }, shopper.token)).data
     expect((await checkout(shopper, `cartId=${cartId}&addressId=0`)).data?.availableCouponLength).toBe(1)
   })
 
   it.each([
-    ['another shopper’s address', (owner: Shopper) => `addressId=${addAddress(server, owner.userId + 0)}`, Errno.NoDeliveryAddress],
-    ['a coupon the shopper does not hold', () => 'addressId=0&couponId=5', Errno.NoSuchCoupon],
-    ['a coupon id that is no number', () => 'addressId=0&couponId=x', Errno.BadArgument],
+    ['another shopper’s address', async (owner: Shopper) => `addressId=${await addAddress(server, owner.userId + 0)}`, Errno.NoDeliveryAddress],
+    ['a coupon the shopper does not hold', async () => 'addressId=0&couponId=5', Errno.NoSuchCoupon],
+    ['a coupon id that is no number', async () => 'addressId=0&couponId=x', Errno.BadArgument],
   ])('refuses %s', async (_, query, errno) => {
-    const shopper = newShopper(server)
-    const someoneElse = newShopper(server)
-    const answer = await getAs(server, `/wx/cart/checkout?cartId=0&${query(someoneElse)}`, shopper.token)
+    const shopper = (await newShopper(server))
+    const someoneElse = (await newShopper(server))
+    const answer = await getAs(server, `/wx/cart/checkout?cartId=0&${await query(someoneElse)}`, shopper.token)
     expect(answer.errno).toBe(errno)
     expect(answer.data).toBeNull()
   })

@@ -38,54 +38,54 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: AddCartBody }>('/cart/add', { schema: addCartSchema }, async (request) => {
     const { goodsId, productId, number } = request.body
-    carts.add(userIdOf(request), goodsId, productId, number)
+    await carts.add(userIdOf(request), goodsId, productId, number)
     return ok()
   })
 
   // "Buy now": an entry of its own for one checkout; answers its id
   app.post<{ Body: FastAddBody }>('/cart/fastadd', { schema: fastAddSchema }, async (request) => {
     const { goodsId, productId, number } = request.body
-    return ok(carts.fastAdd(userIdOf(request), goodsId, productId, number))
+    return ok(await carts.fastAdd(userIdOf(request), goodsId, productId, number))
   })
 
-  app.get('/cart/index', async (request) => ok(cartJson(carts.list(userIdOf(request)), PublicUrls.of(request))))
+  app.get('/cart/index', async (request) => ok(cartJson(await carts.list(userIdOf(request)), PublicUrls.of(request))))
 
   app.post<{ Body: UpdateCartBody }>('/cart/update', { schema: updateCartSchema }, async (request) => {
     const { id, goodsId, productId, number } = request.body
-    carts.update(userIdOf(request), id, goodsId, productId, number)
+    await carts.update(userIdOf(request), id, goodsId, productId, number)
     return ok()
   })
 
   app.post<{ Body: DeleteCartBody }>('/cart/delete', { schema: deleteCartSchema }, async (request) => {
-    carts.remove(userIdOf(request), request.body.productIds)
+    await carts.remove(userIdOf(request), request.body.productIds)
     return ok()
   })
 
   // answers the whole cart after the change, so that the totals follow it
   app.post<{ Body: CheckCartBody }>('/cart/checked', { schema: checkCartSchema }, async (request) => {
     const userId = userIdOf(request)
-    carts.check(userId, request.body.productIds, request.body.isChecked === 1)
-    return ok(cartJson(carts.list(userId), PublicUrls.of(request)))
+    await carts.check(userId, request.body.productIds, request.body.isChecked === 1)
+    return ok(cartJson(await carts.list(userId), PublicUrls.of(request)))
   })
 
   // the fill-in-order summary: the address (the one given, else the default), the goods and the totals
   app.get<{ Querystring: CheckoutQuery }>('/cart/checkout', { schema: checkoutSchema }, async (request) => {
     const userId = userIdOf(request)
     const { cartId, addressId = 0, couponId = 0 } = request.query
-    const address = addressId === 0 ? findDefaultAddress(app.db, userId) : findOwnAddress(app.db, userId, addressId)
+    const address = addressId === 0 ? await findDefaultAddress(app.db, userId) : await findOwnAddress(app.db, userId, addressId)
     if (addressId !== 0 && !address) throw new MallError(Errno.NoDeliveryAddress)
-    const entries = carts.entriesToBuy(userId, cartId)
+    const entries = await carts.entriesToBuy(userId, cartId)
     const goodsFen = valueFenOf(entries)
-    const availableCoupons = countUsableCoupons(app.db, userId, app.clock(), yuanOf(goodsFen))
-    const coupon = couponId === 0 ? null : couponDiscountFor(app.db, userId, couponId, goodsFen, app.clock())
+    const availableCoupons = await countUsableCoupons(app.db, userId, app.clock(), yuanOf(goodsFen))
+    const coupon = couponId === 0 ? null : await couponDiscountFor(app.db, userId, couponId, goodsFen, app.clock())
     return ok(checkoutJson({ userId, cartId, address, entries, availableCoupons, coupon }, PublicUrls.of(request)))
   })
 
   // the shopper's coupons that fit the checkout of `cartId`: what fill-in-order offers to choose from
   app.get<{ Querystring: CouponChoiceQuery }>('/coupon/selectlist', { schema: couponChoiceSchema }, async (request) => {
     const userId = userIdOf(request)
-    const goodsFen = valueFenOf(carts.entriesToBuy(userId, request.query.cartId))
-    const list = fittingCoupons(app.db, userId, goodsFen, app.clock()).map(heldCouponJson)
+    const goodsFen = valueFenOf(await carts.entriesToBuy(userId, request.query.cartId))
+    const list = (await fittingCoupons(app.db, userId, goodsFen, app.clock())).map(heldCouponJson)
     return ok(pageOf(list, list.length, 1, Math.max(list.length, 1)))
   })
 }

@@ -24,8 +24,8 @@ interface Prepared {
 }
 
 async function preparePayment(fields: { price?: number; goodsType?: number; goodsCoin?: number; number?: number } = {}): Promise<Prepared> {
-  const shopper = newShopper(server)
-  const product = addProduct(server, { price: fields.price ?? 59, stock: 10, ...fields })
+  const shopper = (await newShopper(server))
+  const product = (await addProduct(server, { price: fields.price ?? 59, stock: 10, ...fields }))
   const orderId = await placeOrder(server, shopper, product, fields.number ?? 1)
   const answer = await server.post<string>('/wx/order/prepay', { orderId: String(orderId), type: '3' }, shopper.token)
   const url = new URL(answer.data as string)
@@ -46,9 +46,9 @@ async function statusOf(prepared: Prepared): Promise<number | undefined> {
   return detail.data?.orderInfo.orderStatus
 }
 
-function coinsOf(userId: number) {
-  const balance = server.app.db.prepare('SELECT virtual_coin, virtual_count FROM users WHERE id = ?').get(userId)
-  const records = server.app.db.prepare('SELECT coin, coin_number, type, order_id FROM coin_records WHERE user_id = ?').all(userId)
+async function coinsOf(userId: number) {
+  const balance = (await server.app.db.get('SELECT virtual_coin, virtual_count FROM users WHERE id = ?', [userId]))
+  const records = (await server.app.db.all('SELECT coin, coin_number, type, order_id FROM coin_records WHERE user_id = ?', [userId]))
   return { balance, records }
 }
 
@@ -58,7 +58,7 @@ describe('the cashier page', () => {
     const response = await openPage(prepared.page)
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toMatch(/^text\/html/)
-    const orderSn = server.app.db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(prepared.orderId) as string
+    const orderSn = (await server.app.db.value('SELECT order_sn FROM orders WHERE id = ?', [prepared.orderId])) as string
     expect(response.body).toContain(orderSn)
     expect(response.body).toContain('67.00') // 59 and 8 freight
     expect(response.body).toContain('支付宝支付')
@@ -91,12 +91,12 @@ describe('the cashier page', () => {
 
   it('cancels: the order becomes 102, its stock goes back, and the page moves on to the hand-off', async () => {
     const prepared = await preparePayment({ number: 3 })
-    expect(stockOf(server, prepared.productId)).toBe(7)
+    expect((await stockOf(server, prepared.productId))).toBe(7)
     const cancelled = await pressButton('cancel', prepared.ticket)
     expect(cancelled.statusCode).toBe(303)
     expect(String(cancelled.headers.location)).toMatch(/^\/cashier\/handoff\?orderSn=\d{16}&result=cancelled$/)
     expect(await statusOf(prepared)).toBe(102)
-    expect(stockOf(server, prepared.productId)).toBe(10)
+    expect((await stockOf(server, prepared.productId))).toBe(10)
   })
 
   it.each<[string, number, number, { virtual_coin: number; virtual_count: number }, number]>([
@@ -105,7 +105,7 @@ describe('the cashier page', () => {
   ])('%s', async (_, goodsType, goodsCoin, balance, records) => {
     const prepared = await preparePayment({ goodsType, goodsCoin, number: 2 })
     await pressButton('pay', prepared.ticket)
-    const coins = coinsOf(prepared.shopper.userId)
+    const coins = (await coinsOf(prepared.shopper.userId))
     expect(coins.balance).toEqual(balance)
     expect(coins.records).toHaveLength(records)
     if (records) expect(coins.records[0]).toEqual({ coin: 177, coin_number: 2, type: 1, order_id: prepared.orderId })
@@ -123,14 +123,14 @@ describe('the cashier page', () => {
     expect(again.body).toContain('支付链接已失效')
     expect((await openPage(prepared.page)).statusCode).toBe(410)
     expect(await statusOf(prepared)).toBe(status)
-    expect(coinsOf(prepared.shopper.userId).records).toHaveLength(first === 'pay' ? 1 : 0)
+    expect((await coinsOf(prepared.shopper.userId)).records).toHaveLength(first === 'pay' ? 1 : 0)
   })
 
   it('settles once under many parallel presses', async () => {
     const prepared = await preparePayment({ goodsType: 2, goodsCoin: 10 })
     const answers = await Promise.all(Array.from({ length: 8 }, () => pressButton('pay', prepared.ticket)))
     expect(answers.map((answer) => answer.statusCode).sort()).toEqual([303, 410, 410, 410, 410, 410, 410, 410])
-    expect(coinsOf(prepared.shopper.userId).records).toHaveLength(1)
+    expect((await coinsOf(prepared.shopper.userId)).records).toHaveLength(1)
   })
 
   it('expires unused', async () => {

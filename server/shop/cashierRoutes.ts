@@ -69,13 +69,13 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.get<{ Querystring: TicketQuery }>('/order', { schema: ticketQuerySchema }, async (request, reply) => {
-    const binding = tickets.peek(request.query.ticket)
-    const order = binding && orders.find(binding.userId, binding.orderId)
+    const binding = await tickets.peek(request.query.ticket)
+    const order = binding && (await orders.find(binding.userId, binding.orderId))
     if (!binding || !order) return sendPage(reply, 410, cashierNoticePage(...EXPIRED))
     if (order.order_status !== OrderStatus.Unpaid) {
       return sendPage(reply, 409, cashierNoticePage('订单无需支付', `订单 ${order.order_sn} ${statusTextOf(order.order_status)}。`))
     }
-    const lines = orders.lines(order.id)
+    const lines = await orders.lines(order.id)
     const pieces = lines.reduce((sum, line) => sum + line.number, 0)
     const first = lines[0]?.goods_name ?? ''
     const goodsSummary = lines.length > 1 ? `${first} 等${pieces}件` : `${first} ×${pieces}`
@@ -83,19 +83,17 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
   })
 
   /** Uses the ticket and settles its order in one transaction, then moves on to the hand-off. */
-  function settle(ticket: string, outcome: CashierOutcome, reply: FastifyReply) {
+  async function settle(ticket: string, outcome: CashierOutcome, reply: FastifyReply) {
     let orderSn: string | null
     try {
-      orderSn = app.db
-        .transaction(() => {
-          const binding = tickets.consume(ticket)
-          if (!binding) return null
-          const order = orders.get(binding.userId, binding.orderId)
-          if (outcome === 'paid') orders.pay(binding.userId, binding.orderId)
-          else orders.cancel(binding.userId, binding.orderId)
-          return order.order_sn
-        })
-        .immediate()
+      orderSn = await app.db.transaction(async (tx) => {
+        const binding = await tickets.consume(ticket, tx)
+        if (!binding) return null
+        const order = await orders.get(binding.userId, binding.orderId, tx)
+        if (outcome === 'paid') await orders.pay(binding.userId, binding.orderId, tx)
+        else await orders.cancel(binding.userId, binding.orderId, tx)
+        return order.order_sn
+      })
     } catch (error) {
       if (error instanceof MallError) return sendPage(reply, 409, cashierNoticePage('无法完成', error.errmsg))
       throw error

@@ -1,4 +1,4 @@
-import type { MallDatabase } from '../db/database'
+import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
 import type { HeldCoupon } from '../profile/ownCoupons'
 
@@ -10,7 +10,9 @@ import type { HeldCoupon } from '../profile/ownCoupons'
  *
  * Spending is one conditional UPDATE inside the order's transaction (`WHERE status = unused`),
  * checked by its row count: of two orders racing for one coupon, exactly one gets it, on any
- * engine and across server instances. Cancelling the order gives the coupon back.
+ * engine and across server instances (on PostgreSQL the second UPDATE waits for the first
+ * transaction, then finds the row used and changes nothing). Cancelling the order gives the
+ * coupon back. The SQL is the same on both engines.
  */
 
 const UNUSED = 0
@@ -59,8 +61,8 @@ const GIVE_BACK = `UPDATE user_coupons SET status = ${UNUSED}, used_at = NULL, o
   WHERE order_id = ? AND user_id = ? AND status = ${USED}`
 
 /** The discount of the shopper's coupon on goods worth `goodsFen` at `now`; refused when it does not fit. */
-export function couponDiscountFor(db: MallDatabase, userId: number, couponId: number, goodsFen: number, now: number): CouponDiscount {
-  const holding = db.prepare<[number, number], HoldingRow>(HOLDING).get(userId, couponId)
+export async function couponDiscountFor(db: Sql, userId: number, couponId: number, goodsFen: number, now: number): Promise<CouponDiscount> {
+  const holding = await db.get<HoldingRow>(HOLDING, [userId, couponId])
   if (!holding) throw new MallError(Errno.NoSuchCoupon)
   if (holding.status !== UNUSED) throw new MallError(Errno.CouponUsed)
   if (holding.end_at < now) throw new MallError(Errno.CouponExpired)
@@ -73,21 +75,20 @@ export function couponDiscountFor(db: MallDatabase, userId: number, couponId: nu
  * Marks the coupon used by the order, inside the caller's transaction; refused (and the caller's
  * transaction undone) when another order took it first.
  */
-export function spendCoupon(db: MallDatabase, userId: number, couponId: number, orderId: number, now: number): void {
-  if (db.prepare(SPEND).run(now, orderId, userId, couponId, now, now).changes !== 1) throw new MallError(Errno.CouponUsed)
+export async function spendCoupon(tx: Sql, userId: number, couponId: number, orderId: number, now: number): Promise<void> {
+  const spent = await tx.run(SPEND, [now, orderId, userId, couponId, now, now])
+  if (spent.changes !== 1) throw new MallError(Errno.CouponUsed)
 }
 
 /** Gives the coupon an order used back to its shopper, inside the caller's (cancelling) transaction. */
-export function giveBackCoupon(db: MallDatabase, userId: number, orderId: number): void {
-  db.prepare(GIVE_BACK).run(orderId, userId)
+export async function giveBackCoupon(tx: Sql, userId: number, orderId: number): Promise<void> {
+  await tx.run(GIVE_BACK, [orderId, userId])
 }
 
 /** The shopper's coupons that fit goods worth `goodsFen` at `now`, the largest discount first. */
-export function fittingCoupons(db: MallDatabase, userId: number, goodsFen: number, now: number): HeldCoupon[] {
-  return db
-    .prepare<[number, number, number, number], FittingRow>(FITTING)
-    .all(userId, now, now, goodsFen)
-    .map((row) => ({
+export async function fittingCoupons(db: Sql, userId: number, goodsFen: number, now: number): Promise<HeldCoupon[]> {
+  const rows = await db.all<FittingRow>(FITTING, [userId, now, now, goodsFen])
+  return rows.map((row) => ({
       id: row.id,
       name: row.name,
       desc: row.desc,

@@ -45,52 +45,52 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
   app.post<{ Body: SubmitOrderBody }>('/order/submit', { schema: submitOrderSchema }, async (request) => {
     const userId = userIdOf(request)
     const { cartId, addressId, message = '', couponId = 0 } = request.body
-    const address = addressId === 0 ? null : findOwnAddress(app.db, userId, addressId)
+    const address = addressId === 0 ? null : await findOwnAddress(app.db, userId, addressId)
     if (!address) throw new MallError(Errno.NoDeliveryAddress)
-    const orderId = orders.submit({ userId, cartId, address, message: message.trim(), couponId })
+    const orderId = await orders.submit({ userId, cartId, address, message: message.trim(), couponId })
     return ok({ orderId })
   })
 
   // answers the address of the cashier page for the order, with a ticket good for one payment
   app.post<{ Body: PrepayBody }>('/order/prepay', { schema: prepaySchema }, async (request) => {
     const userId = userIdOf(request)
-    const order = orders.find(userId, prepayOrderId(request.body.orderId))
+    const order = await orders.find(userId, prepayOrderId(request.body.orderId))
     if (!order) throw new MallError(Errno.NoSuchOrder)
     if (order.order_status !== OrderStatus.Unpaid) throw new MallError(Errno.OrderNotPayable)
-    const ticket = tickets.issue({ orderId: order.id, userId })
+    const ticket = await tickets.issue({ orderId: order.id, userId })
     return ok(cashierPageUrl(PublicUrls.of(request), ticket))
   })
 
   app.get<{ Querystring: OrderIdQuery }>('/order/detail', { schema: orderIdQuerySchema }, async (request) => {
-    const order = orders.get(userIdOf(request), request.query.orderId)
-    return ok(orderDetailJson(order, orders.lines(order.id), PublicUrls.of(request)))
+    const order = await orders.get(userIdOf(request), request.query.orderId)
+    return ok(orderDetailJson(order, await orders.lines(order.id), PublicUrls.of(request)))
   })
 
   app.get<{ Querystring: OrderListQuery }>('/order/list', { schema: orderListSchema }, async (request) => {
     const { showType = 0, page = 1, limit = DEFAULT_ORDER_PAGE_SIZE } = request.query
-    const { total, rows } = orders.page(userIdOf(request), showType, page, limit)
-    const lines = orders.linesByOrder(rows.map((row) => row.id))
+    const { total, rows } = await orders.page(userIdOf(request), showType, page, limit)
+    const lines = await orders.linesByOrder(rows.map((row) => row.id))
     const urls = PublicUrls.of(request)
     return ok(pageOf(rows.map((row) => orderListItemJson(row, lines.get(row.id) ?? [], urls)), total, page, limit))
   })
 
   app.post<{ Body: OrderIdBody }>('/order/cancel', { schema: orderIdBodySchema }, async (request) => {
-    orders.cancel(userIdOf(request), request.body.orderId)
+    await orders.cancel(userIdOf(request), request.body.orderId)
     return ok()
   })
 
   app.post<{ Body: OrderIdBody }>('/order/delete', { schema: orderIdBodySchema }, async (request) => {
-    orders.delete(userIdOf(request), request.body.orderId)
+    await orders.delete(userIdOf(request), request.body.orderId)
     return ok()
   })
 
   if (options.orderSteps) {
     app.post<{ Body: OrderIdBody }>('/dev/order/ship', { schema: orderIdBodySchema }, async (request) => {
-      orders.advance(userIdOf(request), request.body.orderId, 'ship')
+      await orders.advance(userIdOf(request), request.body.orderId, 'ship')
       return ok()
     })
     app.post<{ Body: OrderIdBody }>('/dev/order/receive', { schema: orderIdBodySchema }, async (request) => {
-      orders.advance(userIdOf(request), request.body.orderId, 'receive')
+      await orders.advance(userIdOf(request), request.body.orderId, 'receive')
       return ok()
     })
   }

@@ -102,13 +102,13 @@ function submit(shopper: Shopper, body: Record<string, unknown>) {
   )
 }
 
-describe('submitting an order', () => {
+describe('submitting an order', async () => {
   it('orders the checked cart entries at the catalogue prices, takes their stock and empties them from the cart', async () => {
-    const shopper = newShopper(server)
-    const addressId = addAddress(server, shopper.userId, { name: '赵六' })
-    const tea = addProduct(server, { price: 19.9, stock: 10 })
-    const honey = addProduct(server, { price: 0.1, stock: 10 })
-    const leftOver = addProduct(server, { price: 50, stock: 10 })
+    const shopper = (await newShopper(server))
+    const addressId = (await addAddress(server, shopper.userId, { name: '赵六' }))
+    const tea = (await addProduct(server, { price: 19.9, stock: 10 }))
+    const honey = (await addProduct(server, { price: 0.1, stock: 10 }))
+    const leftOver = (await addProduct(server, { price: 50, stock: 10 }))
     await putInCart(server, shopper, tea, 2)
     await putInCart(server, shopper, honey, 3)
     await putInCart(server, shopper, leftOver, 1)
@@ -132,18 +132,18 @@ describe('submitting an order', () => {
       [tea.productId, 2, 19.9],
       [honey.productId, 3, 0.1],
     ])
-    expect([stockOf(server, tea.productId), stockOf(server, honey.productId), stockOf(server, leftOver.productId)]).toEqual([8, 7, 10])
+    expect([(await stockOf(server, tea.productId)), (await stockOf(server, honey.productId)), (await stockOf(server, leftOver.productId))]).toEqual([8, 7, 10])
     const cart = await getAs<{ cartList: { productId: number }[] }>(server, '/wx/cart/index', shopper.token)
     expect(cart.data?.cartList.map((entry) => entry.productId)).toEqual([leftOver.productId])
   })
 
   it('takes prices from the catalogue, never from the request', async () => {
-    const shopper = newShopper(server)
-    const product = addProduct(server, { price: 128, stock: 5 })
+    const shopper = (await newShopper(server))
+    const product = (await addProduct(server, { price: 128, stock: 5 }))
     const cartId = (await server.post<number>('/wx/cart/fastadd', { ...product, number: 1, price: 0.01 }, shopper.token)).data
     const answer = await submit(shopper, {
       cartId,
-      addressId: addAddress(server, shopper.userId),
+      addressId: (await addAddress(server, shopper.userId)),
       actualPrice: 0.01,
       goodsPrice: 0.01,
       price: 0.01,
@@ -155,43 +155,43 @@ describe('submitting an order', () => {
   })
 
   it('orders only the "buy now" entry, and that entry is gone afterwards', async () => {
-    const shopper = newShopper(server)
-    const inCart = addProduct(server, { price: 9, stock: 5 })
+    const shopper = (await newShopper(server))
+    const inCart = (await addProduct(server, { price: 9, stock: 5 }))
     await putInCart(server, shopper, inCart, 1)
-    const orderId = await placeOrder(server, shopper, addProduct(server, { price: 99, stock: 5 }), 2)
+    const orderId = await placeOrder(server, shopper, (await addProduct(server, { price: 99, stock: 5 })), 2)
     expect((await detailOf(shopper, orderId)).data?.orderGoods).toHaveLength(1)
     const cart = await getAs<{ cartList: { productId: number }[] }>(server, '/wx/cart/index', shopper.token)
     expect(cart.data?.cartList.map((entry) => entry.productId)).toEqual([inCart.productId])
   })
 
-  it.each<[string, (shopper: Shopper, cartId: number) => Record<string, unknown>, number]>([
-    ['no address', (_, cartId) => ({ cartId, addressId: 0 }), Errno.NoDeliveryAddress],
-    ['another shopper’s address', (_, cartId) => ({ cartId, addressId: addAddress(server, newShopper(server).userId) }), Errno.NoDeliveryAddress],
-    ['a coupon the shopper does not hold', (shopper, cartId) => ({ cartId, addressId: addAddress(server, shopper.userId), couponId: 3 }), Errno.NoSuchCoupon],
-    ['a coupon id as text', (shopper, cartId) => ({ cartId, addressId: addAddress(server, shopper.userId), couponId: '3' }), Errno.BadArgument],
-    ['a cart id as text', (shopper, cartId) => ({ cartId: String(cartId), addressId: addAddress(server, shopper.userId) }), Errno.BadArgument],
-    ['a remark of 201 characters', (shopper, cartId) => ({ cartId, addressId: addAddress(server, shopper.userId), message: '字'.repeat(201) }), Errno.BadArgument],
-    ['an empty cart', (shopper) => ({ cartId: 0, addressId: addAddress(server, shopper.userId) }), Errno.NothingToBuy],
+  it.each<[string, (shopper: Shopper, cartId: number) => Promise<Record<string, unknown>>, number]>([
+    ['no address', async (_, cartId) => ({ cartId, addressId: 0 }), Errno.NoDeliveryAddress],
+    ['another shopper’s address', async (_, cartId) => ({ cartId, addressId: (await addAddress(server, (await newShopper(server)).userId)) }), Errno.NoDeliveryAddress],
+    ['a coupon the shopper does not hold', async (shopper, cartId) => ({ cartId, addressId: (await addAddress(server, shopper.userId)), couponId: 3 }), Errno.NoSuchCoupon],
+    ['a coupon id as text', async (shopper, cartId) => ({ cartId, addressId: (await addAddress(server, shopper.userId)), couponId: '3' }), Errno.BadArgument],
+    ['a cart id as text', async (shopper, cartId) => ({ cartId: String(cartId), addressId: (await addAddress(server, shopper.userId)) }), Errno.BadArgument],
+    ['a remark of 201 characters', async (shopper, cartId) => ({ cartId, addressId: (await addAddress(server, shopper.userId)), message: '字'.repeat(201) }), Errno.BadArgument],
+    ['an empty cart', async (shopper) => ({ cartId: 0, addressId: (await addAddress(server, shopper.userId)) }), Errno.NothingToBuy],
   ])('is refused with %s, taking no stock', async (_, body, errno) => {
-    const shopper = newShopper(server)
-    const product = addProduct(server, { price: 10, stock: 4 })
+    const shopper = (await newShopper(server))
+    const product = (await addProduct(server, { price: 10, stock: 4 }))
     const cartId = (await server.post<number>('/wx/cart/fastadd', { ...product, number: 2 }, shopper.token)).data as number
-    const answer = await submit(shopper, body(shopper, cartId))
+    const answer = await submit(shopper, await body(shopper, cartId))
     expect(answer).toMatchObject({ errno, data: null })
     expect(answer.errmsg).toMatch(/[\u4e00-\u9fff]/)
-    expect(stockOf(server, product.productId)).toBe(4)
+    expect((await stockOf(server, product.productId))).toBe(4)
   })
 
   it('is refused as a whole when one of its products has sold out meanwhile', async () => {
-    const shopper = newShopper(server)
-    const plenty = addProduct(server, { price: 10, stock: 9 })
-    const scarce = addProduct(server, { price: 10, stock: 2 })
+    const shopper = (await newShopper(server))
+    const plenty = (await addProduct(server, { price: 10, stock: 9 }))
+    const scarce = (await addProduct(server, { price: 10, stock: 2 }))
     await putInCart(server, shopper, plenty, 3)
     await putInCart(server, shopper, scarce, 2)
-    server.app.db.prepare('UPDATE goods_products SET number = 1 WHERE id = ?').run(scarce.productId)
-    const answer = await submit(shopper, { cartId: 0, addressId: addAddress(server, shopper.userId) })
+    await server.app.db.run('UPDATE goods_products SET number = 1 WHERE id = ?', [scarce.productId])
+    const answer = await submit(shopper, { cartId: 0, addressId: (await addAddress(server, shopper.userId)) })
     expect(answer).toMatchObject({ errno: Errno.StockShort, errmsg: expect.stringContaining('仅剩1件') })
-    expect([stockOf(server, plenty.productId), stockOf(server, scarce.productId)]).toEqual([9, 1])
+    expect([(await stockOf(server, plenty.productId)), (await stockOf(server, scarce.productId))]).toEqual([9, 1])
     expect((await getAs<{ cartList: unknown[] }>(server, '/wx/cart/index', shopper.token)).data?.cartList).toHaveLength(2)
   })
 })
@@ -201,10 +201,10 @@ describe('the order list', () => {
   const ids: Record<number, number> = {}
 
   beforeAll(async () => {
-    shopper = newShopper(server)
+    shopper = (await newShopper(server))
     for (const status of [101, 102, 201, 301, 401, 101]) {
-      const orderId = await placeOrder(server, shopper, addProduct(server, { price: 15, stock: 5 }), 2)
-      setOrderStatus(server, orderId, status)
+      const orderId = await placeOrder(server, shopper, (await addProduct(server, { price: 15, stock: 5 })), 2)
+      await setOrderStatus(server, orderId, status)
       ids[orderId] = status
     }
   })
@@ -240,7 +240,7 @@ describe('the order list', () => {
   })
 
   it('shows another shopper none of these orders', async () => {
-    const answer = await getAs(server, '/wx/order/list?showType=0', newShopper(server).token)
+    const answer = await getAs(server, '/wx/order/list?showType=0', (await newShopper(server)).token)
     expect(answer.data).toMatchObject({ total: 0, list: [] })
   })
 })
@@ -264,10 +264,10 @@ describe('what each state allows', () => {
     [301, 'dev/order/receive', 0, 401],
     [201, 'dev/order/receive', Errno.OrderStepRefused, 201],
   ])('an order in state %s: %s answers errno %s and leaves it in state %s', async (status, action, errno, after) => {
-    const shopper = newShopper(server)
-    const product = addProduct(server, { price: 20, stock: 5 })
+    const shopper = (await newShopper(server))
+    const product = (await addProduct(server, { price: 20, stock: 5 }))
     const orderId = await placeOrder(server, shopper, product, 2)
-    setOrderStatus(server, orderId, status)
+    await setOrderStatus(server, orderId, status)
     const answer = await server.post(`/wx/${action}`, { orderId }, shopper.token)
     expect(answer.errno).toBe(errno)
     if (errno !== 0) expect(answer.errmsg).toMatch(/[\u4e00-\u9fff]/)
@@ -277,19 +277,19 @@ describe('what each state allows', () => {
   })
 
   it('puts the goods of a cancelled order back in stock, once', async () => {
-    const shopper = newShopper(server)
-    const product = addProduct(server, { price: 20, stock: 5 })
+    const shopper = (await newShopper(server))
+    const product = (await addProduct(server, { price: 20, stock: 5 }))
     const orderId = await placeOrder(server, shopper, product, 3)
-    expect(stockOf(server, product.productId)).toBe(2)
+    expect((await stockOf(server, product.productId))).toBe(2)
     expect((await server.post('/wx/order/cancel', { orderId }, shopper.token)).errno).toBe(0)
     expect((await server.post('/wx/order/cancel', { orderId }, shopper.token)).errno).toBe(Errno.OrderNotCancellable)
-    expect(stockOf(server, product.productId)).toBe(5)
+    expect((await stockOf(server, product.productId))).toBe(5)
   })
 
   it('keeps the development steps off unless the setting turns them on', async () => {
     const plain = await startTestServer()
     try {
-      expect(await plain.post('/wx/dev/order/ship', { orderId: 1 }, newShopper(plain).token)).toMatchObject({ errno: Errno.NoSuchInterface })
+      expect(await plain.post('/wx/dev/order/ship', { orderId: 1 }, (await newShopper(plain)).token)).toMatchObject({ errno: Errno.NoSuchInterface })
     } finally {
       await plain.close()
     }
@@ -302,9 +302,9 @@ describe("another shopper's order", () => {
   let orderId: number
 
   beforeAll(async () => {
-    owner = newShopper(server)
-    other = newShopper(server)
-    orderId = await placeOrder(server, owner, addProduct(server, { price: 66, stock: 5 }), 1)
+    owner = (await newShopper(server))
+    other = (await newShopper(server))
+    orderId = await placeOrder(server, owner, (await addProduct(server, { price: 66, stock: 5 })), 1)
   })
 
   it.each<[string, () => Promise<{ errno: number; data: unknown }>]>([
@@ -325,8 +325,8 @@ describe('prepay', () => {
     ['the order id as a number', (orderId) => orderId],
     ['the order id as its decimal text', (orderId) => String(orderId)],
   ])('answers the cashier page address for %s', async (_, id) => {
-    const shopper = newShopper(server)
-    const orderId = await placeOrder(server, shopper, addProduct(server, { price: 10, stock: 5 }))
+    const shopper = (await newShopper(server))
+    const orderId = await placeOrder(server, shopper, (await addProduct(server, { price: 10, stock: 5 })))
     const answer = await server.post<string>('/wx/order/prepay', { orderId: id(orderId), type: '3' }, shopper.token)
     expect(answer.errno).toBe(0)
     expect(answer.data).toMatch(/^http:\/\/localhost:80\/cashier\/order\?ticket=[A-Za-z0-9_-]{43}$/)
@@ -343,14 +343,14 @@ describe('prepay', () => {
     ['another payment type', 12, '2'],
     ['the payment type as a number', 12, 3],
   ])('refuses %s', async (_, orderId, type) => {
-    const shopper = newShopper(server)
+    const shopper = (await newShopper(server))
     expect(await server.post('/wx/order/prepay', { orderId, type }, shopper.token)).toMatchObject({ errno: Errno.BadArgument, data: null })
   })
 
   it('refuses an order that is no longer unpaid', async () => {
-    const shopper = newShopper(server)
-    const orderId = await placeOrder(server, shopper, addProduct(server, { price: 10, stock: 5 }))
-    setOrderStatus(server, orderId, 201)
+    const shopper = (await newShopper(server))
+    const orderId = await placeOrder(server, shopper, (await addProduct(server, { price: 10, stock: 5 })))
+    await setOrderStatus(server, orderId, 201)
     expect(await server.post('/wx/order/prepay', { orderId, type: '3' }, shopper.token)).toMatchObject({ errno: Errno.OrderNotPayable })
   })
 })

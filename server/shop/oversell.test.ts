@@ -41,11 +41,11 @@ describe('the last pieces in stock', () => {
     ['the last piece, one each', 1, 1, 24],
     ['the last three pieces, two each', 3, 2, 16],
   ])('%s: exactly as many buyers as the stock allows succeed, and the stock never goes below zero', async (_, stock, each, buyers) => {
-    const product = addProduct(server, { price: 49, stock })
+    const product = (await addProduct(server, { price: 49, stock }))
     const shoppers = await Promise.all(
       Array.from({ length: buyers }, async (_, i) => {
-        const shopper = newShopper(server)
-        const addressId = addAddress(server, shopper.userId)
+        const shopper = (await newShopper(server))
+        const addressId = (await addAddress(server, shopper.userId))
         const cartId = await postOver(origins[i % 2]!, '/wx/cart/fastadd', { ...product, number: each }, shopper.token)
         expect(cartId.errno).toBe(0)
         return { shopper, addressId, cartId: cartId.data as number }
@@ -68,11 +68,8 @@ describe('the last pieces in stock', () => {
       expect([Errno.StockShort, Errno.Busy]).toContain(answer.errno)
       expect(answer.errmsg).toMatch(/[\u4e00-\u9fff]/)
     }
-    expect(stockOf(server, product.productId)).toBe(stock - succeeded.length * each)
-    const ordered = server.app.db
-      .prepare('SELECT COALESCE(SUM(number), 0) FROM order_goods WHERE product_id = ?')
-      .pluck()
-      .get(product.productId)
+    expect((await stockOf(server, product.productId))).toBe(stock - succeeded.length * each)
+    const ordered = (await server.app.db.value('SELECT COALESCE(SUM(number), 0) FROM order_goods WHERE product_id = ?', [product.productId]))
     expect(ordered).toBe(succeeded.length * each)
   })
 })

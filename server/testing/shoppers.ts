@@ -6,8 +6,8 @@ import type { TestServer } from './testServer'
  * A new shopper with a live session, without the slow password hashing of a registration
  * (the account cannot log in by password). Returns their token.
  */
-export function newShopperToken(server: TestServer, mobile: string): string {
-  const userId = new UserStore(server.app.db, server.clock).create({ mobile, passwordHash: 'unused' })
+export async function newShopperToken(server: TestServer, mobile: string): Promise<string> {
+  const userId = await new UserStore(server.app.db, server.clock).create({ mobile, passwordHash: 'unused' })
   return server.app.sessions.open(userId)
 }
 

@@ -1,6 +1,6 @@
 import { chinaTimeText } from '../../catalog/chinaTime'
 import { searchTextOf } from '../../catalog/searchText'
-import type { MallDatabase } from '../database'
+import type { Params, Sql } from '../sql'
 import type { SeedStep } from '../seed'
 import { catalogBrands, type BrandKey } from './catalogBrands'
 import { generalIssues, goodsDetailHtml, kindAttributes, kindIssues } from './catalogGoodsTexts'
@@ -57,6 +57,25 @@ function galleryCount(goodsId: number): number {
   return 3 + (goodsId % 3 === 0 ? 0 : 1)
 }
 
+/** Statements written down in order, to be run later in one transaction. */
+class StatementList {
+  private readonly statements: [string, Params][] = []
+
+  prepare(sql: string): { run(...params: unknown[]): void } {
+    return {
+      run: (...params) => {
+        const [first] = params
+        const named = params.length === 1 && typeof first === 'object' && first !== null
+        this.statements.push([sql, named ? (first as Params) : params])
+      },
+    }
+  }
+
+  async runIn(tx: Sql): Promise<void> {
+    for (const [sql, params] of this.statements) await tx.run(sql, params)
+  }
+}
+
 interface PlacedGoods {
   id: number
   seed: GoodsSeed
@@ -77,7 +96,7 @@ function placeGoods(): PlacedGoods[] {
   return placed
 }
 
-function writeCatalog(db: MallDatabase): void {
+function writeCatalog(db: StatementList): void {
   const random = randomSource(20260101)
   const brandIds = new Map<BrandKey, number>(catalogBrands.map((brand) => [brand.key, brand.id]))
   const brandNames = new Map<number, string>(catalogBrands.map((brand) => [brand.id, brand.name]))
@@ -285,11 +304,13 @@ function writeCatalog(db: MallDatabase): void {
 /** The shop's catalogue: categories, brands, goods, topics and the home page's offers. */
 export const catalogSeed: SeedStep = {
   name: 'catalog',
-  run({ db }) {
-    db.transaction(() => {
+  async run({ db }) {
+    await db.transaction(async (tx) => {
       // a database that already holds a catalogue keeps it
-      if (db.prepare('SELECT 1 FROM categories LIMIT 1').get()) return
-      writeCatalog(db)
-    })()
+      if (await tx.value('SELECT 1 FROM categories LIMIT 1')) return
+      const statements = new StatementList()
+      writeCatalog(statements)
+      await statements.runIn(tx)
+    })
   },
 }

@@ -9,8 +9,8 @@ export const demoAccount: SeedStep = {
   name: 'demo-account',
   async run({ db, clock, demoPassword }) {
     const users = new UserStore(db, clock)
-    if (users.findByMobile(DEMO_MOBILE)) return
-    users.create({
+    if (await users.findByMobile(DEMO_MOBILE)) return
+    await users.create({
       mobile: DEMO_MOBILE,
       passwordHash: await hashPassword(demoPassword),
       nickname: '青穗小苗',

@@ -46,54 +46,60 @@ const COIN_RECORDS = [
 /** Addresses, favourites, footprints, coupons and coin records of the demo account, so every Mine screen has something to show. */
 export const demoProfile: SeedStep = {
   name: 'demo-profile',
-  run({ db, clock }) {
-    const userId = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
+  async run({ db, clock }) {
+    const userId = await db.value<number>('SELECT id FROM users WHERE mobile = ?', [DEMO_MOBILE])
     if (userId === undefined) return
-    const goodsIdOf = db.prepare<[string], number>('SELECT id FROM goods WHERE name = ? AND deleted = 0').pluck()
-    const goodsIds = (names: readonly string[]) =>
-      names.map((name) => goodsIdOf.get(name)).filter((id): id is number => id !== undefined)
+    const goodsIds = async (names: readonly string[]) => {
+      const ids = await Promise.all(names.map((name) => db.value<number>('SELECT id FROM goods WHERE name = ? AND deleted = 0', [name])))
+      return ids.filter((id): id is number => id !== undefined)
+    }
+    const favourites = await goodsIds(FAVOURITES)
+    const footprints = await goodsIds(FOOTPRINTS)
     const now = clock()
 
-    db.transaction(() => {
-      const insertAddress = db.prepare(
-        `INSERT INTO addresses (user_id, name, tel, province, city, county, address_detail, area_code, is_default, created_at, updated_at)
-         VALUES (@userId, @name, @tel, @province, @city, @county, @addressDetail, @areaCode, @isDefault, @at, @at)`,
-      )
-      ADDRESSES.forEach((address, index) => insertAddress.run({ ...address, userId, at: now - (30 - index) * DAY }))
-
-      const insertCollect = db.prepare('INSERT OR IGNORE INTO collects (user_id, type, value_id, created_at) VALUES (?, 0, ?, ?)')
-      goodsIds(FAVOURITES).forEach((goodsId, index) => insertCollect.run(userId, goodsId, now - (index + 1) * DAY))
-
-      const insertFootprint = db.prepare('INSERT OR IGNORE INTO footprints (user_id, goods_id, viewed_at) VALUES (?, ?, ?)')
-      goodsIds(FOOTPRINTS).forEach((goodsId, index) => insertFootprint.run(userId, goodsId, now - (index + 1) * 3 * 60 * MINUTE))
-
-      const couponDays = db.prepare<[number], { days: number; start_at: number | null; end_at: number | null; time_type: number }>(
-        'SELECT days, start_at, end_at, time_type FROM coupons WHERE id = ? AND deleted = 0',
-      )
-      const insertCoupon = db.prepare(
-        `INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, status, start_at, end_at, received_at) VALUES (?, ?, 0, ?, ?, ?)`,
-      )
+    await db.transaction(async (tx) => {
+      for (const [index, address] of ADDRESSES.entries()) {
+        await tx.run(
+          `INSERT INTO addresses (user_id, name, tel, province, city, county, address_detail, area_code, is_default, created_at, updated_at)
+           VALUES (@userId, @name, @tel, @province, @city, @county, @addressDetail, @areaCode, @isDefault, @at, @at)`,
+          { ...address, userId, at: now - (30 - index) * DAY },
+        )
+      }
+      for (const [index, goodsId] of favourites.entries()) {
+        await tx.run('INSERT INTO collects (user_id, type, value_id, created_at) VALUES (?, 0, ?, ?) ON CONFLICT DO NOTHING', [
+          userId,
+          goodsId,
+          now - (index + 1) * DAY,
+        ])
+      }
+      for (const [index, goodsId] of footprints.entries()) {
+        await tx.run('INSERT INTO footprints (user_id, goods_id, viewed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+          userId,
+          goodsId,
+          now - (index + 1) * 3 * 60 * MINUTE,
+        ])
+      }
       for (const couponId of COUPON_IDS) {
-        const coupon = couponDays.get(couponId)
+        const coupon = await tx.get<{ days: number; start_at: number | null; end_at: number | null; time_type: number }>(
+          'SELECT days, start_at, end_at, time_type FROM coupons WHERE id = ? AND deleted = 0',
+          [couponId],
+        )
         if (!coupon) continue
         const fixed = coupon.time_type === 1 && coupon.start_at !== null && coupon.end_at !== null
         const receivedAt = now - DAY
-        insertCoupon.run(
-          userId,
-          couponId,
-          fixed ? coupon.start_at : receivedAt,
-          fixed ? coupon.end_at : receivedAt + coupon.days * DAY,
-          receivedAt,
+        await tx.run(
+          `INSERT INTO user_coupons (user_id, coupon_id, status, start_at, end_at, received_at) VALUES (?, ?, 0, ?, ?, ?)
+           ON CONFLICT DO NOTHING`,
+          [userId, couponId, fixed ? coupon.start_at : receivedAt, fixed ? coupon.end_at : receivedAt + coupon.days * DAY, receivedAt],
         )
       }
-
-      const insertCoin = db.prepare(
-        `INSERT INTO coin_records (user_id, coin, coin_number, type, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
       for (const record of COIN_RECORDS) {
         const at = now - record.daysAgo * DAY
-        insertCoin.run(userId, record.coin, record.coinNumber, record.type, COIN_RECORD_SETTLED, at, at)
+        await tx.run(
+          `INSERT INTO coin_records (user_id, coin, coin_number, type, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [userId, record.coin, record.coinNumber, record.type, COIN_RECORD_SETTLED, at, at],
+        )
       }
-    })()
+    })
   },
 }

@@ -28,15 +28,13 @@ function cardDetails(overrides: Record<string, unknown> = {}) {
 const askCode = (overrides: Record<string, unknown> = {}, as = token) =>
   server.post('/wx/bank/agreementSms', cardDetails(overrides), as)
 const sign = (orderNo: unknown, smsCode: unknown, as = token) => server.post('/wx/bank/agreementSign', { orderNo, smsCode }, as)
-const agreements = () =>
-  server.app.db
-    .prepare('SELECT order_no, holder_name, id_card_masked, bank_no_masked, mobile_masked, status FROM bank_agreements ORDER BY id')
-    .all()
+const agreements = async () =>
+  await server.app.db.all('SELECT order_no, holder_name, id_card_masked, bank_no_masked, mobile_masked, status FROM bank_agreements ORDER BY id')
 
 describe('POST /wx/bank/agreementSms', () => {
   it('keeps the agreement with masked numbers only, pending until the code comes back', async () => {
     expect(await askCode()).toEqual({ errno: 0, errmsg: '成功', data: null })
-    expect(agreements()).toEqual([
+    expect((await agreements())).toEqual([
       {
         order_no: 'RKV1767254400000',
         holder_name: '林小穗',
@@ -63,12 +61,12 @@ describe('POST /wx/bank/agreementSms', () => {
     ['an agreement number with a space', { orderNo: 'RKV 1' }, '协议号不正确'],
   ])('refuses %s, keeping nothing', async (_label, overrides, errmsg) => {
     expect(await askCode(overrides)).toEqual({ errno: Errno.BadArgument, errmsg, data: null })
-    expect(agreements()).toEqual([])
+    expect((await agreements())).toEqual([])
   })
 
   it('takes the fields trimmed, as the screen sends them or not', async () => {
     expect(await askCode({ name: ' 林小穗 ', idCard: ` ${ID_CARD.toLowerCase()} `, bankNo: ` ${BANK_NO}`, mobile: `${BANK_MOBILE} ` })).toMatchObject({ errno: 0 })
-    expect(agreements()).toMatchObject([{ holder_name: '林小穗', id_card_masked: '110***********002X' }])
+    expect((await agreements())).toMatchObject([{ holder_name: '林小穗', id_card_masked: '110***********002X' }])
   })
 
   it('sends a shopper one code a minute, whatever the agreement number', async () => {
@@ -90,7 +88,7 @@ describe('POST /wx/bank/agreementSign', () => {
   it('binds the card with the code of that agreement', async () => {
     await askCode({ orderNo: 'RKV1' })
     expect(await sign('RKV1', TEST_SMS_CODE)).toEqual({ errno: 0, errmsg: '成功', data: null })
-    expect(agreements()).toMatchObject([{ order_no: 'RKV1', status: 'signed' }])
+    expect((await agreements())).toMatchObject([{ order_no: 'RKV1', status: 'signed' }])
     // used up: the same code does not sign it again
     expect(await sign('RKV1', TEST_SMS_CODE)).toMatchObject({ errno: Errno.BankAgreementSigned })
   })
@@ -101,14 +99,14 @@ describe('POST /wx/bank/agreementSign', () => {
     await askCode({ orderNo: 'RKV2' })
     expect(await sign('RKV3', TEST_SMS_CODE)).toEqual({ errno: Errno.NoBankAgreement, errmsg: '请先获取验证码', data: null })
     expect(await sign('RKV2', TEST_SMS_CODE)).toMatchObject({ errno: 0 })
-    expect(agreements()).toMatchObject([{ order_no: 'RKV1', status: 'pending' }, { order_no: 'RKV2', status: 'signed' }])
+    expect((await agreements())).toMatchObject([{ order_no: 'RKV1', status: 'pending' }, { order_no: 'RKV2', status: 'signed' }])
   })
 
   it("refuses another shopper's agreement number, even with the right code", async () => {
     await askCode({ orderNo: 'RKV1' })
     const stranger = await newShopperToken(server, '13700000002')
     expect(await sign('RKV1', TEST_SMS_CODE, stranger)).toEqual({ errno: Errno.NoBankAgreement, errmsg: '请先获取验证码', data: null })
-    expect(agreements()).toMatchObject([{ status: 'pending' }])
+    expect((await agreements())).toMatchObject([{ status: 'pending' }])
   })
 
   it.each([
@@ -120,7 +118,7 @@ describe('POST /wx/bank/agreementSign', () => {
   ])('refuses %s', async (_label, orderNo, smsCode, errno) => {
     await askCode({ orderNo: 'RKV1' })
     expect(await sign(orderNo, smsCode)).toMatchObject({ errno })
-    expect(agreements()).toMatchObject([{ status: 'pending' }])
+    expect((await agreements())).toMatchObject([{ status: 'pending' }])
   })
 
   it('refuses a code after its lifetime', async () => {
@@ -148,12 +146,13 @@ describe('what is kept of the card', () => {
     await askCode({ orderNo: 'RKV2' })
     await sign('RKV2', TEST_SMS_CODE)
     const db = server.app.db
-    const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
-    const everything = tables.flatMap((table) => db.prepare(`SELECT * FROM "${table}"`).raw().all().flat()).map(String).join('\n')
+    const tables = (await db.column("SELECT name FROM sqlite_master WHERE type = 'table'"))
+    const cells = async (sql: string) => (await db.all(sql)).flatMap((row) => Object.values(row)).map(String).join('\n')
+    const everything = (await Promise.all(tables.map((table) => cells(`SELECT * FROM "${table}"`)))).join('\n')
     for (const secret of [ID_CARD, ID_CARD.slice(0, 17), BANK_NO, BANK_NO.slice(0, 15), BANK_MOBILE]) {
       expect(everything).not.toContain(secret)
     }
-    const agreementTexts = db.prepare('SELECT * FROM bank_agreements').raw().all().flat().map(String).join('\n')
+    const agreementTexts = await cells('SELECT * FROM bank_agreements')
     expect(agreementTexts).not.toContain(TEST_SMS_CODE)
   })
 })

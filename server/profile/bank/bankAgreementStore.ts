@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { CODE_LIFETIME, MAX_WRONG_ATTEMPTS, RESEND_INTERVAL } from '../../auth/smsCodes'
 import type { Clock } from '../../clock'
-import type { MallDatabase } from '../../db/database'
+import { lockShopper } from '../../auth/users'
+import type { Sql } from '../../db/sql'
 import { Errno, MallError } from '../../errors'
 
 /** What is kept of an agreement's card holder: the name and masked numbers only. */
@@ -38,26 +39,23 @@ function sameHash(a: string, b: string): boolean {
  */
 export class BankAgreementStore {
   constructor(
-    private readonly db: MallDatabase,
+    private readonly db: Sql,
     private readonly clock: Clock,
     private readonly makeCode: () => string,
   ) {}
 
   /** Starts (or restarts) the agreement `orderNo` of the shopper and returns the code to send. */
-  requestCode(userId: number, orderNo: string, holder: MaskedCardHolder): string {
-    const { db } = this
-    // immediate: parallel requests of one shopper see each other's sending time
-    return db.transaction(() => {
+  requestCode(userId: number, orderNo: string, holder: MaskedCardHolder): Promise<string> {
+    return this.db.transaction(async (tx) => {
+      // under the shopper's lock: parallel requests of one shopper see each other's sending time
+      await lockShopper(tx, userId)
       const now = this.clock()
-      const lastSent = db
-        .prepare<[number], number | null>('SELECT MAX(code_sent_at) FROM bank_agreements WHERE user_id = ?')
-        .pluck()
-        .get(userId)
+      const lastSent = await tx.value<number | null>('SELECT MAX(code_sent_at) FROM bank_agreements WHERE user_id = ?', [userId])
       if (lastSent != null && now - lastSent < RESEND_INTERVAL) throw new MallError(Errno.CodeTooFrequent)
-      const existing = this.find(userId, orderNo)
+      const existing = await this.find(tx, userId, orderNo)
       if (existing?.status === 'signed') throw new MallError(Errno.BankAgreementSigned)
       const code = this.makeCode()
-      db.prepare(
+      await tx.run(
         `INSERT INTO bank_agreements (user_id, order_no, holder_name, id_card_masked, bank_no_masked, mobile_masked,
            status, code_hash, code_sent_at, code_expires_at, failed_attempts, created_at)
          VALUES (@userId, @orderNo, @holderName, @idCardMasked, @bankNoMasked, @mobileMasked,
@@ -67,16 +65,17 @@ export class BankAgreementStore {
            bank_no_masked = excluded.bank_no_masked, mobile_masked = excluded.mobile_masked,
            code_hash = excluded.code_hash, code_sent_at = excluded.code_sent_at,
            code_expires_at = excluded.code_expires_at, failed_attempts = 0`,
-      ).run({ userId, orderNo, ...holder, codeHash: codeHash(userId, orderNo, code), now, expiresAt: now + CODE_LIFETIME })
+        { userId, orderNo, ...holder, codeHash: codeHash(userId, orderNo, code), now, expiresAt: now + CODE_LIFETIME },
+      )
       return code
-    }).immediate()
+    })
   }
 
   /** Confirms the agreement with its code; refuses an unknown number, a used, expired or wrong code. */
-  sign(userId: number, orderNo: string, code: string): void {
-    const { db } = this
-    const outcome = db.transaction((): MallError | null => {
-      const agreement = this.find(userId, orderNo)
+  async sign(userId: number, orderNo: string, code: string): Promise<void> {
+    const outcome = await this.db.transaction(async (tx): Promise<MallError | null> => {
+      // the agreement's row is locked: parallel guesses are counted one after the other
+      const agreement = await this.find(tx, userId, orderNo, tx.dialect.forUpdate)
       if (!agreement) return new MallError(Errno.NoBankAgreement)
       if (agreement.status === 'signed') return new MallError(Errno.BankAgreementSigned)
       if (agreement.code_expires_at <= this.clock() || agreement.failed_attempts >= MAX_WRONG_ATTEMPTS) {
@@ -84,22 +83,22 @@ export class BankAgreementStore {
       }
       if (!sameHash(agreement.code_hash, codeHash(userId, orderNo, code))) {
         // counted, and kept: the refusal must not roll the count back
-        db.prepare('UPDATE bank_agreements SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(agreement.id)
+        await tx.run('UPDATE bank_agreements SET failed_attempts = failed_attempts + 1 WHERE id = ?', [agreement.id])
         return new MallError(Errno.WrongCode)
       }
-      db.prepare(
-        `UPDATE bank_agreements SET status = 'signed', code_hash = '', signed_at = ? WHERE id = ?`,
-      ).run(this.clock(), agreement.id)
+      await tx.run(`UPDATE bank_agreements SET status = 'signed', code_hash = '', signed_at = ? WHERE id = ?`, [
+        this.clock(),
+        agreement.id,
+      ])
       return null
-    }).immediate()
+    })
     if (outcome) throw outcome
   }
 
-  private find(userId: number, orderNo: string): AgreementRow | undefined {
-    return this.db
-      .prepare<[number, string], AgreementRow>(
-        'SELECT id, status, code_hash, code_expires_at, failed_attempts FROM bank_agreements WHERE user_id = ? AND order_no = ?',
-      )
-      .get(userId, orderNo)
+  private find(tx: Sql, userId: number, orderNo: string, lock = ''): Promise<AgreementRow | undefined> {
+    return tx.get<AgreementRow>(
+      `SELECT id, status, code_hash, code_expires_at, failed_attempts FROM bank_agreements WHERE user_id = ? AND order_no = ?${lock}`,
+      [userId, orderNo],
+    )
   }
 }

@@ -50,7 +50,7 @@ export const bankRoutes: FastifyPluginAsync<BankRoutesOptions> = async (app, opt
     if (!isValidMobile(mobile)) refuse('请输入正确的预留手机号')
     const { orderNo } = request.body
     const mobileMasked = maskMobile(mobile)
-    const code = agreements.requestCode(userIdOf(request), orderNo, {
+    const code = await agreements.requestCode(userIdOf(request), orderNo, {
       holderName: name,
       idCardMasked: maskIdCardNumber(idCard),
       bankNoMasked: maskBankCardNumber(bankNo),
@@ -64,7 +64,7 @@ export const bankRoutes: FastifyPluginAsync<BankRoutesOptions> = async (app, opt
   app.post<{ Body: AgreementSignBody }>('/bank/agreementSign', { schema: agreementSignSchema }, async (request) => {
     const { orderNo, smsCode } = request.body
     if (orderNo === null) throw new MallError(Errno.NoBankAgreement)
-    agreements.sign(userIdOf(request), orderNo, smsCode.trim())
+    await agreements.sign(userIdOf(request), orderNo, smsCode.trim())
     return ok()
   })
 }

@@ -9,23 +9,26 @@ export interface Shopper {
 }
 
 /** A new shopper with a live session. */
-export function newShopper(server: TestServer): Shopper {
-  const token = newShopperToken(server, String(nextMobile++))
-  const session = server.app.sessions.find(token)
+export async function newShopper(server: TestServer): Promise<Shopper> {
+  const token = await newShopperToken(server, String(nextMobile++))
+  const session = await server.app.sessions.find(token)
   if (!session) throw new Error('the new session is not live')
   return { userId: session.userId, token }
 }
 
 /** A delivery address in the shopper's book. */
-export function addAddress(server: TestServer, userId: number, fields: { isDefault?: boolean; name?: string } = {}): number {
+export async function addAddress(
+  server: TestServer,
+  userId: number,
+  fields: { isDefault?: boolean; name?: string } = {},
+): Promise<number> {
   const now = server.clock()
-  const result = server.app.db
-    .prepare(
-      `INSERT INTO addresses (user_id, name, tel, province, city, county, address_detail, area_code, is_default, created_at, updated_at)
-       VALUES (?, ?, '13912345678', '浙江省', '杭州市', '西湖区', '文三路 100 号', '330106', ?, ?, ?)`,
-    )
-    .run(userId, fields.name ?? '王小明', fields.isDefault ? 1 : 0, now, now)
-  return Number(result.lastInsertRowid)
+  const id = await server.app.db.value<number>(
+    `INSERT INTO addresses (user_id, name, tel, province, city, county, address_detail, area_code, is_default, created_at, updated_at)
+     VALUES (?, ?, '13912345678', '浙江省', '杭州市', '西湖区', '文三路 100 号', '330106', ?, ?, ?) RETURNING id`,
+    [userId, fields.name ?? '王小明', fields.isDefault ? 1 : 0, now, now],
+  )
+  return id!
 }
 
 export interface TestProduct {
@@ -37,21 +40,18 @@ export interface TestProduct {
  * A goods of its own with one product, so that a test owns its stock and price:
  * `goodsType` 2 goods carry `goodsCoin` per piece.
  */
-export function addProduct(
+export async function addProduct(
   server: TestServer,
   fields: { price: number; stock: number; goodsType?: number; goodsCoin?: number; onSale?: boolean },
-): TestProduct {
+): Promise<TestProduct> {
   const db = server.app.db
-  const categoryId = db.prepare("SELECT id FROM categories WHERE level = 'L2' ORDER BY id LIMIT 1").pluck().get() as number
+  const categoryId = await db.value<number>("SELECT id FROM categories WHERE level = 'L2' ORDER BY id LIMIT 1")
   const time = '2026-01-01 08:00:00'
-  const goodsId = Number(
-    db
-      .prepare(
-        `INSERT INTO goods (goods_sn, name, category_id, is_on_sale, counter_price, retail_price, goods_type, goods_coin,
-                            pic_url, add_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, '/img/goods/1181001/0.svg', ?, ?)`,
-      )
-      .run(
+  const goodsId = (await db.value<number>(
+    `INSERT INTO goods (goods_sn, name, category_id, is_on_sale, counter_price, retail_price, goods_type, goods_coin,
+                        pic_url, add_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '/img/goods/1181001/0.svg', ?, ?) RETURNING id`,
+      [
         `T${nextMobile++}`,
         `测试商品${nextMobile}`,
         categoryId,
@@ -62,21 +62,18 @@ export function addProduct(
         fields.goodsCoin ?? 0,
         time,
         time,
-      ).lastInsertRowid,
-  )
-  const productId = Number(
-    db
-      .prepare(
-        `INSERT INTO goods_products (goods_id, specifications, price, number, url, add_time, update_time)
-         VALUES (?, '["标准装"]', ?, ?, '/img/goods/1181001/1.svg', ?, ?)`,
-      )
-      .run(goodsId, fields.price, fields.stock, time, time).lastInsertRowid,
-  )
+      ],
+  ))!
+  const productId = (await db.value<number>(
+    `INSERT INTO goods_products (goods_id, specifications, price, number, url, add_time, update_time)
+     VALUES (?, '["标准装"]', ?, ?, '/img/goods/1181001/1.svg', ?, ?) RETURNING id`,
+    [goodsId, fields.price, fields.stock, time, time],
+  ))!
   return { goodsId, productId }
 }
 
-export function stockOf(server: TestServer, productId: number): number {
-  return server.app.db.prepare('SELECT number FROM goods_products WHERE id = ?').pluck().get(productId) as number
+export async function stockOf(server: TestServer, productId: number): Promise<number> {
+  return (await server.app.db.value<number>('SELECT number FROM goods_products WHERE id = ?', [productId]))!
 }
 
 /** Puts the product in the shopper's cart (checked) and answers the cart entry id. */
@@ -91,7 +88,7 @@ export async function putInCart(server: TestServer, shopper: Shopper, product: T
 
 /** Buys the product at once ("buy now" and submit) and answers the new order id. */
 export async function placeOrder(server: TestServer, shopper: Shopper, product: TestProduct, number = 1): Promise<number> {
-  const addressId = addAddress(server, shopper.userId)
+  const addressId = await addAddress(server, shopper.userId)
   const cartId = await server.post<number>('/wx/cart/fastadd', { ...product, number, grouponRulesId: 0, grouponLinkId: 0 }, shopper.token)
   if (cartId.errno !== 0) throw new Error(`buy now refused: ${cartId.errmsg}`)
   const submitted = await server.post<{ orderId: number }>(
@@ -104,6 +101,6 @@ export async function placeOrder(server: TestServer, shopper: Shopper, product: 
 }
 
 /** Sets an order's state directly, to test what each state allows. */
-export function setOrderStatus(server: TestServer, orderId: number, status: number): void {
-  server.app.db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(status, orderId)
+export async function setOrderStatus(server: TestServer, orderId: number, status: number): Promise<void> {
+  await server.app.db.run('UPDATE orders SET order_status = ? WHERE id = ?', [status, orderId])
 }
