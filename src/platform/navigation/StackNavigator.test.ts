@@ -210,6 +210,29 @@ describe('StackNavigator with browser history', () => {
     }
   })
 
+  it('a screen opened right after closing one whose frame page moved on is never stepped back over', async () => {
+    vi.useFakeTimers()
+    try {
+      const { history, navigator } = setUp()
+      void navigator.open(spec('checkout'))
+      void navigator.open(spec('cashier'))
+      await vi.advanceTimersByTimeAsync(5)
+      history.frameNavigates() // the cashier page posts its form
+      history.frameNavigates() // and moves on to its hand-off
+      navigator.pop()
+      void navigator.open(spec('cashier again'))
+      await vi.advanceTimersByTimeAsync(6000)
+      expect(names(navigator)).toEqual(['shell', 'checkout', 'cashier again'])
+      expect(history.state).toMatchObject({ qsDepth: 2 })
+      expect(history.position).toBe(history.length - 1)
+      history.back()
+      await vi.advanceTimersByTimeAsync(5)
+      expect(names(navigator)).toEqual(['shell', 'checkout'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('replacing keeps the depth: Back from the replacement goes below it', async () => {
     const { history, navigator } = setUp()
     void navigator.open(spec('topic 1'))
