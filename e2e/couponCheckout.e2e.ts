@@ -100,6 +100,8 @@ describe('a coupon at checkout', () => {
     await until(cashier.getByRole('button', { name: '确定' }))
     await cashier.getByRole('button', { name: '确定' }).click()
     await expect.poll(async () => (await settle(phone.page), stackNames())).toEqual(['MallMainView', 'FillInOrderView'])
+    // the cashier page's own history entries are stepped over a second apart on the paused clock
+    await phone.page.clock.runFor(5000)
     await payWithCoupon(token, coupon, product)
     await onTheCashier('支付宝支付')
     const paid = latestOrder()
