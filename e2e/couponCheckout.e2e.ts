@@ -100,8 +100,12 @@ describe('a coupon at checkout', () => {
     await until(cashier.getByRole('button', { name: '确定' }))
     await cashier.getByRole('button', { name: '确定' }).click()
     await expect.poll(async () => (await settle(phone.page), stackNames())).toEqual(['MallMainView', 'FillInOrderView'])
-    // the cashier page's own history entries are stepped over a second apart on the paused clock
-    await phone.page.clock.runFor(5000)
+    // The cashier page's own history entries are stepped over a second apart: let the paused clock
+    // run 5 s in small steps, each with real time for the browser's history move to land.
+    for (let step = 0; step < 50; step++) {
+      await phone.page.clock.runFor(100)
+      await phone.page.waitForTimeout(25)
+    }
     await payWithCoupon(token, coupon, product)
     await onTheCashier('支付宝支付')
     const paid = latestOrder()
