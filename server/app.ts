@@ -4,18 +4,17 @@ import { CatalogChanges } from './catalog/catalogChanges'
 import { SharedAnswers } from './catalog/sharedAnswers'
 import { compressAnswers } from './http/compressAnswers'
 import { authRoutes } from './auth/routes'
-import { parsePublicOrigin } from './catalog/publicUrls'
+import { parsePublicOrigin } from './shared/publicUrls'
 import { catalogRoutes } from './catalog/routes'
 import { pictureRoutes } from './images/pictureRoutes'
 import { ownRecordsRoutes } from './profile/ownRecordsRoutes'
 import { profileRoutes } from './profile/routes'
 import { cashierRoutes } from './shop/cashierRoutes'
 import { shopRoutes } from './shop/routes'
-import { SessionStore } from './auth/sessions'
 import { systemClock } from './clock'
-import { openDatabase } from './db/database'
+import { isPostgresUrl, openMallDatabase } from './db/database'
 import { migrate } from './db/migrate'
-import { seed } from './db/seed'
+import { seed } from './seeds/seed'
 import { clientErrorReply } from './http/clientErrors'
 import { frameworkErrors, registerErrorReplies } from './http/errorReplies'
 import { MAX_BODY_BYTES, readJsonBodies } from './http/jsonBody'
@@ -23,12 +22,18 @@ import { refuseControlCharactersInQueries } from './http/queryTexts'
 import { addSecurityHeaders } from './http/securityHeaders'
 import { clientIndexFallback, registerStaticFiles } from './http/staticFiles'
 import { ajvOptions } from './http/validation'
+import { buildStores } from './stores'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 
 export interface ServerOptions {
   /** SQLite file; created, migrated and seeded when needed. */
-  dbPath: string
+  dbPath?: string
+  /**
+   * `postgres://…`: the shop's PostgreSQL database instead of a SQLite file. It must have been
+   * migrated (`npm run migrate`); the server refuses to start on an older schema.
+   */
+  databaseUrl?: string | null
   /** The built client, served at "/"; none in most tests. */
   clientDir?: string | null
   /** Fixed registration code; otherwise random 6-digit codes are written to the log. */
@@ -48,10 +53,20 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.now ?? systemClock
   const publicOrigin = options.publicOrigin ? parsePublicOrigin(options.publicOrigin) : null
-  const db = openDatabase(options.dbPath)
+  const location = options.databaseUrl || options.dbPath
+  if (!location) throw new Error('buildServer needs a dbPath or a databaseUrl')
+  const shared = isPostgresUrl(location)
+  const db = openMallDatabase(location)
   try {
-    await migrate(db)
-    await seed({ db, clock, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD })
+    if (shared) {
+      // Several instances share the database: it is migrated once per release, by `npm run migrate`.
+      if (!(await db.schemaIsCurrent())) {
+        throw new Error('The database schema is older than this code: run `npm run migrate` with the same MALL_DATABASE_URL first')
+      }
+    } else {
+      await migrate(db)
+      await seed({ db, clock, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD })
+    }
   } catch (error) {
     await db.close()
     throw error
@@ -68,10 +83,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await db.close()
   })
   const catalogChanges = new CatalogChanges()
+  const stores = buildStores(db, clock, options.smsCode)
   decorateApp(app, {
     db,
     clock,
-    sessions: new SessionStore(db, clock),
+    stores,
+    sessions: stores.sessions,
     publicOrigin,
     catalogChanges,
     sharedAnswers: new SharedAnswers(catalogChanges, clock),

@@ -4,11 +4,14 @@ import type { MallDatabase } from './db/sql'
 import type { Session, SessionStore } from './auth/sessions'
 import type { CatalogChanges } from './catalog/catalogChanges'
 import type { SharedAnswers } from './catalog/sharedAnswers'
+import type { Stores } from './stores'
 
 /** What every route can reach through `app` (or `request.server`). */
 export interface AppContext {
   db: MallDatabase
   clock: Clock
+  /** Every store, built once for the server. */
+  stores: Stores
   sessions: SessionStore
   /** `scheme://host[:port]` of picture and page addresses in answers; null: the request's own, when it names this machine. */
   publicOrigin: string | null
@@ -29,6 +32,7 @@ declare module 'fastify' {
 export function decorateApp(app: FastifyInstance, context: AppContext): void {
   app.decorate('db', context.db)
   app.decorate('clock', context.clock)
+  app.decorate('stores', context.stores)
   app.decorate('sessions', context.sessions)
   app.decorate('publicOrigin', context.publicOrigin)
   app.decorate('catalogChanges', context.catalogChanges)

@@ -1,7 +1,9 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
+import { isPostgresUrl } from './db/database'
+import { databaseLocation } from './db/location'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -14,16 +16,20 @@ function portFrom(value: string | undefined): number {
 
 const port = portFrom(process.env.PORT)
 const host = process.env.HOST || '0.0.0.0'
-const dbPath = process.env.MALL_DB ? resolve(process.env.MALL_DB) : resolve(repoRoot, 'data/mall.db')
+const location = databaseLocation(process.env, repoRoot)
+// Behind a load balancer the request's Host names the balancer, never the shop.
+if (isPostgresUrl(location) && !process.env.MALL_PUBLIC_ORIGIN) {
+  console.error('MALL_PUBLIC_ORIGIN must be set when the shop runs on PostgreSQL (MALL_DATABASE_URL): the public https://host of the shop')
+  process.exit(1)
+}
 const clientDir = resolve(repoRoot, 'dist')
-mkdirSync(dirname(dbPath), { recursive: true })
 
 if (!existsSync(resolve(clientDir, 'index.html'))) {
   console.warn(`No built client in ${clientDir}; serving the API and server pages only.`)
 }
 
 const app = await buildServer({
-  dbPath,
+  ...(isPostgresUrl(location) ? { databaseUrl: location } : { dbPath: location }),
   clientDir: existsSync(clientDir) ? clientDir : null,
   ...(process.env.MALL_SMS_CODE ? { smsCode: process.env.MALL_SMS_CODE } : {}),
   demoPassword: process.env.MALL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
@@ -31,6 +37,10 @@ const app = await buildServer({
   // One line per request costs more than many answers do; turn it on to watch the traffic.
   logger: process.env.MALL_LOG_REQUESTS === '1',
   devOrderSteps: process.env.MALL_DEV_ORDER_STEPS === '1',
+}).catch((error: unknown) => {
+  // a refusal to start names what to change
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

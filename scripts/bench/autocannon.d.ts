@@ -12,7 +12,7 @@ declare module 'autocannon' {
     onResponse?: (status: number, body: string, context: RequestContext) => void
   }
   interface Options {
-    url: string
+    url: string | string[]
     connections?: number
     duration?: number
     headers?: Record<string, string>

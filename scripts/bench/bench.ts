@@ -12,7 +12,8 @@
  *
  * BENCH_SECONDS sets the length of each load run (10), BENCH_RUNS the
  * Lighthouse runs per screen (3), BENCH_PARTS which parts run (all of
- * "bytes,lighthouse,api").
+ * "bytes,lighthouse,api,pg"; "pg": the catalogue reads and order submission on PostgreSQL with
+ * one and three instances, see postgresLoads.ts).
  */
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -33,12 +34,13 @@ import {
   type ScreenScores,
   type ScreenVisit,
 } from './lighthouseRuns'
+import { postgresLoads } from './postgresLoads'
 import { shopStartCommand } from './shopStart'
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const clientDir = join(repoRoot, 'dist')
 const lighthouseRuns = Number(process.env.BENCH_RUNS ?? 3)
-const parts = new Set((process.env.BENCH_PARTS ?? 'bytes,lighthouse,api').split(','))
+const parts = new Set((process.env.BENCH_PARTS ?? 'bytes,lighthouse,api,pg').split(','))
 const demoMobile = '13800138000'
 const benchPassword = 'bench-pass-1'
 
@@ -294,11 +296,15 @@ async function main(): Promise<void> {
 
     console.error('loading the API ...')
     const refusals = { count: 0 }
-    const baselineFigure = parts.has('api') ? await measureLoad(baseline.url, { name: 'bare', path: '/' }) : null
+    const baselineFigure = parts.has('api') || parts.has('pg') ? await measureLoad(baseline.url, { name: 'bare', path: '/' }) : null
     const loads: LoadFigure[] = []
     for (const target of parts.has('api') ? loadTargets(fixture, refusals) : []) {
       if (target.goal) loadTargetGoals.set(target.name, target.goal)
       loads.push(await measureLoad(shop.url, target))
+    }
+    if (parts.has('pg')) {
+      console.error('loading the API on PostgreSQL ...')
+      loads.push(...(await postgresLoads(repoRoot, { mobile: demoMobile, password: benchPassword }, (pg) => loadTargets(pg, refusals))))
     }
     printTable(firstPath, lighthouse, baselineFigure, loads, refusals.count)
   } finally {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MINUTE, DAY } from '../clock'
-import { DEMO_MOBILE } from '../db/seeds/demoAccount'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 import { Errno } from '../errors'
+import { tableNames } from '../testing/testDatabase'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing/testServer'
 import { requireLogin, userIdOf } from './requireLogin'
 
@@ -342,7 +343,7 @@ describe('stored secrets', () => {
     const tokens = [await server.login(NEW_MOBILE, NEW_PASSWORD), await server.login(DEMO_MOBILE, '123456')]
 
     const { db } = server.app
-    const tables = (await db.column("SELECT name FROM sqlite_master WHERE type = 'table'")) as string[]
+    const tables = await tableNames(db)
     const everything = JSON.stringify(await Promise.all(tables.map((table) => db.all(`SELECT * FROM "${table}"`))))
     for (const secret of [NEW_PASSWORD, ...tokens]) expect(everything).not.toContain(secret)
 

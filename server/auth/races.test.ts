@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
-import { DEMO_MOBILE } from '../db/seeds/demoAccount'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 import { Errno } from '../errors'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing/testServer'
 import { MAX_LOGIN_FAILURES } from './loginThrottle'
@@ -49,9 +49,11 @@ describe('guesses sent at once', () => {
     expect(checked.count).toBe(MAX_LOGIN_FAILURES)
   })
 
-  it('the right password among them, after five wrong ones, is refused and refused again while locked', async () => {
-    const guesses = Array.from({ length: 100 }, (_, i) => (i < MAX_LOGIN_FAILURES ? `wrong-${i}` : DEFAULT_DEMO_PASSWORD))
-    const answers = await Promise.all(guesses.map((password) => login(DEMO_MOBILE, password)))
+  it('the right password, sent many times at once after five wrong ones, is refused and refused again while locked', async () => {
+    // Parallel requests take their places in no fixed order (on PostgreSQL truly at once), so the wrong ones go first.
+    const wrong = Array.from({ length: MAX_LOGIN_FAILURES }, (_, i) => login(DEMO_MOBILE, `wrong-${i}`))
+    await Promise.all(wrong)
+    const answers = await Promise.all(Array.from({ length: 95 }, () => login(DEMO_MOBILE, DEFAULT_DEMO_PASSWORD)))
     expect(errnos(answers)).not.toContain(0)
     expect(checked.count).toBe(MAX_LOGIN_FAILURES)
     expect(await login(DEMO_MOBILE, DEFAULT_DEMO_PASSWORD)).toMatchObject({ errno: Errno.TooManyLoginFailures })

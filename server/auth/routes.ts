@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify'
 import { isUniqueViolation } from '../db/database'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
-import { LoginThrottle } from './loginThrottle'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from './passwords'
 import { requireLogin, sessionOf } from './requireLogin'
 import {
@@ -13,8 +12,7 @@ import {
   type RegCaptchaBody,
   type RegisterBody,
 } from './schemas'
-import { randomSixDigitCode, SmsCodeStore } from './smsCodes'
-import { toUserInfo, UserStore } from './users'
+import { toUserInfo } from './users'
 
 export interface AuthRoutesOptions {
   /** Every code is this one when set (development and tests); otherwise random codes go to the log. */
@@ -24,9 +22,7 @@ export interface AuthRoutesOptions {
 /** `/wx/auth/...`: registration code, registration, login and logout. */
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, options) => {
   const fixedCode = options.smsCode
-  const users = new UserStore(app.db, app.clock)
-  const codes = new SmsCodeStore(app.db, app.clock, fixedCode ? () => fixedCode : randomSixDigitCode)
-  const throttle = new LoginThrottle(app.db, app.clock)
+  const { users, smsCodes: codes, loginThrottle: throttle } = app.stores
 
   app.post<{ Body: RegCaptchaBody }>('/regCaptcha', { schema: regCaptchaSchema }, async (request) => {
     const { mobile } = request.body

@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogSeed } from '../db/seeds/catalogSeed'
-import { FARM_GOODS_CATEGORY_ID, PLANT_TREES_CATEGORY_ID } from '../db/seeds/catalogTree'
+import { catalogSeed } from '../seeds/catalogSeed'
+import { FARM_GOODS_CATEGORY_ID, PLANT_TREES_CATEGORY_ID } from '../seeds/catalogTree'
 import { PUBLIC_DIR } from '../http/staticFiles'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { PublicUrls } from './publicUrls'
+import { PublicUrls } from '../shared/publicUrls'
 
 const CATALOG_TABLES = [
   'categories',
@@ -140,8 +140,11 @@ describe('the rest of the catalogue', () => {
 })
 
 describe('seeding', () => {
+  // every row of each table, in one order whatever the engine
+  const rowsOf = async (db: TestServer['app']['db'], table: string) =>
+    (await db.all(`SELECT * FROM ${table}`)).map((row) => JSON.stringify(row)).sort()
   const dump = async (db: TestServer['app']['db']) =>
-    Object.fromEntries(await Promise.all(CATALOG_TABLES.map(async (table) => [table, await db.all(`SELECT * FROM ${table} ORDER BY rowid`)])))
+    Object.fromEntries(await Promise.all(CATALOG_TABLES.map(async (table) => [table, await rowsOf(db, table)])))
 
   it('writes the same catalogue into every new database', async () => {
     const other = await startTestServer()

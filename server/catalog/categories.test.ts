@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Errno } from '../errors'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { FARM_GOODS_CATEGORY_ID, PLANT_TREES_CATEGORY_ID } from '../db/seeds/catalogTree'
+import { FARM_GOODS_CATEGORY_ID, PLANT_TREES_CATEGORY_ID } from '../seeds/catalogTree'
 import { categoryShape } from '../testing/catalogShapes'
 import { getData, getEnvelope } from '../testing/catalogRequests'
 import { shapeErrors } from '../testing/jsonShape'

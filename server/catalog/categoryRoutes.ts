@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { categoryJson } from './catalogJson'
-import { CategoryStore } from './categoryStore'
 import { categoryIdSchema, type IdQuery } from './schemas'
 
 /**
@@ -11,7 +10,7 @@ import { categoryIdSchema, type IdQuery } from './schemas'
  * category goods list).
  */
 export const categoryRoutes: FastifyPluginAsync = async (app) => {
-  const categories = new CategoryStore(app.db)
+  const { categories } = app.stores
 
   app.get('/catalog/getfirstcategory', (request, reply) =>
     app.sharedAnswers.send(request, reply, 'first categories', async (urls) =>

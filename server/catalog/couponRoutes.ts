@@ -1,13 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireLogin, userIdOf } from '../auth/requireLogin'
 import { ok } from '../envelope'
-import { CouponStore } from './couponStore'
 import { receiveCouponSchema, type ReceiveCouponBody } from './schemas'
 
 /** `POST /coupon/receive` {couponId}: the logged-in shopper receives a coupon of the home page. */
 export const couponRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', requireLogin)
-  const coupons = new CouponStore(app.db)
+  const { coupons } = app.stores
 
   app.post<{ Body: ReceiveCouponBody }>('/coupon/receive', { schema: receiveCouponSchema }, async (request) => {
     await coupons.receive(userIdOf(request), request.body.couponId, app.clock())

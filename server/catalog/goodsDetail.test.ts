@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FIRST_GOODS_ID } from '../db/seeds/catalogSeed'
+import { FIRST_GOODS_ID } from '../seeds/catalogSeed'
 import { Errno } from '../errors'
 import { newShopper } from '../shop/testing/shopFixture'
 import { startTestServer, type TestServer } from '../testing/testServer'

@@ -1,11 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { tokenOf } from '../auth/requireLogin'
 import { ok } from '../envelope'
-import { isCollected } from '../profile/collectStore'
-import { recordFootprint } from '../profile/footprintStore'
 import { Errno, MallError } from '../errors'
 import { goodsDetailJson } from './goodsDetailJson'
-import { GoodsDetailStore } from './goodsDetailStore'
 import { SharedAnswers } from './sharedAnswers'
 import { goodsIdSchema, type IdQuery } from './schemas'
 
@@ -15,7 +12,7 @@ import { goodsIdSchema, type IdQuery } from './schemas'
  * is added to the shopper's footprints.
  */
 export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
-  const details = new GoodsDetailStore(app.db)
+  const { goodsDetails: details, viewerRecords } = app.stores
 
   /** The shopper behind the token, when the request carries a live one. */
   async function viewerOf(request: FastifyRequest): Promise<number | null> {
@@ -26,7 +23,7 @@ export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: IdQuery }>('/goods/detail', { schema: goodsIdSchema }, async (request, reply) => {
     const goodsId = request.query.id
     const viewer = await viewerOf(request)
-    const collected = viewer !== null && (await isCollected(app.db, viewer, goodsId))
+    const collected = viewer !== null && (await viewerRecords.isFavourite(viewer, goodsId))
     // The detail is the same for everyone who has (or has not) kept the goods as a favourite,
     // so it is kept once per mark; the footprint is this viewer's own and written per request.
     const answer = await app.sharedAnswers.prepare(request, `goods detail ${goodsId} ${collected ? 1 : 0}`, async (urls) => {
@@ -34,7 +31,7 @@ export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
       if (!rows) throw new MallError(Errno.NoSuchGoods)
       return ok(goodsDetailJson(rows, collected, urls))
     })
-    if (viewer !== null) await recordFootprint(app.db, viewer, goodsId, app.clock())
+    if (viewer !== null) await viewerRecords.recordVisit(viewer, goodsId, app.clock())
     return SharedAnswers.reply(reply, answer)
   })
 }

@@ -1,11 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
-import { BrandStore } from './brandStore'
 import { goodsCardJson } from './catalogJson'
-import { CategoryStore } from './categoryStore'
-import { GoodsStore } from './goodsStore'
-import { pageOf } from './paging'
+import { pageOf } from '../shared/paging'
 import { goodsListSchema, type GoodsListQuery } from './schemas'
 import { keywordTerms } from './searchText'
 
@@ -16,9 +13,7 @@ export const DEFAULT_PAGE_SIZE = 10
  * its children), brand and keyword together, in the order asked for.
  */
 export const goodsListRoutes: FastifyPluginAsync = async (app) => {
-  const goods = new GoodsStore(app.db)
-  const categories = new CategoryStore(app.db)
-  const brands = new BrandStore(app.db)
+  const { goods, categories, brands } = app.stores
 
   app.get<{ Querystring: GoodsListQuery }>('/goods/list', { schema: goodsListSchema }, (request, reply) => {
     const { categoryId, brandId, keyword = '', page = 1, limit = DEFAULT_PAGE_SIZE, sort, order } = request.query

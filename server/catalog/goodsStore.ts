@@ -1,7 +1,7 @@
 import type { Sql } from '../db/sql'
 import type { GoodsCardRow } from './catalogJson'
 import { orderByClause, type SortField, type SortOrder } from './goodsSort'
-import { offsetOf } from './paging'
+import { offsetOf } from '../shared/paging'
 
 const CARD_COLUMNS = 'g.id, g.name, g.brief, g.pic_url, g.is_new, g.is_hot, g.counter_price, g.retail_price'
 const ON_SALE = 'g.deleted = 0 AND g.is_on_sale = 1'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { FARM_GOODS_CATEGORY_ID, PLANT_TREES_CATEGORY_ID } from '../db/seeds/catalogTree'
+import { FARM_GOODS_CATEGORY_ID, PLANT_TREES_CATEGORY_ID } from '../seeds/catalogTree'
 import { homeShape } from '../testing/catalogShapes'
 import { getData } from '../testing/catalogRequests'
 import { addressesIn, INJECT_ORIGIN, shapeErrors } from '../testing/jsonShape'

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
-import { BrandStore } from './brandStore'
 import {
   bannerJson,
   brandJson,
@@ -9,22 +8,14 @@ import {
   grouponJson,
   topicCardJson,
 } from './catalogJson'
-import { CouponStore } from './couponStore'
-import { GoodsStore } from './goodsStore'
-import { HomeStore } from './homeStore'
-import { PublicUrls } from './publicUrls'
-import { TopicStore } from './topicStore'
+import { PublicUrls } from '../shared/publicUrls'
 
 /** How many of each the home page shows. */
 export const HOME_LIMITS = { newGoods: 6, hotGoods: 6, brands: 6, topics: 10 } as const
 
 /** `GET /home/index`: everything the home page shows, in one answer. */
 export const homeRoutes: FastifyPluginAsync = async (app) => {
-  const home = new HomeStore(app.db)
-  const goods = new GoodsStore(app.db)
-  const brands = new BrandStore(app.db)
-  const topics = new TopicStore(app.db)
-  const coupons = new CouponStore(app.db)
+  const { home, goods, brands, topics, coupons } = app.stores
 
   const assemble = async (urls: PublicUrls) => {
     const now = app.clock()

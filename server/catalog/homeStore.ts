@@ -1,6 +1,6 @@
 import type { Sql } from '../db/sql'
 import type { BannerRow, CategoryRow, GrouponRow } from './catalogJson'
-import { chinaTimeText } from './chinaTime'
+import { chinaTimeText } from '../shared/chinaTime'
 
 /** The home page's own arrangement: banners, channel grid, goods floors, group-buy offers. */
 export class HomeStore {

@@ -1,7 +1,7 @@
 import { bodyInteger, MAX_INTEGER, queryInteger } from '../http/integers'
 import type { FieldSchema } from '../http/validation'
 import { SORT_FIELDS, SORT_ORDERS, type SortField, type SortOrder } from './goodsSort'
-import { limitField, pageField } from './paging'
+import { limitField, pageField } from '../shared/paging'
 
 export const MAX_KEYWORD_LENGTH = 50
 

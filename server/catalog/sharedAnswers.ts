@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { acceptedEncoding, compressBody, sendEncoded, type AnswerEncoding } from '../http/compressAnswers'
 import type { CatalogChanges } from './catalogChanges'
-import { PublicUrls } from './publicUrls'
+import { PublicUrls } from '../shared/publicUrls'
 
 /**
  * How long an assembled answer may be handed out at most. Some answers also
@@ -36,6 +36,8 @@ interface Entry {
  */
 export class SharedAnswers {
   private readonly entries = new Map<string, Entry>()
+  /** Answers being assembled: requests that miss meanwhile wait for the same one (on PostgreSQL reads take real time). */
+  private readonly assembling = new Map<string, Promise<Entry>>()
 
   constructor(
     private readonly changes: CatalogChanges,
@@ -77,8 +79,22 @@ export class SharedAnswers {
     if (entry && entry.version === this.changes.version && this.clock() - entry.builtAt < SHARED_ANSWER_MAX_AGE_MS) {
       return entry
     }
-    // what the answer is assembled from is read from here on: a change meanwhile makes it stale at once
     const version = this.changes.version
+    // one assembly per key and catalogue version: a request after a change never joins an older one
+    const flight = `${version} ${key}`
+    const started = this.assembling.get(flight)
+    if (started) return started
+    const assembled = this.assemble(key, version, assemble)
+    this.assembling.set(flight, assembled)
+    try {
+      return await assembled
+    } finally {
+      this.assembling.delete(flight)
+    }
+  }
+
+  private async assemble(key: string, version: number, assemble: () => Promise<unknown>): Promise<Entry> {
+    // what the answer is assembled from is read from here on: a change meanwhile makes it stale at once
     const builtAt = this.clock()
     const fresh: Entry = { version, builtAt, json: Buffer.from(JSON.stringify(await assemble())), encoded: {} }
     this.entries.delete(key)

@@ -2,16 +2,15 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { goodsCardJson, topicJson } from './catalogJson'
-import { pageOf } from './paging'
-import { PublicUrls } from './publicUrls'
+import { pageOf } from '../shared/paging'
+import { PublicUrls } from '../shared/publicUrls'
 import { topicIdSchema, relatedTopicsSchema, type IdQuery, type RelatedTopicsQuery } from './schemas'
-import { TopicStore } from './topicStore'
 
 export const RELATED_TOPICS_PAGE_SIZE = 4
 
 /** `GET /topic/detail?id=` (a topic with its goods) and `GET /topic/related?id=` (a page of other topics). */
 export const topicRoutes: FastifyPluginAsync = async (app) => {
-  const topics = new TopicStore(app.db)
+  const { topics } = app.stores
 
   app.get<{ Querystring: IdQuery }>('/topic/detail', { schema: topicIdSchema }, async (request) => {
     const { id } = request.query

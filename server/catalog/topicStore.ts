@@ -1,6 +1,6 @@
 import type { Sql } from '../db/sql'
 import type { GoodsCardRow, TopicRow } from './catalogJson'
-import { offsetOf } from './paging'
+import { offsetOf } from '../shared/paging'
 
 const TOPIC_COLUMNS = 'id, title, subtitle, content, price, read_count, pic_url, sort_order, add_time, update_time, deleted'
 

@@ -2,8 +2,9 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
 import { Errno } from '../errors'
+import { onPostgres } from '../testing/testDatabase'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing/testServer'
-import { DEMO_MOBILE } from './seeds/demoAccount'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 
 let server: TestServer
 let token: string
@@ -26,7 +27,8 @@ const busy = { errno: Errno.Busy, errmsg: '系统繁忙,请稍后再试', data: 
 const count = async (table: string) => (await server.app.db.value(`SELECT COUNT(*) FROM ${table}`))
 const feedback = { content: '锁住了吗', feedType: '其他', hasPicture: 'false', mobile: '13900001111' }
 
-describe('while another connection holds the write lock', () => {
+// SQLite's own locking: on PostgreSQL writers wait for the rows they need, not for the whole file.
+describe.skipIf(onPostgres)('while another connection holds the write lock', () => {
   it.each([
     ['feedback', () => server.post('/wx/feedback/submit', feedback, token), 'feedback'],
     ['a coupon receipt', () => server.post('/wx/coupon/receive', { couponId: 1 }, token), 'user_coupons'],

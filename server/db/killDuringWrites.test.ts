@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from '../app'
-import { DEMO_MOBILE } from './seeds/demoAccount'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 let dir: string

@@ -6,8 +6,8 @@ import { buildServer } from '../app'
 import { openDatabase } from './database'
 import type { SqliteDatabase } from './sqliteDatabase'
 import { migrate, readMigrations } from './migrate'
-import { seed, type SeedStep } from './seed'
-import { DEMO_MOBILE } from './seeds/demoAccount'
+import { seed, type SeedStep } from '../seeds/seed'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 
 let dir: string
 let db: SqliteDatabase

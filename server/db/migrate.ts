@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { MallDatabase } from './sql'
+import type { MallDatabase, Sql } from './sql'
 
 /** The folder of numbered schema files: `001_accounts.sql`, `002_catalogue.sql`, ... */
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
@@ -35,29 +35,55 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
 }
 
 /**
- * Applies, in order, every migration not yet recorded in `schema_migrations`.
- * Each file runs in its own transaction together with its record, so a failing file leaves no trace.
- * Returns the names of the files applied now.
+ * Applies, in order, every migration not yet recorded in `schema_migrations`, one process at a
+ * time (`exclusively`). Each file runs in its own transaction together with its record, so a
+ * failing file leaves no trace. Returns the names of the files applied now.
  */
-export async function migrate(db: MallDatabase, dir: string = MIGRATIONS_DIR): Promise<string[]> {
-  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at BIGINT NOT NULL
-  )`)
-  const applied = new Set((await db.column('SELECT version FROM schema_migrations')).map((version) => Number(version)))
-  const appliedNow: string[] = []
-  for (const migration of readMigrations(dir)) {
-    if (applied.has(migration.version)) continue
-    await db.transaction(async (tx) => {
-      await tx.exec(migration.sql)
-      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
-        migration.version,
-        migration.name,
-        Date.now(),
-      ])
-    })
-    appliedNow.push(migration.name)
+export function migrate(db: MallDatabase, dir: string = MIGRATIONS_DIR): Promise<string[]> {
+  return db.exclusively(async () => {
+    await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version BIGINT PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at BIGINT NOT NULL
+    )`)
+    const applied = new Set((await db.column('SELECT version FROM schema_migrations')).map((version) => Number(version)))
+    const appliedNow: string[] = []
+    for (const migration of readMigrations(dir)) {
+      if (applied.has(migration.version)) continue
+      await db.transaction(async (tx) => {
+        await tx.exec(db.dialect.schema(migration.sql))
+        await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+          migration.version,
+          migration.name,
+          Date.now(),
+        ])
+      })
+      appliedNow.push(migration.name)
+    }
+    return appliedNow
+  })
+}
+
+let shippedVersion: number | null = null
+
+/** The number of the last migration this code ships. */
+export function latestMigrationVersion(): number {
+  shippedVersion ??= readMigrations().reduce((latest, migration) => Math.max(latest, migration.version), 0)
+  return shippedVersion
+}
+
+/** The number of the last migration applied to the database; 0 for an empty one. */
+export async function appliedMigrationVersion(db: Sql): Promise<number> {
+  try {
+    return Number((await db.value('SELECT MAX(version) FROM schema_migrations')) ?? 0)
+  } catch (error) {
+    // no migration table yet: nothing applied
+    if (isMissingTable(error)) return 0
+    throw error
   }
-  return appliedNow
+}
+
+function isMissingTable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  return code === '42P01' || (typeof message === 'string' && message.includes('no such table'))
 }

@@ -53,5 +53,12 @@ export interface MallDatabase extends Sql {
   readonly engine: Engine
   /** Answers once the database has answered a trivial query. */
   ping(): Promise<void>
+  /** True when every migration this code ships has been applied (kept for a second). */
+  schemaIsCurrent(): Promise<boolean>
+  /**
+   * Runs `work` while no other process runs its own `exclusively` work on this database:
+   * migrations and seeds of several instances started together take their turns.
+   */
+  exclusively<T>(work: () => Promise<T>): Promise<T>
   close(): Promise<void>
 }

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { sqliteDialect } from './dialect'
+import { SchemaWatch } from './schemaWatch'
 import type { MallDatabase, Params, RunResult, Sql } from './sql'
 
 /**
@@ -113,6 +114,17 @@ export class SqliteDatabase implements MallDatabase {
 
   async ping(): Promise<void> {
     await this.value('SELECT 1')
+  }
+
+  private readonly schema = new SchemaWatch(this)
+
+  schemaIsCurrent(): Promise<boolean> {
+    return this.schema.isCurrent()
+  }
+
+  /** One process writes at a time anyway: each migration is a transaction that takes the write lock at once. */
+  exclusively<T>(work: () => Promise<T>): Promise<T> {
+    return work()
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {

@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
-import { DEMO_MOBILE } from '../db/seeds/demoAccount'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 import { Errno } from '../errors'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { MAX_BODY_BYTES, MAX_JSON_DEPTH, nestsDeeperThan } from './jsonBody'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { CACHE_ONE_DAY } from '../http/staticFiles'
-import { PICTURE_KINDS, PictureCatalog } from './pictureCatalog'
+import { PICTURE_KINDS } from './pictureCatalog'
 import { renderPicture } from './svgPicture'
 
 /** Pictures draw, and may load, nothing beyond themselves. */
@@ -15,7 +15,7 @@ function notFound(reply: FastifyReply) {
 
 /** `/<kind>/<id>/<index>.svg` under the prefix it is registered with: the generated pictures. */
 export const pictureRoutes: FastifyPluginAsync = async (app) => {
-  const catalog = new PictureCatalog(app.db)
+  const catalog = app.stores.pictures
   for (const kind of PICTURE_KINDS) {
     app.get<{ Params: { id: string; file: string } }>(`/${kind}/:id/:file`, async (request, reply) => {
       const file = FILE.exec(request.params.file)

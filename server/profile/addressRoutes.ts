@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { userIdOf } from '../auth/requireLogin'
-import { pageOf } from '../catalog/paging'
+import { pageOf } from '../shared/paging'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import {

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { userIdOf } from '../auth/requireLogin'
 import { ok } from '../envelope'
-import { FeedbackStore } from './feedbackStore'
 import { feedbackSchema, type FeedbackBody } from './feedbackSchema'
 
 /** `POST /wx/feedback/submit`: stores the logged-in shopper's feedback (the profile scope checks the login). */
 export const feedbackRoutes: FastifyPluginAsync = async (app) => {
-  const store = new FeedbackStore(app.db, app.clock)
+  const store = app.stores.feedback
 
   app.post<{ Body: FeedbackBody }>('/feedback/submit', { schema: feedbackSchema }, async (request) => {
     const { feedType, content, mobile, hasPicture } = request.body

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { userIdOf } from '../auth/requireLogin'
-import { offsetOf, pageOf } from '../catalog/paging'
+import { offsetOf, pageOf } from '../shared/paging'
 import { ok } from '../envelope'
 import { pageOwnCoinRecords } from './coinRecords'
 import { pageOwnCoupons } from './ownCoupons'

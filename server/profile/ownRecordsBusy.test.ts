@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
-import { DEMO_MOBILE } from '../db/seeds/demoAccount'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 import { Errno } from '../errors'
+import { onPostgres } from '../testing/testDatabase'
 import { startTestServer, type TestServer } from '../testing/testServer'
 
 let server: TestServer
@@ -37,7 +38,8 @@ const cardOf = (orderNo: string) => ({
   mobile: '13912340000',
 })
 
-describe('while another connection holds the write lock', () => {
+// SQLite's own locking: on PostgreSQL writers wait for the rows they need, not for the whole file.
+describe.skipIf(onPostgres)('while another connection holds the write lock', () => {
   let other: Database.Database
   beforeEach(() => {
     other = new Database(server.dbPath)

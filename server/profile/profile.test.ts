@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from '../clock'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
-import { DEMO_MOBILE } from '../db/seeds/demoAccount'
+import { DEMO_MOBILE } from '../seeds/demoAccount'
 import { Errno } from '../errors'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing/testServer'
 

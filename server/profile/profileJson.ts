@@ -1,5 +1,5 @@
-import { chinaTimeText } from '../catalog/chinaTime'
-import type { PublicUrls } from '../catalog/publicUrls'
+import { chinaTimeText } from '../shared/chinaTime'
+import type { PublicUrls } from '../shared/publicUrls'
 import type { AddressRecord } from './addressStore'
 import type { CoinRecord } from './coinRecords'
 import type { CollectedGoods } from './collectStore'

@@ -1,5 +1,5 @@
 import { specificationTexts } from '../catalog/goodsDetailJson'
-import type { PublicUrls } from '../catalog/publicUrls'
+import type { PublicUrls } from '../shared/publicUrls'
 import type { CartEntryRow } from './cartStore'
 import { fenOf, yuanOf } from './money'
 

@@ -1,16 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { userIdOf } from '../auth/requireLogin'
-import { PublicUrls } from '../catalog/publicUrls'
+import { PublicUrls } from '../shared/publicUrls'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { findDefaultAddress, findOwnAddress } from '../profile/addressStore'
 import { countUsableCoupons } from '../profile/ownCoupons'
 import { cartJson, valueFenOf } from './cartJson'
-import { CartStore } from './cartStore'
 import { checkoutJson } from './checkout'
 import { couponDiscountFor, fittingCoupons } from './orderCoupon'
 import { heldCouponJson } from '../profile/profileJson'
-import { pageOf } from '../catalog/paging'
+import { pageOf } from '../shared/paging'
 import { yuanOf } from './money'
 import {
   addCartSchema,
@@ -34,7 +33,7 @@ import {
  * in; prices always come from the catalogue. Registered in a scope that requires a login.
  */
 export const cartRoutes: FastifyPluginAsync = async (app) => {
-  const carts = new CartStore(app.db, app.clock)
+  const { carts } = app.stores
 
   app.post<{ Body: AddCartBody }>('/cart/add', { schema: addCartSchema }, async (request) => {
     const { goodsId, productId, number } = request.body

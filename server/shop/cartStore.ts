@@ -1,4 +1,4 @@
-import { chinaTimeText } from '../catalog/chinaTime'
+import { chinaTimeText } from '../shared/chinaTime'
 import { DAY } from '../clock'
 import { lockShopper } from '../auth/users'
 import type { Sql } from '../db/sql'

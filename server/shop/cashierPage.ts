@@ -1,4 +1,4 @@
-import type { PublicUrls } from '../catalog/publicUrls'
+import type { PublicUrls } from '../shared/publicUrls'
 import { escapeXml } from '../images/escapeXml'
 
 /**

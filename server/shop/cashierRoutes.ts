@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { MallError } from '../errors'
-import { CartStore } from './cartStore'
 import {
   CASHIER_OUTCOMES,
   CASHIER_PAGE_POLICY,
@@ -9,10 +8,8 @@ import {
   cashierOrderPage,
   type CashierOutcome,
 } from './cashierPage'
-import { CashierTickets } from './cashierTickets'
 import { yuanOf } from './money'
 import { OrderStatus, statusTextOf } from './orderStatus'
-import { OrderStore } from './orderStore'
 
 const TICKET_PATTERN = '^[A-Za-z0-9_-]{43}$'
 const ORDER_SN_PATTERN = '^[0-9]{16}$'
@@ -47,9 +44,7 @@ const EXPIRED = ['支付链接已失效', '这个支付链接已经用过或已�
  * shows the page as often as needed and settles (pays or cancels) its order exactly once.
  */
 export const cashierRoutes: FastifyPluginAsync = async (app) => {
-  const carts = new CartStore(app.db, app.clock)
-  const orders = new OrderStore(app.db, carts, app.clock)
-  const tickets = new CashierTickets(app.db, app.clock)
+  const { orders, cashierTickets: tickets } = app.stores
 
   // the page's two forms post `ticket=...` the way browsers post forms
   app.addContentTypeParser(

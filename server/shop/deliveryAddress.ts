@@ -1,4 +1,4 @@
-import { chinaTimeText } from '../catalog/chinaTime'
+import { chinaTimeText } from '../shared/chinaTime'
 import type { AddressRecord } from '../profile/addressStore'
 
 /** The checkout's `checkedAddress`; with no address, one whose `id` is 0 and whose texts are empty. */

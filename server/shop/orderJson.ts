@@ -1,5 +1,5 @@
 import { specificationTexts } from '../catalog/goodsDetailJson'
-import type { PublicUrls } from '../catalog/publicUrls'
+import type { PublicUrls } from '../shared/publicUrls'
 import { yuanOf } from './money'
 import type { OrderGoodsRow, OrderRow } from './orderStore'
 import { handleOptionOf, statusTextOf } from './orderStatus'

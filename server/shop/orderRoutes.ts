@@ -1,16 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { userIdOf } from '../auth/requireLogin'
-import { pageOf } from '../catalog/paging'
-import { PublicUrls } from '../catalog/publicUrls'
+import { pageOf } from '../shared/paging'
+import { PublicUrls } from '../shared/publicUrls'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { findOwnAddress } from '../profile/addressStore'
-import { CartStore } from './cartStore'
 import { cashierPageUrl } from './cashierPage'
-import { CashierTickets } from './cashierTickets'
 import { orderDetailJson, orderListItemJson } from './orderJson'
 import { OrderStatus } from './orderStatus'
-import { OrderStore } from './orderStore'
 import {
   orderIdBodySchema,
   orderIdQuerySchema,
@@ -38,9 +35,7 @@ export interface OrderRoutesOptions {
  * is answered as unknown.
  */
 export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, options) => {
-  const carts = new CartStore(app.db, app.clock)
-  const orders = new OrderStore(app.db, carts, app.clock)
-  const tickets = new CashierTickets(app.db, app.clock)
+  const { orders, cashierTickets: tickets } = app.stores
 
   app.post<{ Body: SubmitOrderBody }>('/order/submit', { schema: submitOrderSchema }, async (request) => {
     const userId = userIdOf(request)

@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto'
-import { chinaTimeText } from '../catalog/chinaTime'
-import { offsetOf } from '../catalog/paging'
+import { chinaTimeText } from '../shared/chinaTime'
+import { offsetOf } from '../shared/paging'
 import { lockShopper } from '../auth/users'
-import { isUniqueViolation } from '../db/database'
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
 import { type AddressRecord, fullAddressOf } from '../profile/addressStore'
@@ -75,6 +74,7 @@ const INSERT_ORDER = `INSERT INTO orders (user_id, order_sn, order_status, consi
                      goods_fen, freight_fen, coupon_fen, actual_fen, add_time, update_time)
   VALUES (@userId, @orderSn, ${OrderStatus.Unpaid}, @consignee, @mobile, @address, @message,
           @goodsFen, @freightFen, @couponFen, @actualFen, @time, @time)
+  ON CONFLICT (order_sn) DO NOTHING
   RETURNING id`
 const INSERT_LINE = `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_sn, product_id, number, price_fen, specifications,
                           pic_url, goods_type, goods_coin, add_time, update_time)
@@ -112,6 +112,7 @@ export class OrderStore {
       await lockShopper(tx, order.userId)
       const entries = await this.carts.entriesToBuy(order.userId, order.cartId, tx)
       if (entries.length === 0) throw new MallError(Errno.NothingToBuy)
+      await this.lockProducts(tx, entries.map((entry) => entry.product_id))
       for (const entry of entries) {
         if (!entry.on_sale) throw new MallError(Errno.GoodsOffSale, `${entry.goods_name}已下架`)
         // the stock test and the decrement are one statement: it changes nothing when too few are left
@@ -158,15 +159,25 @@ export class OrderStore {
     })
   }
 
-  /** Each attempt in a savepoint of its own: a number already taken undoes that attempt only. */
+  /**
+   * Where rows are locked (PostgreSQL), the products' rows are taken in the order of their ids
+   * before their stock changes, so two orders of the same products never wait for each other in
+   * a circle. On SQLite the transaction holds the whole database already.
+   */
+  private async lockProducts(tx: Sql, productIds: readonly number[]): Promise<void> {
+    if (!tx.dialect.forUpdate || productIds.length < 2) return
+    await tx.column(
+      `SELECT id FROM goods_products WHERE id IN (${productIds.map(() => '?').join(', ')}) ORDER BY id${tx.dialect.forUpdate}`,
+      productIds,
+    )
+  }
+
+  /** A number already taken inserts nothing (and leaves the transaction usable); another is drawn. */
   private async insertWithFreshSn(tx: Sql, fields: Record<string, string | number>): Promise<number> {
     for (let attempt = 0; ; attempt++) {
-      try {
-        const id = await tx.transaction((attemptTx) => attemptTx.value<number>(INSERT_ORDER, { ...fields, orderSn: this.newOrderSn() }))
-        return id!
-      } catch (error) {
-        if (!isUniqueViolation(error) || attempt >= 5) throw error
-      }
+      const id = await tx.value<number>(INSERT_ORDER, { ...fields, orderSn: this.newOrderSn() })
+      if (id !== undefined) return id
+      if (attempt >= 5) throw new Error('no free order number after 6 draws')
     }
   }
 
@@ -232,7 +243,9 @@ export class OrderStore {
       if (!(await this.move(tx, orderId, OrderStatus.Unpaid, OrderStatus.Cancelled, 'cancelled_at'))) {
         throw new MallError(Errno.OrderNotCancellable)
       }
-      for (const line of await this.lines(orderId, tx)) {
+      const lines = await this.lines(orderId, tx)
+      await this.lockProducts(tx, lines.map((line) => line.product_id))
+      for (const line of lines) {
         await tx.run('UPDATE goods_products SET number = number + ? WHERE id = ?', [line.number, line.product_id])
       }
       await giveBackCoupon(tx, userId, orderId)

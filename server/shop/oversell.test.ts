@@ -3,12 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import type { Envelope } from '../envelope'
 import { Errno } from '../errors'
+import { onPostgres } from '../testing/testDatabase'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing/testServer'
 import { addAddress, addProduct, newShopper, stockOf } from './testing/shopFixture'
 
 /**
  * Many shoppers submit an order for the last pieces at the same moment, over real HTTP
- * connections, to two servers sharing one database file (as two processes would).
+ * connections, to two servers sharing one database (as two processes, or two instances, would).
  */
 let server: TestServer
 let second: Awaited<ReturnType<typeof buildServer>>
@@ -16,7 +17,7 @@ const origins: string[] = []
 
 beforeAll(async () => {
   server = await startTestServer()
-  second = await buildServer({ dbPath: server.dbPath, smsCode: TEST_SMS_CODE, now: server.clock })
+  second = await buildServer({ ...(onPostgres ? { databaseUrl: server.location } : { dbPath: server.dbPath }), smsCode: TEST_SMS_CODE, now: server.clock })
   for (const app of [server.app, second]) {
     await app.listen({ host: '127.0.0.1', port: 0 })
     origins.push(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`)

@@ -1,4 +1,4 @@
-import { limitField, pageField } from '../catalog/paging'
+import { limitField, pageField } from '../shared/paging'
 import { bodyInteger, MAX_INTEGER, queryInteger } from '../http/integers'
 import type { FieldSchema } from '../http/validation'
 import { MAX_ENTRY_NUMBER } from './cartStore'

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, type ServerOptions } from '../app'
+import { buildServer, DEFAULT_DEMO_PASSWORD, type ServerOptions } from '../app'
 import type { Envelope } from '../envelope'
+import { freshPostgresDatabase, onPostgres } from './testDatabase'
 
 export const TEST_SMS_CODE = '246810'
 
@@ -25,7 +26,10 @@ export function testClock(start = Date.UTC(2026, 0, 1, 8, 0, 0)): TestClock {
 export interface TestServer {
   app: FastifyInstance
   clock: TestClock
+  /** The SQLite file (on PostgreSQL, a path where nothing is). */
   dbPath: string
+  /** Where the database is: the SQLite file, or the test database's postgres:// address. */
+  location: string
   /** POSTs as the client does: JSON content type always, the token header empty when none. */
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>
   /** Logs in with the given number and password and returns the token. */
@@ -33,12 +37,18 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** The mall backend in-process on a fresh temporary database, with a fixed SMS code. */
+/**
+ * The mall backend in-process on a fresh temporary database, with a fixed SMS code: a SQLite
+ * file, or with `MALL_TEST_DATABASE_URL` set a database of its own on that PostgreSQL cluster,
+ * migrated and seeded as `npm run migrate` does.
+ */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'))
   const dbPath = options.dbPath ?? join(dir, 'mall.db')
   const clock = testClock()
-  const app = await buildServer({ smsCode: TEST_SMS_CODE, now: clock, ...options, dbPath })
+  const database = onPostgres && !options.dbPath ? await freshPostgresDatabase(clock, options.demoPassword ?? DEFAULT_DEMO_PASSWORD) : null
+  const where = database ? { databaseUrl: database.url } : { dbPath }
+  const app = await buildServer({ smsCode: TEST_SMS_CODE, now: clock, ...options, ...where })
 
   const post = async <T>(path: string, body?: unknown, token = ''): Promise<Envelope<T>> => {
     const response = await app.inject({
@@ -55,6 +65,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     app,
     clock,
     dbPath,
+    location: database?.url ?? dbPath,
     post,
     async login(mobile, password) {
       const answer = await post<{ token: string }>('/wx/auth/login', { username: mobile, password })
@@ -63,6 +74,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     async close() {
       await app.close()
+      await database?.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

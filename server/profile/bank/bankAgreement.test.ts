@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../../app'
 import { MAX_WRONG_ATTEMPTS, RESEND_INTERVAL } from '../../auth/smsCodes'
 import { MINUTE } from '../../clock'
-import { DEMO_MOBILE } from '../../db/seeds/demoAccount'
+import { DEMO_MOBILE } from '../../seeds/demoAccount'
 import { Errno } from '../../errors'
 import { newShopperToken } from '../../testing/shoppers'
+import { tableNames } from '../../testing/testDatabase'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../../testing/testServer'
 
 const ID_CARD = '11010519491231002X'
@@ -146,7 +147,7 @@ describe('what is kept of the card', () => {
     await askCode({ orderNo: 'RKV2' })
     await sign('RKV2', TEST_SMS_CODE)
     const db = server.app.db
-    const tables = (await db.column("SELECT name FROM sqlite_master WHERE type = 'table'"))
+    const tables = await tableNames(db)
     const cells = async (sql: string) => (await db.all(sql)).flatMap((row) => Object.values(row)).map(String).join('\n')
     const everything = (await Promise.all(tables.map((table) => cells(`SELECT * FROM "${table}"`)))).join('\n')
     for (const secret of [ID_CARD, ID_CARD.slice(0, 17), BANK_NO, BANK_NO.slice(0, 15), BANK_MOBILE]) {

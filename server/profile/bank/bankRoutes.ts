@@ -1,10 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { userIdOf } from '../../auth/requireLogin'
-import { randomSixDigitCode } from '../../auth/smsCodes'
 import { ok } from '../../envelope'
 import { Errno, MallError } from '../../errors'
 import { agreementSignSchema, agreementSmsSchema, type AgreementSignBody, type AgreementSmsBody } from '../profileSchemas'
-import { BankAgreementStore } from './bankAgreementStore'
 import {
   isValidBankCardNumber,
   isValidIdCardNumber,
@@ -36,7 +34,7 @@ function refuse(message: string): never {
  */
 export const bankRoutes: FastifyPluginAsync<BankRoutesOptions> = async (app, options) => {
   const fixedCode = options.smsCode
-  const agreements = new BankAgreementStore(app.db, app.clock, fixedCode ? () => fixedCode : randomSixDigitCode)
+  const agreements = app.stores.bankAgreements
 
   app.post<{ Body: AgreementSmsBody }>('/bank/agreementSms', { schema: agreementSmsSchema }, async (request) => {
     const name = request.body.name.trim()

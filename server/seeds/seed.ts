@@ -1,8 +1,8 @@
 import type { Clock } from '../clock'
-import type { MallDatabase } from './sql'
-import { catalogSeed } from './seeds/catalogSeed'
-import { demoAccount } from './seeds/demoAccount'
-import { demoProfile } from './seeds/demoProfile'
+import type { MallDatabase } from '../db/sql'
+import { catalogSeed } from './catalogSeed'
+import { demoAccount } from './demoAccount'
+import { demoProfile } from './demoProfile'
 
 export interface SeedContext {
   db: MallDatabase
@@ -24,6 +24,11 @@ export const seedSteps: readonly SeedStep[] = [demoAccount, catalogSeed, demoPro
 
 export async function seed(context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
   const { db } = context
+  return db.exclusively(() => seedNow(context, steps))
+}
+
+async function seedNow(context: SeedContext, steps: readonly SeedStep[]): Promise<string[]> {
+  const { db } = context
   await db.exec(`CREATE TABLE IF NOT EXISTS applied_seeds (
     name TEXT PRIMARY KEY,
     applied_at BIGINT NOT NULL
@@ -35,5 +40,6 @@ export async function seed(context: SeedContext, steps: readonly SeedStep[] = se
     await db.run('INSERT INTO applied_seeds (name, applied_at) VALUES (?, ?)', [step.name, context.clock()])
     appliedNow.push(step.name)
   }
+  if (appliedNow.length > 0 && db.dialect.afterExplicitIds) await db.exec(db.dialect.afterExplicitIds)
   return appliedNow
 }

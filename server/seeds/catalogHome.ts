@@ -1,6 +1,6 @@
 /** What the home page shows besides goods: banners, channels, floors, group-buys, coupons. */
 
-import type { PictureShape } from '../../images/shapes'
+import type { PictureShape } from '../images/shapes'
 
 export interface BannerSeed {
   id: number

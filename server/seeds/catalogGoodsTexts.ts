@@ -3,8 +3,8 @@
  * first-level category: parameters, common questions and the HTML description.
  */
 
-import { htmlPictureSource, type PictureSourceForm } from '../../catalog/publicUrls'
-import { escapeXml } from '../../images/escapeXml'
+import { htmlPictureSource, type PictureSourceForm } from '../shared/publicUrls'
+import { escapeXml } from '../images/escapeXml'
 import type { GoodsKind } from './catalogTree'
 
 /** Parameters after 产地, 规格 and 品牌. */

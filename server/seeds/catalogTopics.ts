@@ -4,8 +4,8 @@
  * in between. `form` says how the picture sources are written (see publicUrls.ts).
  */
 
-import { escapeXml } from '../../images/escapeXml'
-import { htmlPictureSource, type PictureSourceForm } from '../../catalog/publicUrls'
+import { escapeXml } from '../images/escapeXml'
+import { htmlPictureSource, type PictureSourceForm } from '../shared/publicUrls'
 
 export interface TopicSeed {
   id: number

@@ -8,7 +8,7 @@
  * 'value:price|value:price', cheapest first; the first price is the goods' retail price.
  */
 
-import type { PictureShape } from '../../images/shapes'
+import type { PictureShape } from '../images/shapes'
 import type { BrandKey } from './catalogBrands'
 
 /** Which parameters, common questions and description texts a category's goods get. */

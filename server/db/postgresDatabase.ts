@@ -1,0 +1,161 @@
+import postgres from 'postgres'
+import { postgresDialect } from './dialect'
+import { SchemaWatch } from './schemaWatch'
+import { numberPlaceholders, valuesFor, type NumberedStatement } from './placeholders'
+import type { MallDatabase, Params, Row, RunResult, Sql } from './sql'
+
+/** How long a statement waits for a row lock before the request is refused as busy. */
+export const LOCK_WAIT_MS = 5000
+/** Statements kept numbered; texts built per request are many but few are hot. */
+const MAX_STATEMENTS = 1000
+/** Any number for the advisory lock that migrations take; the same in every process of the shop. */
+const MIGRATION_LOCK = 0x51_53_4d_4c // "QSML"
+
+/** postgres.js's connection, or a transaction's. */
+type Runner = postgres.Sql | postgres.TransactionSql
+
+export interface PostgresOptions {
+  /** Connections kept open at most (10). */
+  max?: number
+}
+
+/**
+ * The mall's `Sql` on PostgreSQL, through postgres.js: a pool of connections, each statement
+ * prepared on the server once per connection. `bigint` and `numeric` come back as numbers, as
+ * SQLite answers them; times are milliseconds in `bigint`, amounts `numeric`.
+ */
+export class PostgresDatabase implements MallDatabase {
+  readonly engine = 'postgres'
+  readonly dialect = postgresDialect
+  private readonly client: postgres.Sql
+  private readonly root: PostgresSql
+  private readonly statements = new Map<string, NumberedStatement>()
+
+  constructor(url: string, options: PostgresOptions = {}) {
+    this.client = postgres(url, {
+      max: options.max ?? 10,
+      onnotice: () => {},
+      connection: { application_name: 'qingsui-mall', lock_timeout: LOCK_WAIT_MS },
+      types: {
+        int8: { to: 20, from: [20], serialize: (value: number) => String(value), parse: (text: string) => Number(text) },
+        numeric: { to: 1700, from: [1700], serialize: (value: number) => String(value), parse: (text: string) => Number(text) },
+      },
+    })
+    this.root = new PostgresSql(this, this.client)
+  }
+
+  numbered(sql: string): NumberedStatement {
+    let statement = this.statements.get(sql)
+    if (!statement) {
+      statement = numberPlaceholders(sql)
+      if (this.statements.size >= MAX_STATEMENTS) this.statements.delete(this.statements.keys().next().value!)
+      this.statements.set(sql, statement)
+    }
+    return statement
+  }
+
+  get<T = Row>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.root.get<T>(sql, params)
+  }
+
+  all<T = Row>(sql: string, params?: Params): Promise<T[]> {
+    return this.root.all<T>(sql, params)
+  }
+
+  value<T = unknown>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.root.value<T>(sql, params)
+  }
+
+  column<T = unknown>(sql: string, params?: Params): Promise<T[]> {
+    return this.root.column<T>(sql, params)
+  }
+
+  run(sql: string, params?: Params): Promise<RunResult> {
+    return this.root.run(sql, params)
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.root.exec(sql)
+  }
+
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.client.begin((tx) => work(new PostgresSql(this, tx))) as Promise<T>
+  }
+
+  async exclusively<T>(work: () => Promise<T>): Promise<T> {
+    const connection = await this.client.reserve()
+    try {
+      await connection`SELECT pg_advisory_lock(${MIGRATION_LOCK})`
+      try {
+        return await work()
+      } finally {
+        await connection`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`
+      }
+    } finally {
+      connection.release()
+    }
+  }
+
+  async ping(): Promise<void> {
+    await this.client`SELECT 1`
+  }
+
+  private readonly schema = new SchemaWatch(this)
+
+  schemaIsCurrent(): Promise<boolean> {
+    return this.schema.isCurrent()
+  }
+
+  async close(): Promise<void> {
+    await this.client.end({ timeout: 5 })
+  }
+}
+
+/** Statements on the pool, or on one transaction's connection. */
+class PostgresSql implements Sql {
+  readonly dialect = postgresDialect
+
+  constructor(
+    private readonly db: PostgresDatabase,
+    private readonly runner: Runner,
+  ) {}
+
+  private query(sql: string, params: Params | undefined) {
+    const statement = this.db.numbered(sql)
+    return this.runner.unsafe(statement.text, valuesFor(statement, params) as postgres.ParameterOrJSON<never>[], { prepare: true })
+  }
+
+  async get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    const rows = await this.query(sql, params)
+    return rows[0] as T | undefined
+  }
+
+  async all<T>(sql: string, params?: Params): Promise<T[]> {
+    return [...(await this.query(sql, params))] as T[]
+  }
+
+  async value<T>(sql: string, params?: Params): Promise<T | undefined> {
+    const rows = await this.query(sql, params).values()
+    return rows[0]?.[0] as T | undefined
+  }
+
+  async column<T>(sql: string, params?: Params): Promise<T[]> {
+    const rows = await this.query(sql, params).values()
+    return rows.map((row) => row[0] as T)
+  }
+
+  async run(sql: string, params?: Params): Promise<RunResult> {
+    const result = await this.query(sql, params)
+    return { changes: result.count }
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.runner.unsafe(sql)
+  }
+
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const runner = this.runner as postgres.TransactionSql
+    if (typeof runner.savepoint !== 'function') return this.db.transaction(work)
+    return runner.savepoint((tx) => work(new PostgresSql(this.db, tx))) as Promise<T>
+  }
+}

@@ -1,0 +1,70 @@
+import { LoginThrottle } from './auth/loginThrottle'
+import { SessionStore } from './auth/sessions'
+import { randomSixDigitCode, SmsCodeStore } from './auth/smsCodes'
+import { UserStore } from './auth/users'
+import { BrandStore } from './catalog/brandStore'
+import { CategoryStore } from './catalog/categoryStore'
+import { CouponStore } from './catalog/couponStore'
+import { GoodsDetailStore } from './catalog/goodsDetailStore'
+import { GoodsStore } from './catalog/goodsStore'
+import { HomeStore } from './catalog/homeStore'
+import { TopicStore } from './catalog/topicStore'
+import type { ViewerRecords } from './catalog/viewerRecords'
+import type { Clock } from './clock'
+import type { Sql } from './db/sql'
+import { PictureCatalog } from './images/pictureCatalog'
+import { BankAgreementStore } from './profile/bank/bankAgreementStore'
+import { FeedbackStore } from './profile/feedbackStore'
+import { viewerRecordsOfProfile } from './profile/viewerRecordsOfProfile'
+import { CartStore } from './shop/cartStore'
+import { CashierTickets } from './shop/cashierTickets'
+import { OrderStore } from './shop/orderStore'
+
+/** Every store of the server, built once on its database and reached as `app.stores`. */
+export interface Stores {
+  users: UserStore
+  sessions: SessionStore
+  smsCodes: SmsCodeStore
+  loginThrottle: LoginThrottle
+  home: HomeStore
+  categories: CategoryStore
+  goods: GoodsStore
+  goodsDetails: GoodsDetailStore
+  brands: BrandStore
+  topics: TopicStore
+  coupons: CouponStore
+  pictures: PictureCatalog
+  /** The shopper's favourite mark and footprints, as the goods detail sees them. */
+  viewerRecords: ViewerRecords
+  feedback: FeedbackStore
+  bankAgreements: BankAgreementStore
+  carts: CartStore
+  orders: OrderStore
+  cashierTickets: CashierTickets
+}
+
+/** `smsCode`: every SMS code is this one (development and tests); otherwise random. */
+export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
+  const makeCode = smsCode !== undefined ? () => smsCode : randomSixDigitCode
+  const carts = new CartStore(db, clock)
+  return {
+    users: new UserStore(db, clock),
+    sessions: new SessionStore(db, clock),
+    smsCodes: new SmsCodeStore(db, clock, makeCode),
+    loginThrottle: new LoginThrottle(db, clock),
+    home: new HomeStore(db),
+    categories: new CategoryStore(db),
+    goods: new GoodsStore(db),
+    goodsDetails: new GoodsDetailStore(db),
+    brands: new BrandStore(db),
+    topics: new TopicStore(db),
+    coupons: new CouponStore(db),
+    pictures: new PictureCatalog(db),
+    viewerRecords: viewerRecordsOfProfile(db),
+    feedback: new FeedbackStore(db, clock),
+    bankAgreements: new BankAgreementStore(db, clock, makeCode),
+    carts,
+    orders: new OrderStore(db, carts, clock),
+    cashierTickets: new CashierTickets(db, clock),
+  }
+}
