@@ -177,6 +177,9 @@ async function lighthouseFigures(base: string, token: string): Promise<Array<[st
     [
       'goods detail',
       {
+        // the consent was given at an earlier start, so the home page's goods card is free to tap
+        beforeStart: (page) =>
+          page.evaluateOnNewDocument(() => localStorage.setItem('qingsui:Home_Agreement', 'false')).then(() => undefined),
         open: async (page) => {
           // the shop's own build has no test hooks: the shopper's way, a tap on the home page's first goods card
           await page.click('.qs-product')
