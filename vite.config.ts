@@ -28,6 +28,8 @@ export default defineConfig(({ mode }) => ({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    // Browser-test hooks exist only in the test build (`vite build --mode e2e`); the shop's own build has none.
+    __QS_TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
   },
   plugins: [
     vantIconFontAsFile(),

@@ -51,6 +51,10 @@ export const Errno = {
   OrderNotCancellable: 738,
   OrderNotDeletable: 739,
   OrderStepRefused: 740,
+  // coupons spent on an order
+  CouponUsed: 745,
+  CouponBelowMinimum: 746,
+  CouponNotBegun: 747,
 } as const
 
 export type ErrnoValue = (typeof Errno)[keyof typeof Errno]
@@ -93,6 +97,9 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.OrderNotCancellable]: '只有未支付的订单可以取消',
   [Errno.OrderNotDeletable]: '订单尚未结束，不能删除',
   [Errno.OrderStepRefused]: '订单当前状态不能进行此操作',
+  [Errno.CouponUsed]: '优惠券已使用',
+  [Errno.CouponBelowMinimum]: '订单金额未达到优惠券的使用门槛',
+  [Errno.CouponNotBegun]: '优惠券尚未生效',
 }
 
 /** Text for requests whose body is not a JSON object at all. */

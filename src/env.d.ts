@@ -11,6 +11,9 @@ interface ImportMetaEnv {
   readonly VITE_QQ_WEB_SRC?: string
 }
 
+/** True only in the browser-test build (`vite build --mode e2e`): the test hooks are compiled in. */
+declare const __QS_TEST_HOOKS__: boolean
+
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }

@@ -10,8 +10,8 @@ setupScreenAdapter({ designWidth: 750, designHeight: 1334, allowFontScaling: fal
 createApp(createMallApp()).mount('#app')
 registerServiceWorker()
 
-// Browser tests drive navigation directly; the hook exists only in browser-test mode.
-if (isE2eMode()) {
+// Browser tests drive navigation directly; the hook exists only in a test build's browser-test mode.
+if (__QS_TEST_HOOKS__ && isE2eMode()) {
   Object.assign(window, {
     __qsTest: { navigateTo: (path: string) => Application.router.navigateTo(null, path) },
   })

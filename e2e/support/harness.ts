@@ -15,8 +15,17 @@ export const testSmsCode = '246810'
 export const demoMobile = '13800138000'
 export const demoPassword = 'demo-pass-1'
 
-/** The built client the browser tests run: `dist/`, or the folder `QS_CLIENT_DIR` names. */
-export const clientDir = process.env.QS_CLIENT_DIR ?? join(repoRoot, 'dist')
+/**
+ * The built client the browser tests run: the test build in `dist-e2e/` (`vite build --mode e2e
+ * --outDir dist-e2e`, with the browser-test hooks), or the folder `QS_CLIENT_DIR` names.
+ */
+export const clientDir = process.env.QS_CLIENT_DIR ?? join(repoRoot, 'dist-e2e')
+
+/**
+ * The shop's own build (`vite build`, no test hooks) in `dist/`, or the folder
+ * `QS_PRODUCTION_CLIENT_DIR` names: what the byte budgets are measured on.
+ */
+export const productionClientDir = process.env.QS_PRODUCTION_CLIENT_DIR ?? join(repoRoot, 'dist')
 
 export interface TestServer {
   url: string
@@ -32,6 +41,8 @@ export interface TestServer {
 export interface TestServerOptions {
   /** Turns on the development routes that move an order along (ship, receive). */
   devOrderSteps?: boolean
+  /** The built client to serve; the test build by default. */
+  clientDir?: string
 }
 
 /** A fresh reference backend on a free port, with its own temporary database, serving the built client. */
@@ -39,7 +50,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   const folder = mkdtempSync(join(tmpdir(), 'qs-e2e-'))
   const app = await buildServer({
     dbPath: join(folder, 'mall.db'),
-    clientDir,
+    clientDir: options.clientDir ?? clientDir,
     smsCode: testSmsCode,
     demoPassword,
     devOrderSteps: options.devOrderSteps ?? false,

@@ -167,7 +167,7 @@ function loadTargets(fixture: ShopFixture, refusals: { count: number }): LoadTar
   ]
 }
 
-async function lighthouseFigures(base: string, token: string, goodsId: number): Promise<Array<[string, ScreenScores]>> {
+async function lighthouseFigures(base: string, token: string): Promise<Array<[string, ScreenScores]>> {
   const chrome = await launchLighthouseChrome()
   const tab = (index: number) => async (page: import('puppeteer-core').Page) => {
     await page.click(`.van-tabbar-item:nth-child(${index})`)
@@ -177,11 +177,12 @@ async function lighthouseFigures(base: string, token: string, goodsId: number): 
     [
       'goods detail',
       {
+        // the consent was given at an earlier start, so the home page's goods card is free to tap
+        beforeStart: (page) =>
+          page.evaluateOnNewDocument(() => localStorage.setItem('qingsui:Home_Agreement', 'false')).then(() => undefined),
         open: async (page) => {
-          await page.evaluate((path) => {
-            const hooks = (window as unknown as { __qsTest: { navigateTo(path: string): unknown } }).__qsTest
-            void hooks.navigateTo(path)
-          }, `/goodsDetail?goodsId=${goodsId}`)
+          // the shop's own build has no test hooks: the shopper's way, a tap on the home page's first goods card
+          await page.click('.qs-product')
           await page.waitForSelector('[data-screen="GoodsDetail"]', { timeout: 20000 })
           await page.waitForNetworkIdle({ idleTime: 500, timeout: 20000 })
         },
@@ -294,7 +295,7 @@ async function main(): Promise<void> {
     console.error('measuring the first path ...')
     const firstPath = parts.has('bytes') ? await measureFirstPath(shop.url) : null
     console.error('running Lighthouse ...')
-    const lighthouse = parts.has('lighthouse') ? await lighthouseFigures(shop.url, fixture.token, fixture.goodsId) : []
+    const lighthouse = parts.has('lighthouse') ? await lighthouseFigures(shop.url, fixture.token) : []
 
     console.error('loading the API ...')
     const refusals = { count: 0 }

@@ -79,8 +79,7 @@ export interface ScreenVisit {
 }
 
 /**
- * A screen reached from the home page: the app is started (with its
- * browser-test hooks), then the way to the screen is measured as a timespan
+ * A screen reached from the home page: the app is started, then the way to the screen is measured as a timespan
  * and the screen itself as a snapshot (accessibility, best practices).
  */
 export async function measureScreen(baseUrl: string, port: number, visit: ScreenVisit): Promise<ScreenScores> {
@@ -92,7 +91,7 @@ export async function measureScreen(baseUrl: string, port: number, visit: Screen
       config: { extends: 'lighthouse:default', settings: { onlyCategories: CATEGORIES } },
       flags: { logLevel: 'error', disableStorageReset: true },
     })
-    await flow.navigate(`${baseUrl}/?e2e`)
+    await flow.navigate(`${baseUrl}/`)
     await page.waitForSelector('[data-screen="MallMainView"] .qs-home .van-swipe', { timeout: 30000 })
     await flow.startTimespan()
     await visit.open(page)

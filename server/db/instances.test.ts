@@ -152,6 +152,35 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
       },
     },
     {
+      limit: 'one coupon: 10 orders of its shopper at once, each spending it',
+      async run() {
+        const shopper = await newShopper()
+        const couponId = (await db.value<number>(
+          `INSERT INTO coupons (name, discount, "min", total, time_type, days, add_time, update_time)
+           VALUES ('一张券', 5, 0, 0, 0, 7, '', '') RETURNING id`,
+        ))!
+        const now = Date.now()
+        await db.run('INSERT INTO user_coupons (user_id, coupon_id, status, start_at, end_at, received_at) VALUES (?, ?, 0, ?, ?, ?)', [
+          shopper.userId,
+          couponId,
+          now - 60_000,
+          now + 86_400_000,
+          now - 60_000,
+        ])
+        const product = await newProduct(100)
+        const addressId = await newAddress(shopper.userId)
+        const cartIds = await Promise.all(
+          Array.from({ length: 10 }, async (_, i) => (await call(i, '/wx/cart/fastadd', { ...product, number: 1 }, shopper.token)).data as number),
+        )
+        const answers = await atOnce(10, (i) =>
+          call(i, '/wx/order/submit', { cartId: cartIds[i]!, addressId, message: '', couponId }, shopper.token),
+        )
+        expect(tally(answers)).toEqual({ 0: 1, [Errno.CouponUsed]: 9 })
+        expect(await db.value('SELECT COUNT(*) FROM orders WHERE user_id = ? AND coupon_fen > 0', [shopper.userId])).toBe(1)
+        expect(await db.value('SELECT number FROM goods_products WHERE id = ?', [product.productId])).toBe(99)
+      },
+    },
+    {
       limit: 'parallel logins: 60 wrong passwords at one number, then the right one',
       async run() {
         const answers = await atOnce(60, (i) => call(i, '/wx/auth/login', { username: DEMO_MOBILE, password: `wrong-${i}` }))

@@ -290,7 +290,8 @@ describe('the checkout summary', async () => {
 
   it.each([
     ['another shopper’s address', async (owner: Shopper) => `addressId=${await addAddress(server, owner.userId + 0)}`, Errno.NoDeliveryAddress],
-    ['a coupon', async () => 'addressId=0&couponId=5', Errno.BadArgument],
+    ['a coupon the shopper does not hold', async () => 'addressId=0&couponId=5', Errno.NoSuchCoupon],
+    ['a coupon id that is no number', async () => 'addressId=0&couponId=x', Errno.BadArgument],
   ])('refuses %s', async (_, query, errno) => {
     const shopper = await newShopper(server)
     const someoneElse = await newShopper(server)

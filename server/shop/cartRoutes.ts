@@ -7,17 +7,22 @@ import { findDefaultAddress, findOwnAddress } from '../profile/addressStore'
 import { countUsableCoupons } from '../profile/ownCoupons'
 import { cartJson, valueFenOf } from './cartJson'
 import { checkoutJson } from './checkout'
+import { couponDiscountFor, fittingCoupons } from './orderCoupon'
+import { heldCouponJson } from '../profile/profileJson'
+import { pageOf } from '../shared/paging'
 import { yuanOf } from './money'
 import {
   addCartSchema,
   checkCartSchema,
   checkoutSchema,
+  couponChoiceSchema,
   deleteCartSchema,
   fastAddSchema,
   updateCartSchema,
   type AddCartBody,
   type CheckCartBody,
   type CheckoutQuery,
+  type CouponChoiceQuery,
   type DeleteCartBody,
   type FastAddBody,
   type UpdateCartBody,
@@ -65,11 +70,21 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   // the fill-in-order summary: the address (the one given, else the default), the goods and the totals
   app.get<{ Querystring: CheckoutQuery }>('/cart/checkout', { schema: checkoutSchema }, async (request) => {
     const userId = userIdOf(request)
-    const { cartId, addressId = 0 } = request.query
+    const { cartId, addressId = 0, couponId = 0 } = request.query
     const address = addressId === 0 ? await findDefaultAddress(app.db, userId) : await findOwnAddress(app.db, userId, addressId)
     if (addressId !== 0 && !address) throw new MallError(Errno.NoDeliveryAddress)
     const entries = await carts.entriesToBuy(userId, cartId)
-    const availableCoupons = await countUsableCoupons(app.db, userId, app.clock(), yuanOf(valueFenOf(entries)))
-    return ok(checkoutJson({ userId, cartId, address, entries, availableCoupons }, PublicUrls.of(request)))
+    const goodsFen = valueFenOf(entries)
+    const availableCoupons = await countUsableCoupons(app.db, userId, app.clock(), yuanOf(goodsFen))
+    const coupon = couponId === 0 ? null : await couponDiscountFor(app.db, userId, couponId, goodsFen, app.clock())
+    return ok(checkoutJson({ userId, cartId, address, entries, availableCoupons, coupon }, PublicUrls.of(request)))
+  })
+
+  // the shopper's coupons that fit the checkout of `cartId`: what fill-in-order offers to choose from
+  app.get<{ Querystring: CouponChoiceQuery }>('/coupon/selectlist', { schema: couponChoiceSchema }, async (request) => {
+    const userId = userIdOf(request)
+    const goodsFen = valueFenOf(await carts.entriesToBuy(userId, request.query.cartId))
+    const list = (await fittingCoupons(app.db, userId, goodsFen, app.clock())).map(heldCouponJson)
+    return ok(pageOf(list, list.length, 1, Math.max(list.length, 1)))
   })
 }

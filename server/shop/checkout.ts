@@ -4,8 +4,9 @@ import { checkedGoodsJson, valueFenOf } from './cartJson'
 import type { CartEntryRow } from './cartStore'
 import { deliveryAddressJson } from './deliveryAddress'
 import { freightFenFor, yuanOf } from './money'
+import type { CouponDiscount } from './orderCoupon'
 
-/** What an order of these entries costs, in fen. No coupon or group-buy discount is applied. */
+/** What an order of these entries costs, in fen, less a coupon's discount (never below the freight). No group-buy discount is applied. */
 export interface OrderFigures {
   goodsFen: number
   freightFen: number
@@ -13,10 +14,11 @@ export interface OrderFigures {
   actualFen: number
 }
 
-export function orderFiguresOf(entries: readonly CartEntryRow[]): OrderFigures {
+export function orderFiguresOf(entries: readonly CartEntryRow[], discountFen = 0): OrderFigures {
   const goodsFen = valueFenOf(entries)
   const freightFen = freightFenFor(goodsFen)
-  return { goodsFen, freightFen, couponFen: 0, actualFen: goodsFen + freightFen }
+  const couponFen = Math.min(discountFen, goodsFen)
+  return { goodsFen, freightFen, couponFen, actualFen: goodsFen + freightFen - couponFen }
 }
 
 export interface CheckoutParts {
@@ -25,17 +27,19 @@ export interface CheckoutParts {
   address: AddressRecord | null
   entries: readonly CartEntryRow[]
   availableCoupons: number
+  /** The coupon chosen for the order, already checked to fit; none for null. */
+  coupon: CouponDiscount | null
 }
 
 /** The fill-in-order summary, keys in the order the client's entity reads them. */
 export function checkoutJson(parts: CheckoutParts, urls: PublicUrls) {
-  const figures = orderFiguresOf(parts.entries)
+  const figures = orderFiguresOf(parts.entries, parts.coupon?.discountFen ?? 0)
   return {
     grouponRulesId: 0,
     actualPrice: yuanOf(figures.actualFen),
     orderTotalPrice: yuanOf(figures.actualFen),
     cartId: parts.cartId,
-    couponId: 0,
+    couponId: parts.coupon?.couponId ?? 0,
     goodsTotalPrice: yuanOf(figures.goodsFen),
     addressId: parts.address?.id ?? 0,
     grouponPrice: 0,

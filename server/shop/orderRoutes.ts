@@ -39,10 +39,10 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
 
   app.post<{ Body: SubmitOrderBody }>('/order/submit', { schema: submitOrderSchema }, async (request) => {
     const userId = userIdOf(request)
-    const { cartId, addressId, message = '' } = request.body
+    const { cartId, addressId, message = '', couponId = 0 } = request.body
     const address = addressId === 0 ? null : await findOwnAddress(app.db, userId, addressId)
     if (!address) throw new MallError(Errno.NoDeliveryAddress)
-    const orderId = await orders.submit({ userId, cartId, address, message: message.trim() })
+    const orderId = await orders.submit({ userId, cartId, address, message: message.trim(), couponId })
     return ok({ orderId })
   })
 

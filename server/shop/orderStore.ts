@@ -8,7 +8,9 @@ import { type AddressRecord, fullAddressOf } from '../profile/addressStore'
 import { addCoinRecord } from '../profile/coinRecords'
 import { stockShort, type CartStore } from './cartStore'
 import { orderFiguresOf } from './checkout'
+import { valueFenOf } from './cartJson'
 import { fenOf } from './money'
+import { couponDiscountFor, giveBackCoupon, spendCoupon } from './orderCoupon'
 import { ENDED_STATUSES, OrderStatus, statusesOf, type OrderStatusCode } from './orderStatus'
 import type { ShowType } from './schemas'
 
@@ -66,6 +68,8 @@ export interface NewOrder {
   cartId: number
   address: AddressRecord
   message: string
+  /** A coupon the shopper holds, spent on this order; 0 for none. */
+  couponId: number
 }
 
 const INSERT_ORDER = `INSERT INTO orders (user_id, order_sn, order_status, consignee, mobile, address, message,
@@ -121,7 +125,10 @@ export class OrderStore {
         ])
         if (taken.changes !== 1) throw stockShort(entry.goods_name, entry.stock)
       }
-      const figures = orderFiguresOf(entries)
+      const now = this.clock()
+      const coupon =
+        order.couponId === 0 ? null : await couponDiscountFor(tx, order.userId, order.couponId, valueFenOf(entries), now)
+      const figures = orderFiguresOf(entries, coupon?.discountFen ?? 0)
       const time = this.time()
       const orderId = await this.insertWithFreshSn(tx, {
         userId: order.userId,
@@ -149,6 +156,7 @@ export class OrderStore {
         })
         await tx.run('DELETE FROM carts WHERE id = ? AND user_id = ?', [entry.id, order.userId])
       }
+      if (coupon) await spendCoupon(tx, order.userId, coupon.couponId, orderId, now)
       return orderId
     })
   }
@@ -231,8 +239,8 @@ export class OrderStore {
   }
 
   /**
-   * Cancels the shopper's unpaid order and puts its goods back in stock; `timedOut` when the
-   * system cancels it because its payment window has closed (it then reads as 103).
+   * Cancels the shopper's unpaid order, puts its goods back in stock and gives back the coupon it used;
+   * `timedOut` when the system cancels it because its payment window has closed (it then reads as 103).
    */
   cancel(userId: number, orderId: number, db: Sql = this.db, timedOut = false): Promise<void> {
     return db.transaction(async (tx) => {
@@ -246,6 +254,7 @@ export class OrderStore {
       for (const line of lines) {
         await tx.run('UPDATE goods_products SET number = number + ? WHERE id = ?', [line.number, line.product_id])
       }
+      await giveBackCoupon(tx, userId, orderId)
     })
   }
 

@@ -27,10 +27,11 @@ const productIds: FieldSchema = {
   maxItems: MAX_PRODUCTS_AT_ONCE,
   errorMessage: '请选择商品',
 }
-/** Coupons and group buying are not offered at checkout yet: the client always sends 0. */
-const NO_COUPON = { minimum: 0, maximum: 0, errorMessage: '暂不支持使用优惠券' }
+/** 0 for no coupon, else the id of a coupon the shopper holds (see `orderCoupon`). */
+const COUPON_ID = id('优惠券编号不正确', 0)
+/** Group buying is not offered at checkout yet: the client always sends 0. */
 const NO_GROUPON = { minimum: 0, maximum: 0, errorMessage: '暂不支持团购' }
-const noCoupon = bodyInteger(NO_COUPON)
+const couponIdField = bodyInteger(COUPON_ID)
 const noGroupon = bodyInteger(NO_GROUPON)
 
 function bodyOf(properties: Record<string, FieldSchema>, required: string[]) {
@@ -86,11 +87,17 @@ export const checkoutSchema = querystringOf(
   {
     cartId: queryInteger(id(cartIdText, 0)),
     addressId: queryInteger(id(addressIdText, 0)),
-    couponId: queryInteger(NO_COUPON),
+    couponId: queryInteger(COUPON_ID),
     grouponRulesId: queryInteger(NO_GROUPON),
   },
   ['cartId'],
 )
+
+export interface CouponChoiceQuery {
+  cartId: number
+}
+/** `/coupon/selectlist`: the coupons that fit the checkout of `cartId` (0: the checked cart). */
+export const couponChoiceSchema = querystringOf({ cartId: queryInteger(id(cartIdText, 0)) }, ['cartId'])
 
 export interface SubmitOrderBody {
   cartId: number
@@ -105,7 +112,7 @@ export const submitOrderSchema = bodyOf(
     cartId,
     addressId,
     message: { type: 'string', maxLength: MAX_MESSAGE_LENGTH, [PLAIN_TEXT_KEYWORD]: 'text', errorMessage: `备注不能超过${MAX_MESSAGE_LENGTH}个字` },
-    couponId: noCoupon,
+    couponId: couponIdField,
     grouponRulesId: noGroupon,
     grouponLinkId: noGroupon,
   },

@@ -1,6 +1,9 @@
 /**
- * Browser-test mode: switched on by opening the app with `?e2e` in the page
- * address (for example `/?e2e` or `/?e2e=1`). The flag is remembered for the
+ * Browser-test mode, present only in the browser-test build (the build-time
+ * flag `__QS_TEST_HOOKS__`, set by `vite build --mode e2e`); the shop's own
+ * build leaves it out, and `?e2e` there changes nothing. In a test build it
+ * is switched on by opening the app with `?e2e` in the page address (for
+ * example `/?e2e` or `/?e2e=1`). The flag is remembered for the
  * rest of the tab's session, so in-app navigation that rewrites the query
  * string keeps it. In this mode platform layers leave traces that browser
  * tests can read (see `urlLauncher`); nothing else changes.
@@ -32,7 +35,7 @@ function remember(): void {
 }
 
 export function isE2eMode(): boolean {
-  if (typeof window === 'undefined') return false
+  if (!__QS_TEST_HOOKS__ || typeof window === 'undefined') return false
   if (cached === undefined) {
     cached = readRemembered() || pageAsksForE2e()
     if (cached) remember()

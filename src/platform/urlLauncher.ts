@@ -17,7 +17,7 @@ const appSchemes: ReadonlySet<string> = new Set(['tel:', 'mqqwpa:', 'mqqapi:', '
 
 declare global {
   interface Window {
-    /** Every URL the launcher opened, kept only in browser-test mode (`?e2e`). */
+    /** Every URL the launcher opened, kept only in browser-test mode of a test build. */
     __qsLaunched?: string[]
   }
 }
@@ -58,7 +58,7 @@ export function resetUrlOpener(): void {
 }
 
 function recordForBrowserTests(url: string): void {
-  if (!isE2eMode()) return
+  if (!__QS_TEST_HOOKS__ || !isE2eMode()) return
   ;(window.__qsLaunched ??= []).push(url)
 }
 
@@ -74,7 +74,7 @@ export const urlLauncher = {
     if (kind === null) return Promise.resolve(false)
     const target = url.trim()
     // A test browser has no app behind an app link; handing one to it can leave the page deaf to input.
-    if (kind === 'app' && isE2eMode() && opener === browserOpener) {
+    if (__QS_TEST_HOOKS__ && kind === 'app' && isE2eMode() && opener === browserOpener) {
       recordForBrowserTests(target)
       return Promise.resolve(true)
     }

@@ -5,6 +5,7 @@ import type { GoodsDetailEntity } from '../entity/goods_detail_entity'
 import { GoodsListEntity, type GoodsEntity } from '../entity/goods_entity'
 import type { ProjectSelectionDetailEntity } from '../entity/project_selection_detail_entity'
 import type { ProjectSelectionRecommedEntity } from '../entity/project_selection_recommed_entity'
+import type { ListData as CouponItem } from '../entity/coupon_list_entity'
 import type { RequestOptions } from '../utils/HttpUtil'
 import { callService, type ResponseEnvelope } from './serviceCall'
 
@@ -28,6 +29,9 @@ export type CartCheckParameters = { productIds: number[]; isChecked: 1 | 0 }
 
 /** The checkout summary: for one cart entry, or for the checked cart with `cartId` 0. */
 export type CartCheckOutParameters = { cartId: number; addressId: number; couponId: number; grouponRulesId: number }
+
+/** The checkout whose fitting coupons are asked for: one entry, or 0 for the checked cart. */
+export type CouponChoiceParameters = { cartId: number }
 
 /** An order from the same cart selection, delivered to `addressId`, with the remark `message`. */
 export type SubmitOrderParameters = {
@@ -217,6 +221,22 @@ export class GoodsService {
       parameters,
       read: async (envelope) => (await import('../entity/fill_in_order_entity')).FillInOrderEntity.fromJson(envelope.data),
       onSuccess,
+      onFail,
+    })
+  }
+
+  /** The shopper's coupons that fit the checkout of `cartId` (`/wx/coupon/selectlist`), the largest discount first. */
+  couponChoices(
+    parameters: CouponChoiceParameters,
+    onSuccessList: (list: Array<CouponItem | null> | null) => void,
+    onFail: (message: string) => void,
+  ): Promise<void> {
+    return callService({
+      method: 'get',
+      path: '/wx/coupon/selectlist',
+      parameters,
+      read: async (envelope) => (await import('../entity/coupon_list_entity')).CouponListEntity.fromJson(envelope.data).list,
+      onSuccess: onSuccessList,
       onFail,
     })
   }

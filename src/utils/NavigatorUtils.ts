@@ -3,6 +3,7 @@ import { RoutePaths } from '../config/RoutePaths'
 import type { ScreenContext } from '../platform/navigation/ScreenContext'
 import type { OpenMode } from '../platform/navigation/StackNavigator'
 import { StringUtils } from './StringUtils'
+import { takeStartAddress } from '../config/startAddress'
 
 /**
  * The only code that builds route paths: one operation per destination. Every
@@ -17,12 +18,27 @@ export class NavigatorUtils {
     void NavigatorUtils.open(context, RoutePaths.home, 'replace')
   }
 
+  /**
+   * Opens the screen of the address the page was opened at (a link, a reload)
+   * above the main shell; nothing when it was opened at "/".
+   */
+  static goStartLink(): void {
+    const address = takeStartAddress()
+    if (address === null) return
+    void import('../config/openStartLink').then((module) => module.openStartLink(address))
+  }
+
   static submitOrderSuccessPop(context: ScreenContext | null): void {
     void NavigatorUtils.open(context, RoutePaths.home, 'clearStack')
   }
 
   static goLogin(context: ScreenContext | null): void {
     void NavigatorUtils.open(context, RoutePaths.login)
+  }
+
+  /** Opens the login screen and completes when it closes (logged in or not), back on the screen that asked. */
+  static async goLoginAndWait(context: ScreenContext | null): Promise<void> {
+    await NavigatorUtils.open(context, RoutePaths.login)
   }
 
   static goRegister(context: ScreenContext | null): void {
@@ -40,6 +56,14 @@ export class NavigatorUtils {
 
   static goFillInOrder(context: ScreenContext | null, cartId: number): void {
     void NavigatorUtils.open(context, `${RoutePaths.fillInOrder}?cartId=${cartId}`)
+  }
+
+  /**
+   * Checkout's order is placed: its address now names the order, so a reload
+   * opens the unpaid orders rather than checking the cart out again.
+   */
+  static markOrderPlaced(context: ScreenContext, cartId: number, orderId: number): void {
+    context.router.navigator.showAddress(context.entry.id, `${RoutePaths.fillInOrder}?cartId=${cartId}&orderId=${orderId}`)
   }
 
   /** Completes with the value the address list closes with, or undefined after Back. */

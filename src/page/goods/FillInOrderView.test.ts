@@ -178,6 +178,78 @@ describe('FillInOrderView', () => {
     expect(view.stack()).toEqual(['Below', 'FillInOrderView'])
   })
 
+  it.each([
+    ['after Back from the cashier', () => {}],
+    ['after a refused prepay', () => void (prepayAnswer = { fail: '系统繁忙,请稍后再试' })],
+  ])('"付款" %s opens the cashier of the same order again, never placing a second one', async (_label, firstPrepay) => {
+    await open(41)
+    firstPrepay()
+    await tapPay()
+    if (view.stack().at(-1) === 'MyPayWebView') view.router.pop()
+    prepayAnswer = 'http://127.0.0.1/wx/cashier?ticket=t2'
+    await flushPromises()
+    await tapPay()
+    expect(submits).toHaveLength(1)
+    expect(prepays).toEqual([
+      { orderId: '88', type: '3' },
+      { orderId: '88', type: '3' },
+    ])
+    expect(view.stack()).toEqual(['Below', 'FillInOrderView', 'MyPayWebView'])
+    expect(view.router.navigator.top!.spec.props).toMatchObject({ orderId: '88', url: 'http://127.0.0.1/wx/cashier?ticket=t2' })
+    // the order is placed: its address and coupon stay as they were sent
+    view.router.pop()
+    await flushPromises()
+    await tapAddress()
+    await view.wrapper.find('.qs-fill-in-order__coupon').trigger('click')
+    await flushPromises()
+    expect(toasts.slice(-2)).toEqual(['订单已提交,请在收银台付款', '订单已提交,请在收银台付款'])
+    expect(view.stack()).toEqual(['Below', 'FillInOrderView'])
+  })
+
+  it('a coupon chosen in the sheet is checked out again and goes with the order; "不使用优惠券" takes it off', async () => {
+    summaryAnswer = summary({ availableCouponLength: 1 })
+    await open(41)
+    const chooseInSheet = async (value: unknown) => {
+      await view.wrapper.find('.qs-fill-in-order__coupon').trigger('click')
+      await vi.waitFor(() => expect(view.stack().at(-1)).toBe('CouponChoiceSheet'))
+      expect(view.router.navigator.top!.spec.props).toMatchObject({ cartId: 41 })
+      view.router.pop(value)
+      await flushPromises()
+    }
+    summaryAnswer = summary({ availableCouponLength: 1, couponPrice: 10, orderTotalPrice: 49, checkedAddress: { ...address, name: '别人' } })
+    await chooseInSheet(5)
+    expect(summaries.at(-1)).toEqual({ cartId: 41, addressId: 3, couponId: 5, grouponRulesId: 0 })
+    expect(text('.qs-fill-in-order__coupon')).toBe('优惠券10.0元')
+    expect(text('.qs-fill-in-order__total')).toBe('实付：¥49.0')
+    expect(text('.qs-fill-in-order__who')).toBe('李雷\u00a0\u00a013900001111')
+    await chooseInSheet(undefined) // a tap beside the sheet keeps the choice
+    expect(summaries).toHaveLength(2)
+    await tapPay()
+    expect(submits[0]).toMatchObject({ couponId: 5 })
+
+    summaryAnswer = summary({ availableCouponLength: 1 })
+    await open(41)
+    summaryAnswer = summary({ availableCouponLength: 1, couponPrice: 10 })
+    await chooseInSheet(5)
+    summaryAnswer = summary({ availableCouponLength: 1 })
+    await chooseInSheet(0)
+    expect(summaries.at(-1)).toMatchObject({ couponId: 0 })
+    await tapPay()
+    expect(submits.at(-1)).toMatchObject({ couponId: 0 })
+  })
+
+  it('a coupon the checkout refuses shows why and keeps the figures shown', async () => {
+    await open(41)
+    summaryAnswer = { fail: '优惠券已使用' }
+    await view.wrapper.find('.qs-fill-in-order__coupon').trigger('click')
+    await vi.waitFor(() => expect(view.stack().at(-1)).toBe('CouponChoiceSheet'))
+    view.router.pop(5)
+    await flushPromises()
+    expect(toasts).toEqual(['优惠券已使用'])
+    await tapPay()
+    expect(submits[0]).toMatchObject({ couponId: 0 })
+  })
+
   it('a second tap while the order is on its way submits nothing more', async () => {
     let answerSubmit: () => void = () => {}
     vi.mocked(GoodsService.prototype.submitOrder).mockImplementation(

@@ -29,6 +29,7 @@ const actions: Record<string, (wrapper: Wrapper) => Promise<void>> = {
   综合: (wrapper) => wrapper.findAll('.qs-search-goods__sort-half')[0]!.trigger('click'),
   up: (wrapper) => wrapper.find('[aria-label="价格从低到高"]').trigger('click'),
   down: (wrapper) => wrapper.find('[aria-label="价格从高到低"]').trigger('click'),
+  价格: (wrapper) => wrapper.find('.qs-search-goods__price').trigger('click'),
 }
 const names = (wrapper: Wrapper) => wrapper.findAll('.qs-goods-card__name').map((name) => name.text())
 
@@ -46,6 +47,8 @@ describe('SearchGoodsView', () => {
     ['the up arrow', '米', ['up'], [['retail_price', 'asc']]],
     ['the down arrow, then a submit keeping it', '米', ['down', 'submit'], [['retail_price', 'desc'], ['retail_price', 'desc']]],
     ['"综合" after an arrow', '米', ['up', '综合', 'submit'], [['retail_price', 'asc'], ['name', 'desc'], ['name', 'desc']]],
+    ['"价格": ascending first, then turning at each tap', '米', ['价格', '价格', '价格'], [['retail_price', 'asc'], ['retail_price', 'desc'], ['retail_price', 'asc']]],
+    ['"价格" after the down arrow or "综合"', '米', ['down', '价格', '综合', '价格'], [['retail_price', 'desc'], ['retail_price', 'asc'], ['name', 'desc'], ['retail_price', 'asc']]],
   ])('%s sends the sort and order of each control', async (_label, keyword, steps, expected) => {
     const { wrapper } = mountOnStack(SearchGoodsView, {}, { components: vantComponents })
     await wrapper.find('input').setValue(keyword)

@@ -21,17 +21,27 @@ function isTag(state: unknown, session: string): state is HistoryTag {
   )
 }
 
+interface PendingGo {
+  resolve: () => void
+  toDepth: number
+  /** Steps taken after the first one. */
+  tries: number
+}
+
+/** How many more steps a move takes, a second apart, when history does not answer it. */
+const MAX_SILENT_STEPS = 4
+
 export interface HistoryLike {
   readonly state: unknown
-  pushState(data: unknown, unused: string): void
-  replaceState(data: unknown, unused: string): void
+  pushState(data: unknown, unused: string, url?: string): void
+  replaceState(data: unknown, unused: string, url?: string): void
   go(delta: number): void
 }
 
 export class HistoryBridge {
   private readonly session = Math.random().toString(36).slice(2)
   private depth = 0
-  private pendingGo: { resolve: () => void; toDepth: number } | null = null
+  private pendingGo: PendingGo | null = null
   private queue: Promise<void> = Promise.resolve()
 
   constructor(
@@ -47,12 +57,17 @@ export class HistoryBridge {
     this.target.removeEventListener('popstate', this.onPopState)
   }
 
-  /** A new entry was pushed above the current one. */
-  push(): void {
+  /** A new entry was pushed above the current one; `address` is what the address bar shows for it. */
+  push(address?: string): void {
     this.enqueue(() => {
       this.depth += 1
-      this.history.pushState(this.tag(this.depth), '')
+      this.history.pushState(this.tag(this.depth), '', address)
     })
+  }
+
+  /** The current entry now stands for another address (a screen replaced, or its state moved on). */
+  show(address: string): void {
+    this.enqueue(() => this.history.replaceState(this.tag(this.depth), '', address))
   }
 
   /** The app itself went back `count` entries (a screen closed, or the stack was cleared). */
@@ -64,18 +79,27 @@ export class HistoryBridge {
           const steps = Math.min(count, this.depth)
           if (steps === 0) return resolve()
           this.depth -= steps
-          const pending = { resolve, toDepth: this.depth }
-          this.pendingGo = pending
-          this.history.go(-steps)
-          // Some browsers drop a `go` issued while the page is hidden, and a step back over a
-          // frame's own entry changes nothing here: do not wait for ever, and finish the way.
-          setTimeout(() => {
-            if (this.pendingGo !== pending) return
-            this.settleGo()
-            this.stepDownTo(pending.toDepth, this.history.state)
-          }, 1000)
+          this.goTowards(-steps, { resolve, toDepth: this.depth }, 0)
         }),
     )
+  }
+
+  /**
+   * Moves `delta` entries and waits for the move to land. Some browsers drop a `go` issued
+   * while the page is hidden, and a step back over a frame's own entry fires no `popstate`
+   * here: after a second without one, go on from where history stands, until the app's entry
+   * is reached (a few tries at most). Only then does the next queued move (a push) run, so a
+   * late step never lands on an entry pushed after it.
+   */
+  private goTowards(delta: number, pending: Omit<PendingGo, 'tries'>, tries: number): void {
+    // a fresh identity per step: the timer of an earlier step no longer counts
+    const current: PendingGo = { resolve: pending.resolve, toDepth: pending.toDepth, tries }
+    this.pendingGo = current
+    this.history.go(delta)
+    setTimeout(() => {
+      if (this.pendingGo !== current) return
+      if (!this.stepDownTo(current, this.history.state, tries + 1)) this.settleGo()
+    }, 1000)
   }
 
   private settleGo(): void {
@@ -93,16 +117,16 @@ export class HistoryBridge {
    * session history, so a `go` may stop short of the app's entry it aimed at;
    * then go on from where it stopped. Returns whether another step was taken.
    */
-  private stepDownTo(toDepth: number, state: unknown): boolean {
-    if (!isTag(state, this.session) || state.qsDepth <= toDepth) return false
-    this.history.go(toDepth - state.qsDepth)
+  private stepDownTo(pending: PendingGo, state: unknown, tries: number): boolean {
+    if (tries > MAX_SILENT_STEPS || !isTag(state, this.session) || state.qsDepth <= pending.toDepth) return false
+    this.goTowards(pending.toDepth - state.qsDepth, pending, tries)
     return true
   }
 
   private readonly onPopState = (event: PopStateEvent): void => {
     const pending = this.pendingGo
     if (pending) {
-      if (this.stepDownTo(pending.toDepth, event.state)) return
+      if (this.stepDownTo(pending, event.state, pending.tries)) return
       this.settleGo()
       return
     }
@@ -118,7 +142,7 @@ export class HistoryBridge {
     } else if (state.qsDepth > this.depth) {
       // Forward is not a way through the app: step back to where the app is.
       this.history.go(this.depth - state.qsDepth)
-      this.pendingGo = { resolve: () => undefined, toDepth: this.depth }
+      this.pendingGo = { resolve: () => undefined, toDepth: this.depth, tries: 0 }
     }
   }
 

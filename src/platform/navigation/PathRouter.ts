@@ -38,7 +38,8 @@ export class PathRouter {
       this.notFoundHandler?.(context, new Map())
       return null
     }
-    return handler(context, parseQueryString(query))
+    const spec = handler(context, parseQueryString(query))
+    return spec && { ...spec, address: pathWithQuery }
   }
 
   /**

@@ -6,6 +6,11 @@ export interface ScreenSpec {
   props?: Record<string, unknown>
   /** A readable name for diagnostics and tests (`data-screen` on the screen's element). */
   name: string
+  /**
+   * The address the browser shows while this entry is on top (the path it was
+   * opened by); an entry without one keeps the address of the entry below.
+   */
+  address?: string
 }
 
 /**

@@ -12,6 +12,11 @@ const names = (navigator: StackNavigator) => navigator.entries.map((entry) => en
 class FakeHistory implements HistoryLike {
   private stack: unknown[] = [null]
   private index = 0
+  /** The address of each entry, as the address bar shows it. */
+  private urls: string[] = ['/']
+  get url(): string {
+    return this.urls[this.index] ?? ''
+  }
   private readonly listeners = new Set<(event: PopStateEvent) => void>()
   get state(): unknown {
     return this.stack[this.index]
@@ -22,13 +27,16 @@ class FakeHistory implements HistoryLike {
   get position(): number {
     return this.index
   }
-  pushState(data: unknown): void {
+  pushState(data: unknown, _unused?: string, url?: string): void {
     this.stack = this.stack.slice(0, this.index + 1)
+    this.urls = this.urls.slice(0, this.index + 1)
     this.stack.push(data)
+    this.urls.push(url ?? this.url)
     this.index += 1
   }
-  replaceState(data: unknown): void {
+  replaceState(data: unknown, _unused?: string, url?: string): void {
     this.stack[this.index] = data
+    if (url !== undefined) this.urls[this.index] = url
   }
   go(delta: number): void {
     const target = Math.max(0, Math.min(this.stack.length - 1, this.index + delta))
@@ -56,6 +64,15 @@ class FakeHistory implements HistoryLike {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+
+/** A navigator tied to a fake history, with one screen at its root. */
+function setUp() {
+  const history = new FakeHistory()
+  const navigator = new StackNavigator()
+  navigator.attachHistory(history, history.target)
+  void navigator.open(spec('shell'))
+  return { history, navigator }
+}
 
 describe('StackNavigator', () => {
   it('hands back the value a pushed screen closes with, and undefined after Back', async () => {
@@ -110,14 +127,6 @@ describe('StackNavigator', () => {
 })
 
 describe('StackNavigator with browser history', () => {
-  function setUp() {
-    const history = new FakeHistory()
-    const navigator = new StackNavigator()
-    navigator.attachHistory(history, history.target)
-    void navigator.open(spec('shell'))
-    return { history, navigator }
-  }
-
   it('Back closes the top dialog first, then the screen under it', async () => {
     const { history, navigator } = setUp()
     const page = navigator.open(spec('page'))
@@ -201,6 +210,29 @@ describe('StackNavigator with browser history', () => {
     }
   })
 
+  it('a screen opened right after closing one whose frame page moved on is never stepped back over', async () => {
+    vi.useFakeTimers()
+    try {
+      const { history, navigator } = setUp()
+      void navigator.open(spec('checkout'))
+      void navigator.open(spec('cashier'))
+      await vi.advanceTimersByTimeAsync(5)
+      history.frameNavigates() // the cashier page posts its form
+      history.frameNavigates() // and moves on to its hand-off
+      navigator.pop()
+      void navigator.open(spec('cashier again'))
+      await vi.advanceTimersByTimeAsync(6000)
+      expect(names(navigator)).toEqual(['shell', 'checkout', 'cashier again'])
+      expect(history.state).toMatchObject({ qsDepth: 2 })
+      expect(history.position).toBe(history.length - 1)
+      history.back()
+      await vi.advanceTimersByTimeAsync(5)
+      expect(names(navigator)).toEqual(['shell', 'checkout'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('replacing keeps the depth: Back from the replacement goes below it', async () => {
     const { history, navigator } = setUp()
     void navigator.open(spec('topic 1'))
@@ -210,6 +242,50 @@ describe('StackNavigator with browser history', () => {
     history.back()
     await settle()
     expect(names(navigator)).toEqual(['shell'])
+  })
+})
+
+describe('the address bar', () => {
+  const at = (name: string, address?: string) => ({ ...spec(name), ...(address === undefined ? {} : { address }) })
+
+  it('shows the top screen’s address; an entry without one keeps the address below, and Back brings the earlier one back', async () => {
+    const { history, navigator } = setUp()
+    void navigator.open(at('shell', '/home'), 'replace')
+    void navigator.open(at('goods', '/goodsDetail?goodsId=7'))
+    await settle()
+    expect(history.url).toBe('/goodsDetail?goodsId=7')
+    void navigator.open(spec('sheet'), 'push', 'sheet')
+    await settle()
+    expect(history.url).toBe('/goodsDetail?goodsId=7')
+    history.back()
+    await settle()
+    history.back()
+    await settle()
+    expect(names(navigator)).toEqual(['shell'])
+    expect(history.url).toBe('/home')
+  })
+
+  it('a screen can say its address moved on; a covered screen cannot', async () => {
+    const { history, navigator } = setUp()
+    void navigator.open(at('checkout', '/fillInOrder?cartId=3'))
+    await settle()
+    const checkout = navigator.top!
+    navigator.showAddress(checkout.id, '/fillInOrder?cartId=3&orderId=9')
+    void navigator.open(spec('cashier'))
+    await settle()
+    navigator.showAddress(checkout.id, '/elsewhere')
+    await settle()
+    expect(history.url).toBe('/fillInOrder?cartId=3&orderId=9')
+  })
+
+  it('clearing the stack shows the new root’s address', async () => {
+    const { history, navigator } = setUp()
+    void navigator.open(at('detail', '/mineOrderDetail?orderId=1'))
+    await settle()
+    void navigator.open(at('home', '/home'), 'clearStack')
+    await settle()
+    expect(history.position).toBe(0)
+    expect(history.url).toBe('/home')
   })
 })
 

@@ -41,14 +41,16 @@ export class StackNavigator {
       if (mode === 'push' || this.entries.length === 0) {
         const wasEmpty = this.entries.length === 0
         this.entries.push(entry)
-        if (!wasEmpty) this.bridge?.push()
+        if (!wasEmpty) this.bridge?.push(spec.address)
       } else if (mode === 'replace') {
         const old = this.entries[this.entries.length - 1]
         this.entries.splice(this.entries.length - 1, 1, entry)
+        if (spec.address !== undefined) this.bridge?.show(spec.address)
         if (old) this.finish(old, 'replace', undefined)
       } else {
         const removed = this.entries.splice(0, this.entries.length, entry)
         this.bridge?.back(removed.length - 1)
+        if (spec.address !== undefined) this.bridge?.show(spec.address)
         for (const old of removed.reverse()) this.finish(old, 'replace', undefined)
       }
     })
@@ -69,6 +71,11 @@ export class StackNavigator {
     if (!top || this.entries.length === 1) return false
     this.close(top.id, value)
     return true
+  }
+
+  /** The top entry now stands for another address (its state moved on); a covered entry keeps its own. */
+  showAddress(entryId: number, address: string): void {
+    if (this.top?.id === entryId) this.bridge?.show(address)
   }
 
   isOpen(entryId: number): boolean {

@@ -9,6 +9,7 @@ import { OrderEntity } from '../../../entity/order_entity'
 import { MineService, type OrderListParameters } from '../../../service/MineService'
 import { mountOnStack, type MountedOnStack } from '../../../testing/mountOnStack'
 import { vantComponents } from '../../../testing/vantComponents'
+import { SharedPreferencesUtils } from '../../../utils/SharedPreferencesUtils'
 import { ToastUtil } from '../../../utils/ToastUtil'
 import OrderView from './OrderView.vue'
 import { noteOrderChanged, takeOrderChanged } from './orderChanges'
@@ -23,6 +24,7 @@ let view: MountedOnStack
 
 beforeEach(() => {
   asked = []
+  SharedPreferencesUtils.token = 'tok-1'
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(ToastUtil, 'showToast').mockImplementation(() => undefined)
   vi.spyOn(MineService.prototype, 'queryOrder').mockImplementation(async (parameters, onSuccessList) => {
@@ -34,17 +36,22 @@ beforeEach(() => {
 })
 afterEach(() => {
   view.wrapper.unmount()
+  SharedPreferencesUtils.token = ''
   for (const orderId of [7, 8]) takeOrderChanged(orderId)
   vi.restoreAllMocks()
 })
 
-async function showOrders(showType: number): Promise<void> {
+function mountOrders(showType: number): void {
   view = mountOnStack(OrderView, { showType }, {
     name: 'OrderView',
     below: 'MineView',
     routes: Routers.configureRoutes,
     components: { ...vantComponents, VanIcon: Icon },
   })
+}
+
+async function showOrders(showType: number): Promise<void> {
+  mountOrders(showType)
   await vi.waitFor(() => expect(cards()).toHaveLength(2))
 }
 
@@ -66,6 +73,21 @@ describe('OrderView', () => {
     expect(cards()[0]!.findAll('.qs-order-line').map((line) => line.find('.qs-order-line__price').text())).toEqual(['¥15.0', '¥23.0'])
     expect(cards()[0]!.find('.qs-order-line__option').text()).toBe('5斤装')
     expect(cards()[0]!.find('.qs-order-line__number').text()).toBe('X2')
+  })
+
+  it('asks nobody logged in to log in, and loads once the login screen closes with a login', async () => {
+    SharedPreferencesUtils.token = null
+    mountOrders(1)
+    const prompt = () => view.wrapper.find('[data-screen="OrderView"] .qs-login-gate')
+    await vi.waitFor(() => expect(prompt().exists()).toBe(true))
+    expect(prompt().text()).toContain('请先登录')
+    expect(asked).toEqual([])
+    await prompt().find('button').trigger('click')
+    await vi.waitFor(() => expect(view.stack().at(-1)).toBe('LoginView'))
+    SharedPreferencesUtils.token = 'tok-1'
+    view.router.pop()
+    await vi.waitFor(() => expect(cards()).toHaveLength(2))
+    expect(asked).toEqual([{ page: 1, limit: 10, showType: 1 }])
   })
 
   it.each<readonly [string, () => void, number]>([

@@ -1,6 +1,6 @@
 import { priceText } from '../../home/priceText'
 
-/** The status texts of the order detail, by `orderStatus`. */
+/** The status texts of the order detail, by `orderStatus` (103: cancelled by the payment window). */
 const statusTexts: ReadonlyMap<number, string> = new Map([
   [101, '未支付'],
   [102, '用户取消'],

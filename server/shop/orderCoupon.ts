@@ -1,0 +1,101 @@
+import type { Sql } from '../db/sql'
+import { Errno, MallError } from '../errors'
+import type { HeldCoupon } from '../profile/ownCoupons'
+
+/**
+ * A coupon spent on an order. A shopper holds each coupon at most once, so the coupon's own id
+ * (`couponId` of checkout and submit, `id` of the coupon lists) names the holding. A coupon fits
+ * an order when the shopper holds it unused, it has begun and not ended, and the goods reach its
+ * minimum; it takes its discount off the goods (never more than they cost; the freight stays).
+ *
+ * Spending is one conditional UPDATE inside the order's transaction (`WHERE status = unused`),
+ * checked by its row count: of two orders racing for one coupon, exactly one gets it, on any
+ * engine and across server instances (on PostgreSQL the second UPDATE waits for the first
+ * transaction, then finds the row used and changes nothing). Cancelling the order gives the
+ * coupon back. The SQL is the same on both engines.
+ */
+
+const UNUSED = 0
+const USED = 1
+
+/** What a fitting coupon takes off an order, in fen. */
+export interface CouponDiscount {
+  couponId: number
+  discountFen: number
+}
+
+interface HoldingRow {
+  status: number
+  start_at: number
+  end_at: number
+  min_fen: number
+  discount_fen: number
+}
+
+interface FittingRow {
+  id: number
+  name: string
+  desc: string
+  tag: string
+  min: number
+  discount: number
+  start_at: number
+  end_at: number
+}
+
+const HOLDING = `SELECT u.status, u.start_at, u.end_at,
+    CAST(ROUND(c."min" * 100) AS INTEGER) AS min_fen, CAST(ROUND(c.discount * 100) AS INTEGER) AS discount_fen
+  FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id AND c.deleted = 0
+  WHERE u.user_id = ? AND u.coupon_id = ?`
+
+const FITTING = `SELECT c.id, c.name, c."desc", c.tag, c."min", c.discount, u.start_at, u.end_at
+  FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id AND c.deleted = 0
+  WHERE u.user_id = ? AND u.status = ${UNUSED} AND u.start_at <= ? AND u.end_at >= ?
+    AND CAST(ROUND(c."min" * 100) AS INTEGER) <= ?
+  ORDER BY c.discount DESC, u.received_at DESC, u.id DESC`
+
+const SPEND = `UPDATE user_coupons SET status = ${USED}, used_at = ?, order_id = ?
+  WHERE user_id = ? AND coupon_id = ? AND status = ${UNUSED} AND start_at <= ? AND end_at >= ?`
+
+const GIVE_BACK = `UPDATE user_coupons SET status = ${UNUSED}, used_at = NULL, order_id = NULL
+  WHERE order_id = ? AND user_id = ? AND status = ${USED}`
+
+/** The discount of the shopper's coupon on goods worth `goodsFen` at `now`; refused when it does not fit. */
+export async function couponDiscountFor(db: Sql, userId: number, couponId: number, goodsFen: number, now: number): Promise<CouponDiscount> {
+  const holding = await db.get<HoldingRow>(HOLDING, [userId, couponId])
+  if (!holding) throw new MallError(Errno.NoSuchCoupon)
+  if (holding.status !== UNUSED) throw new MallError(Errno.CouponUsed)
+  if (holding.end_at < now) throw new MallError(Errno.CouponExpired)
+  if (holding.start_at > now) throw new MallError(Errno.CouponNotBegun)
+  if (goodsFen < holding.min_fen) throw new MallError(Errno.CouponBelowMinimum)
+  return { couponId, discountFen: Math.min(holding.discount_fen, goodsFen) }
+}
+
+/**
+ * Marks the coupon used by the order, inside the caller's transaction; refused (and the caller's
+ * transaction undone) when another order took it first.
+ */
+export async function spendCoupon(tx: Sql, userId: number, couponId: number, orderId: number, now: number): Promise<void> {
+  const spent = await tx.run(SPEND, [now, orderId, userId, couponId, now, now])
+  if (spent.changes !== 1) throw new MallError(Errno.CouponUsed)
+}
+
+/** Gives the coupon an order used back to its shopper, inside the caller's (cancelling) transaction. */
+export async function giveBackCoupon(tx: Sql, userId: number, orderId: number): Promise<void> {
+  await tx.run(GIVE_BACK, [orderId, userId])
+}
+
+/** The shopper's coupons that fit goods worth `goodsFen` at `now`, the largest discount first. */
+export async function fittingCoupons(db: Sql, userId: number, goodsFen: number, now: number): Promise<HeldCoupon[]> {
+  const rows = await db.all<FittingRow>(FITTING, [userId, now, now, goodsFen])
+  return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      desc: row.desc,
+      tag: row.tag,
+      min: row.min,
+      discount: row.discount,
+      startAt: row.start_at,
+      endAt: row.end_at,
+    }))
+}
