@@ -1,10 +1,12 @@
 import type { JsonSchema } from '../../src/entity/generated/json'
 import { QUERY_INTEGER_KEYWORD } from '../http/integers'
+import { PLAIN_TEXT_KEYWORD } from '../http/plainText'
 
 /**
  * A route's input schema as plain JSON Schema: the validator's own keywords are turned into
  * standard ones — a query integer (`queryInteger`, a text of digits read as a number) into an
- * integer with its bounds, the shopper-facing `errorMessage` into the `description`.
+ * integer with its bounds, the shopper-facing `errorMessage` into the `description`; a name's or
+ * short text's check of invisible characters (`plainText`) is the server's own and is left out.
  */
 export function plainSchemaOf(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(plainSchemaOf)
@@ -12,7 +14,8 @@ export function plainSchemaOf(schema: unknown): unknown {
   const source = schema as Record<string, unknown>
   const plain: JsonSchema = {}
   for (const [keyword, value] of Object.entries(source)) {
-    if (keyword === 'errorMessage') plain.description = `不合格时答复 errno 401:${String(value)}`
+    if (keyword === PLAIN_TEXT_KEYWORD) continue
+    else if (keyword === 'errorMessage') plain.description = `不合格时答复 errno 401:${String(value)}`
     else if (keyword === QUERY_INTEGER_KEYWORD) {
       const bounds = value as { minimum: number; maximum: number }
       plain.minimum = bounds.minimum

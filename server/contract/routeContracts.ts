@@ -74,6 +74,8 @@ class SubmittedOrder extends defineEntity({ orderId: Field.integer }) {}
 
 const E = Errno
 const cartEntryRefusals = [E.NoSuchProduct, E.GoodsOffSale, E.StockShort] as const
+/** A coupon chosen at checkout that cannot be spent on it. */
+const couponRefusals = [E.NoSuchCoupon, E.CouponUsed, E.CouponExpired, E.CouponNotBegun, E.CouponBelowMinimum] as const
 
 function route(
   method: RouteContract['method'],
@@ -139,13 +141,19 @@ export const routeContracts: readonly RouteContract[] = [
   route('POST', '/cart/update', '修改购买数量', true, unread, [E.NoSuchCartEntry, ...cartEntryRefusals]),
   route('POST', '/cart/delete', '删除购物车商品', true, unread, [E.NoSuchCartEntry]),
   route('POST', '/cart/checked', '勾选购物车商品', true, jsonSchemaOfEntity(CartListEntity), [E.NoSuchCartEntry]),
-  route('GET', '/cart/checkout', '填写订单', true, jsonSchemaOfEntity(FillInOrderEntity), [E.NoDeliveryAddress, E.NoSuchCartEntry]),
+  route('GET', '/cart/checkout', '填写订单', true, jsonSchemaOfEntity(FillInOrderEntity), [
+    E.NoDeliveryAddress,
+    E.NoSuchCartEntry,
+    ...couponRefusals,
+  ]),
+  route('GET', '/coupon/selectlist', '可用于本单的优惠券', true, jsonSchemaOfEntity(CouponListEntity), [E.NoSuchCartEntry]),
   route('POST', '/order/submit', '提交订单', true, jsonSchemaOfEntity(SubmittedOrder), [
     E.NoDeliveryAddress,
     E.NoSuchCartEntry,
     E.NothingToBuy,
     E.GoodsOffSale,
     E.StockShort,
+    ...couponRefusals,
   ]),
   route('POST', '/order/prepay', '收银台地址', true, { type: 'string', description: '收银台页面的地址' }, [
     E.NoSuchOrder,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { AnswerChecks } from '../contract/answerChecks'
+import { Errno } from '../errors'
 
 /** The decoded text of an answer as it leaves, whatever it was sent as. */
 function answerText(payload: unknown, encoding: unknown): string | null {
@@ -32,6 +33,8 @@ export function checkAnswersAgainstContracts(app: FastifyInstance): { violations
     } catch {
       answer = undefined
     }
+    // a server fault (a full disk, say) belongs to no route's contract; the tests that cause one check it themselves
+    if ((answer as { errno?: unknown } | undefined)?.errno === Errno.ServerFault) return payload
     const issues = checks.issuesOf(request.method, url, answer) ?? []
     for (const issue of issues) violations.push(`${request.method} ${url}: ${issue}`)
     return payload

@@ -10,7 +10,8 @@ let backend: FaultyBackend
 let options: Omit<FuzzOptions, 'runs' | 'timeLimitMs'>
 
 beforeAll(async () => {
-  server = await startTestServer()
+  // the fuzzer registers shoppers and asks for codes from one address far more often than a shopper would
+  server = await startTestServer({ codesPerAddress: 100_000 })
   backend = await startFaultyBackend(server.app)
   const shopper = await prepareShopper(backend.url, { smsCode: TEST_SMS_CODE }, '甲')
   const other = await prepareShopper(backend.url, { smsCode: TEST_SMS_CODE }, '乙')
@@ -28,7 +29,7 @@ describe('the fuzzer', () => {
     const report = await fuzzBackend(backend.url, { ...options, runs: 1500, timeLimitMs: 45_000 })
     expect(report.failure).toBeNull()
     expect(report.cases).toBe(1500)
-    expect(report.answered.size).toBe(41)
+    expect(report.answered.size).toBe(42)
   }, 60_000)
 
   it("catches a backend that answers an unknown address with another shopper's, and prints the smallest request", async () => {
@@ -48,6 +49,7 @@ describe('the fuzzer', () => {
   it('runs as npm run fuzz, bounded by its count, exiting 0 when every answer keeps the invariants', async () => {
     backend.fault = null
     const result = await runScript('scripts/contract/fuzz.ts', [backend.url, '--sms-code', TEST_SMS_CODE, '--runs', '200', '--seed', '7'])
+    expect(result.stderr).toBe('')
     expect(result).toMatchObject({ code: 0, stdout: expect.stringContaining('200 requests') })
   }, 60_000)
 })
