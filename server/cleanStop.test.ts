@@ -17,7 +17,7 @@ afterAll(() => {
 
 /** `server/main.ts` as `npm start` runs it, on a free port; resolves with its port once it listens. */
 function startMain(): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }> {
-  const child = spawn(process.execPath, [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'server/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/main.ts')], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MALL_DB: join(folder, 'mall.db'), MALL_SHUTDOWN_SECONDS: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

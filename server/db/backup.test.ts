@@ -23,7 +23,7 @@ afterAll(async () => {
 
 /** `npm run backup -- FILE` as an operator runs it, in a process of its own. */
 function runBackup(dbPath: string, target: string): { exited: Promise<{ code: number | null; output: string }> } {
-  const child = spawn(process.execPath, [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'scripts/backup.ts'), target], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts/backup.ts'), target], {
     env: { ...process.env, MALL_DB: dbPath },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -26,7 +26,7 @@ let nextMobile = 13600000000
 
 /** `npm start`'s server in a process of its own on the database; resolves with its address. */
 function startInstance(url: string): Promise<string> {
-  const child = spawn(process.execPath, [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'server/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/main.ts')], {
     env: {
       ...process.env,
       MALL_DATABASE_URL: url,

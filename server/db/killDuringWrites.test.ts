@@ -18,7 +18,7 @@ afterEach(() => {
 
 /** `npm start`'s server in a process of its own on a free port; resolves with its address. */
 function startServerProcess(dbPath: string): Promise<string> {
-  child = spawn(process.execPath, [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'server/main.ts')], {
+  child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/main.ts')], {
     env: { ...process.env, MALL_DB: dbPath, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
