@@ -2,7 +2,7 @@ import { endApplication } from '../../platform/appControl'
 import type { ScreenContext } from '../../platform/navigation/ScreenContext'
 import { screen } from '../../platform/navigation/ScreenSpec'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
-import { lazyScreen } from '../../settings/lazyScreen'
+import { lazyScreen } from '../../widgets/lazyScreen'
 
 /** Shown once per shopper at most, so its code is fetched only then. */
 const AgreementDialog = lazyScreen(() => import('../../widgets/AgreementDialog.vue'))
