@@ -6,7 +6,7 @@ import { compressAnswers } from './http/compressAnswers'
 import { authRoutes } from './auth/routes'
 import { parsePublicOrigin } from './catalog/publicUrls'
 import { catalogRoutes } from './catalog/routes'
-import { pictureRoutes } from './images/pictureRoutes'
+import { pictureRoutes, rasterCacheBeside } from './images/pictureRoutes'
 import { ownRecordsRoutes } from './profile/ownRecordsRoutes'
 import { profileRoutes } from './profile/routes'
 import { cashierRoutes } from './shop/cashierRoutes'
@@ -42,6 +42,8 @@ export interface ServerOptions {
   now?: () => number
   /** Development only: `/wx/dev/order/ship` and `/wx/dev/order/receive` move a shopper's order along. */
   devOrderSteps?: boolean
+  /** Where raster copies of the pictures are kept across restarts: beside the database unless given; null: memory only. */
+  pictureCacheDir?: string | null
 }
 
 /** The mall backend, ready to `listen` or `inject`; closing it closes the database. */
@@ -89,7 +91,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   await app.register(catalogRoutes, { prefix: '/wx' })
   // Generated pictures of goods, categories, brands, topics and banners: cached files, not envelopes.
-  await app.register(pictureRoutes, { prefix: '/img' })
+  await app.register(pictureRoutes, {
+    prefix: '/img',
+    rasterCacheDir: options.pictureCacheDir === undefined ? rasterCacheBeside(options.dbPath) : options.pictureCacheDir,
+  })
   await app.register(profileRoutes, { prefix: '/wx' })
   await app.register(ownRecordsRoutes, {
     prefix: '/wx',
