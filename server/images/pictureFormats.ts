@@ -42,9 +42,10 @@ export function chooseRasterFormat(accept: string | undefined, transparent: bool
 /**
  * The widths a raster picture is made in, in pixels: enough steps that a screen's picture at
  * DPR 2 or 3 finds one a little larger than it draws (a channel icon of 46 CSS px, a cart picture
- * of 73, a goods card of 182, the full 390 px width of a banner), up to a 540 px column at DPR 2.
+ * of 73, a goods card of 182, a topic card of 270, the full 390 px width of a banner), up to a 540 px
+ * column at DPR 2 and a phone-wide banner at DPR 3.
  */
-export const RASTER_WIDTHS = [120, 180, 240, 360, 480, 720, 960, 1200] as const
+export const RASTER_WIDTHS = [120, 180, 240, 360, 480, 640, 800, 960, 1200] as const
 
 /** The smallest width made that is at least `asked`, else the largest. */
 export function rasterWidthFor(asked: number): number {

@@ -83,7 +83,7 @@ describe('raster sizes', () => {
     ['the smallest for a tiny picture', '/img/category/1036010/1.svg?w=10', 120, 120],
     ['the largest for anything wider', '/img/banner/1/0.svg?w=5000', 1200, 576],
     ['a banner at DPR 3 keeps its proportions', '/img/banner/1/0.svg?w=1170', 1200, 576],
-    ['a wide category header', '/img/category/1005001/0.svg?w=720', 720, 288],
+    ['a wide category header', '/img/category/1005001/0.svg?w=640', 640, 256],
   ])('%s', async (_, url, width, height) => {
     const { app } = await pictureApp(null)
     const response = await get(app, url, CHROMIUM_ACCEPT)
@@ -92,7 +92,7 @@ describe('raster sizes', () => {
   })
 
   it('matches the widths the ladder names', () => {
-    expect([1, 120, 121, 700, 1200, 9999].map(rasterWidthFor)).toEqual([120, 120, 180, 720, 1200, 1200])
+    expect([1, 120, 121, 700, 780, 1200, 9999].map(rasterWidthFor)).toEqual([120, 120, 180, 800, 800, 1200, 1200])
   })
 
   it('still sends the drawing itself, as SVG, to an address without a width', async () => {
@@ -148,7 +148,7 @@ describe('drawing once', () => {
 
   it('draws a picture anew when what it shows changed', async () => {
     const { app, drawn } = await pictureApp(null)
-    const url = '/img/banner/2/0.svg?w=720'
+    const url = '/img/banner/2/0.svg?w=640'
     await get(app, url, CHROMIUM_ACCEPT)
     const name = (server.app.db.prepare('SELECT name FROM banners WHERE id = 2').get() as { name: string }).name
     server.app.db.prepare('UPDATE banners SET name = ? WHERE id = 2').run('限时秒杀')

@@ -9,7 +9,7 @@ describe('picture sources', () => {
   ])('offers every width of %s', (_, url, src, firstCandidate) => {
     const sources = pictureSources(url)
     expect(sources.src).toBe(src)
-    expect(sources.srcset?.split(', ')).toHaveLength(8)
+    expect(sources.srcset?.split(', ')).toHaveLength(9)
     expect(sources.srcset?.split(', ')[0]).toBe(firstCandidate)
     expect(sources.srcset).toMatch(/ 1200w$/)
     expect(sources.sizes).toBe('auto, min(100vw, 540px)')

@@ -7,7 +7,7 @@
  */
 
 /** The widths the picture server makes (server/images/pictureFormats.ts). */
-export const PICTURE_WIDTHS = [120, 180, 240, 360, 480, 720, 960, 1200] as const
+export const PICTURE_WIDTHS = [120, 180, 240, 360, 480, 640, 800, 960, 1200] as const
 
 /** The width asked for by a browser that reads no `srcset`. */
 const PLAIN_WIDTH = 480
