@@ -84,8 +84,9 @@ describe('home page content', () => {
     expect(headings).toEqual(['优惠券', '团购专区', '品牌制造商直供', '新闻资讯', '新品', '热卖产品', ...seeded.floorGoodsList.map((floor) => floor.name)])
 
     const gridGoods = [...seeded.newGoodsList, ...seeded.hotGoodsList, ...seeded.floorGoodsList.flatMap((floor) => floor.goodsList)]
-    await expect(root.locator('.qs-product__name').allInnerTexts()).resolves.toEqual(gridGoods.map((goods) => goods.name))
-    await expect(root.locator('.qs-product__price').allInnerTexts()).resolves.toEqual(gridGoods.map((goods) => `\uFFE5${decimal(goods.retailPrice)}`))
+    // Cards out of view are not rendered yet (content-visibility), so their text is read, not their rendering.
+    await expect(root.locator('.qs-product__name').allTextContents()).resolves.toEqual(gridGoods.map((goods) => goods.name))
+    await expect(root.locator('.qs-product__price').allTextContents()).resolves.toEqual(gridGoods.map((goods) => `\uFFE5${decimal(goods.retailPrice)}`))
   })
 
   it('orders the channel grid: the fixed entries, the backend channels but the hidden one, then viz and 优惠券', async () => {
