@@ -98,8 +98,6 @@ function installViewport(options: ScreenAdapterOptions): void {
   if (meta.content !== content) meta.content = content
 }
 
-const sameSettings = (a: ScreenAdapterOptions, b: ScreenAdapterOptions) =>
-  a.designWidth === b.designWidth && a.designHeight === b.designHeight && a.allowFontScaling === b.allowFontScaling
 
 /**
  * Sets the adapter up. A second call with the same settings (the home page makes one) changes
@@ -111,7 +109,7 @@ export function setupScreenAdapter(options: Partial<ScreenAdapterOptions> = {}):
   if (!(next.designWidth > 0) || !Number.isFinite(next.designWidth)) {
     throw new RangeError(`designWidth must be a positive number, got ${next.designWidth}`)
   }
-  if (listening && sameSettings(settings, next)) return
+  if (listening && JSON.stringify(settings) === JSON.stringify(next)) return
   settings = next
   installStyles(next)
   installViewport(next)

@@ -1,36 +1,20 @@
 /**
- * Completes once every picture inside `container` that lies in the viewport has loaded (or
+ * Completes once every picture inside `container` (none: at once) that lies in the viewport has loaded (or
  * failed), or after `atMostMs`: the moment a screen's first view is complete. Pictures are seen
  * through an IntersectionObserver, so nothing is measured on the main thread.
  */
-export function picturesInView(container: Element, atMostMs: number): Promise<void> {
-  const pictures = [...container.querySelectorAll('img')]
-  if (pictures.length === 0 || typeof IntersectionObserver === 'undefined') return Promise.resolve()
-  return new Promise<void>((resolve) => {
-    let waiting = 0
-    let finished = false
-    const finish = () => {
-      if (finished) return
-      finished = true
-      clearTimeout(timer)
-      resolve()
-    }
-    const timer = setTimeout(finish, atMostMs)
+export function picturesInView(container: Element | null, atMostMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const pictures = container?.querySelectorAll('img') ?? []
+    setTimeout(resolve, atMostMs)
+    if (pictures.length === 0 || typeof IntersectionObserver === 'undefined') return resolve()
     const observer = new IntersectionObserver((entries) => {
       observer.disconnect()
-      for (const entry of entries) {
-        const picture = entry.target as HTMLImageElement
-        if (!entry.isIntersecting || picture.complete) continue
-        waiting++
-        const done = () => {
-          waiting--
-          if (waiting === 0) finish()
-        }
-        picture.addEventListener('load', done, { once: true })
-        picture.addEventListener('error', done, { once: true })
-      }
-      if (waiting === 0) finish()
+      const loading = entries
+        .filter((entry) => entry.isIntersecting && !(entry.target as HTMLImageElement).complete)
+        .map(({ target }) => new Promise((done) => ['load', 'error'].forEach((type) => target.addEventListener(type, done, { once: true }))))
+      void Promise.all(loading).then(() => resolve())
     })
-    for (const picture of pictures) observer.observe(picture)
+    pictures.forEach((picture) => observer.observe(picture))
   })
 }

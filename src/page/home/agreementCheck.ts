@@ -1,4 +1,3 @@
-import { endApplication } from '../../platform/appControl'
 import type { ScreenContext } from '../../platform/navigation/ScreenContext'
 import { screen } from '../../platform/navigation/ScreenSpec'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
@@ -26,8 +25,9 @@ export async function runAgreementCheck(context: ScreenContext): Promise<void> {
   const onAccept = () => {
     SharedPreferencesUtils.setAgreementAccepted().catch((error: unknown) => console.log(error))
   }
+  // The code that ends the app is fetched only by a shopper who declines.
   const onDecline = () => {
-    void endApplication()
+    import('../../platform/appControl').then(({ endApplication }) => endApplication(), console.log)
   }
   await context.router.push(screen('AgreementDialog', AgreementDialog, { onAccept, onDecline }), 'dialog')
 }
