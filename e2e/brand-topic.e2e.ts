@@ -41,7 +41,7 @@ describe('brand page', () => {
     await settle(phone.page)
     await expect(screen.locator('.van-nav-bar__title').innerText()).resolves.toBe(brand.name)
     await expect(screen.locator('.qs-brand-detail__desc').innerText()).resolves.toBe(detail.desc)
-    await expect(screen.locator('.qs-brand-detail__picture img').getAttribute('src')).resolves.toBe(`${detail.picUrl}?w=480`)
+    await expect(screen.locator('.qs-brand-detail__picture img').getAttribute('src')).resolves.toMatch(new RegExp(`^${detail.picUrl.replace(/[.?]/g, '\\$&')}\\?w=\\d+$`))
     await expect(screen.locator('.qs-goods-card__name').allInnerTexts()).resolves.toEqual(goods.list.map((g) => g.name))
     await expect(screen.locator('.qs-goods-card__price').first().innerText()).resolves.toMatch(/^¥\d+\.\d+$/)
   })

@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core'
 import { openShell } from './support/harness'
 import { seedDemoSession } from './support/demoSession'
 import { usePhoneTestBed } from './support/phoneTestBed'
+import { eventually } from './support/screenSteps'
 
 const phone = usePhoneTestBed()
 
@@ -195,8 +196,14 @@ describe('agreement on the first start', () => {
   it('"暂不使用" ends the app; the next start asks again', async () => {
     await openShell(phone.page, phone.server.url, { firstStart: true })
     await dialog(phone.page).waitFor()
+    const endingCode = phone.page.waitForResponse((response) => /\/assets\/appControl-[^/]+\.js$/.test(response.url()))
     await dialog(phone.page).getByRole('button', { name: '暂不使用' }).click()
-    await phone.page.clock.runFor(400)
+    // The code that ends the app is fetched on the decline.
+    await endingCode
+    await eventually(async () => {
+      await phone.page.clock.runFor(100)
+      return phone.page.locator('#qs-app-ended').count()
+    }).toBe(1)
     await expect(phone.page.locator('#qs-app-ended').innerText()).resolves.toContain('青穗商城已退出')
     await expect(phone.page.evaluate(() => localStorage.getItem('qingsui:Home_Agreement'))).resolves.toBeNull()
 

@@ -25,9 +25,12 @@ export async function runAgreementCheck(context: ScreenContext): Promise<void> {
   const onAccept = () => {
     SharedPreferencesUtils.setAgreementAccepted().catch((error: unknown) => console.log(error))
   }
-  // The code that ends the app is fetched only by a shopper who declines.
+  // The code that ends the app is fetched only by a shopper who declines; offline, the window is simply closed.
   const onDecline = () => {
-    import('../../platform/appControl').then(({ endApplication }) => endApplication(), console.log)
+    import('../../platform/appControl').then(
+      ({ endApplication }) => endApplication(),
+      () => window.close(),
+    )
   }
   await context.router.push(screen('AgreementDialog', AgreementDialog, { onAccept, onDecline }), 'dialog')
 }
