@@ -15,6 +15,10 @@ describe('picture sources', () => {
     expect(sources.sizes).toBe('auto, min(100vw, 540px)')
   })
 
+  it('sizes a picture by the given length alone where its box may not be rendered', () => {
+    expect(pictureSources('/img/goods/1/0.svg', 'min(46vw, 248px)', false).sizes).toBe('min(46vw, 248px)')
+  })
+
   it.each([
     ['a photo', 'https://cdn.example/b.png'],
     ['an address that names its width already', '/img/goods/1/0.svg?w=360'],

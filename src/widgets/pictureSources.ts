@@ -33,13 +33,16 @@ export function isDrawing(url: string): boolean {
 
 /**
  * What an `<img>` of `url` carries. `fallbackSize` is the `sizes` length for browsers that
- * cannot size a lazy picture by its box (`auto`); by default the phone-wide column.
+ * cannot size a lazy picture by its box (`auto`); by default the phone-wide column. With
+ * `measured` false the length alone is the size: for a box that is not rendered when its picture
+ * is chosen (content out of view is skipped, and a box the browser cannot measure counts as the
+ * whole screen).
  */
-export function pictureSources(url: string, fallbackSize = 'min(100vw, 540px)'): PictureSources {
+export function pictureSources(url: string, fallbackSize = 'min(100vw, 540px)', measured = true): PictureSources {
   if (!isDrawing(url)) return { src: url }
   return {
     src: pictureAtWidth(url, PLAIN_WIDTH),
     srcset: PICTURE_WIDTHS.map((width) => `${pictureAtWidth(url, width)} ${width}w`).join(', '),
-    sizes: `auto, ${fallbackSize}`,
+    sizes: measured ? `auto, ${fallbackSize}` : fallbackSize,
   }
 }
