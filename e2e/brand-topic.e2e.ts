@@ -41,7 +41,7 @@ describe('brand page', () => {
     await settle(phone.page)
     await expect(screen.locator('.van-nav-bar__title').innerText()).resolves.toBe(brand.name)
     await expect(screen.locator('.qs-brand-detail__desc').innerText()).resolves.toBe(detail.desc)
-    await expect(screen.locator('.qs-brand-detail__picture img').getAttribute('src')).resolves.toBe(detail.picUrl)
+    await expect(screen.locator('.qs-brand-detail__picture img').getAttribute('src')).resolves.toMatch(new RegExp(`^${detail.picUrl.replace(/[.?]/g, '\\$&')}\\?w=\\d+$`))
     await expect(screen.locator('.qs-goods-card__name').allInnerTexts()).resolves.toEqual(goods.list.map((g) => g.name))
     await expect(screen.locator('.qs-goods-card__price').first().innerText()).resolves.toMatch(/^¥\d+\.\d+$/)
   })
@@ -70,6 +70,8 @@ describe('topic page', () => {
       expect(src).toMatch(/^https?:\/\//)
     }
     await expect.poll(() => pictures.first().evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    // The text's drawings come as raster copies of the width they are shown at.
+    await expect(pictures.first().evaluate((image) => (image as HTMLImageElement).currentSrc)).resolves.toMatch(/\.svg\?w=\d+$/)
     await expect(screen.locator('.qs-goods-card__name').allInnerTexts()).resolves.toEqual(detail.goods.map((g) => g.name))
     await expect(screen.locator('.qs-goods-card__price').first().innerText()).resolves.toMatch(/^￥\d+\.\d+$/)
     await expect(screen.locator('.qs-topic-detail__heading').innerText()).resolves.toBe('推荐资讯')

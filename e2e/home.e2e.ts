@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core'
 import { openShell } from './support/harness'
 import { seedDemoSession } from './support/demoSession'
 import { usePhoneTestBed } from './support/phoneTestBed'
+import { eventually } from './support/screenSteps'
 
 const phone = usePhoneTestBed()
 
@@ -84,8 +85,9 @@ describe('home page content', () => {
     expect(headings).toEqual(['优惠券', '团购专区', '品牌制造商直供', '新闻资讯', '新品', '热卖产品', ...seeded.floorGoodsList.map((floor) => floor.name)])
 
     const gridGoods = [...seeded.newGoodsList, ...seeded.hotGoodsList, ...seeded.floorGoodsList.flatMap((floor) => floor.goodsList)]
-    await expect(root.locator('.qs-product__name').allInnerTexts()).resolves.toEqual(gridGoods.map((goods) => goods.name))
-    await expect(root.locator('.qs-product__price').allInnerTexts()).resolves.toEqual(gridGoods.map((goods) => `\uFFE5${decimal(goods.retailPrice)}`))
+    // Cards out of view are not rendered yet (content-visibility), so their text is read, not their rendering.
+    await expect(root.locator('.qs-product__name').allTextContents()).resolves.toEqual(gridGoods.map((goods) => goods.name))
+    await expect(root.locator('.qs-product__price').allTextContents()).resolves.toEqual(gridGoods.map((goods) => `\uFFE5${decimal(goods.retailPrice)}`))
   })
 
   it('orders the channel grid: the fixed entries, the backend channels but the hidden one, then viz and 优惠券', async () => {
@@ -194,8 +196,14 @@ describe('agreement on the first start', () => {
   it('"暂不使用" ends the app; the next start asks again', async () => {
     await openShell(phone.page, phone.server.url, { firstStart: true })
     await dialog(phone.page).waitFor()
+    const endingCode = phone.page.waitForResponse((response) => /\/assets\/appControl-[^/]+\.js$/.test(response.url()))
     await dialog(phone.page).getByRole('button', { name: '暂不使用' }).click()
-    await phone.page.clock.runFor(400)
+    // The code that ends the app is fetched on the decline.
+    await endingCode
+    await eventually(async () => {
+      await phone.page.clock.runFor(100)
+      return phone.page.locator('#qs-app-ended').count()
+    }).toBe(1)
     await expect(phone.page.locator('#qs-app-ended').innerText()).resolves.toContain('青穗商城已退出')
     await expect(phone.page.evaluate(() => localStorage.getItem('qingsui:Home_Agreement'))).resolves.toBeNull()
 

@@ -6,7 +6,7 @@ import { compressAnswers } from './http/compressAnswers'
 import { authRoutes } from './auth/routes'
 import { parsePublicOrigin } from './shared/publicUrls'
 import { catalogRoutes } from './catalog/routes'
-import { pictureRoutes } from './images/pictureRoutes'
+import { pictureRoutes, rasterCacheBeside } from './images/pictureRoutes'
 import { ownRecordsRoutes } from './profile/ownRecordsRoutes'
 import { profileRoutes } from './profile/routes'
 import { cashierRoutes } from './shop/cashierRoutes'
@@ -68,6 +68,8 @@ export interface ServerOptions {
   devOrderSteps?: boolean
   /** Origins whose pages may call `/wx/` (exact `scheme://host[:port]`); none by default. */
   corsOrigins?: readonly string[]
+  /** Where raster copies of the pictures are kept across restarts: beside the database unless given; null: memory only. */
+  pictureCacheDir?: string | null
 }
 
 /** The mall backend, ready to `listen` or `inject`; closing it closes the database. */
@@ -142,7 +144,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   await app.register(catalogRoutes, { prefix: '/wx' })
   // Generated pictures of goods, categories, brands, topics and banners: cached files, not envelopes.
-  await app.register(pictureRoutes, { prefix: '/img' })
+  await app.register(pictureRoutes, {
+    prefix: '/img',
+    // on PostgreSQL there is no database file to keep them beside: memory only, unless a folder is given
+    rasterCacheDir: options.pictureCacheDir !== undefined ? options.pictureCacheDir : options.dbPath && !options.databaseUrl ? rasterCacheBeside(options.dbPath) : null,
+  })
   await app.register(profileRoutes, { prefix: '/wx' })
   await app.register(ownRecordsRoutes, {
     prefix: '/wx',

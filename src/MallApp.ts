@@ -3,7 +3,7 @@ import { Application } from './config/Application'
 import { Routers } from './config/Routers'
 import { PathRouter } from './platform/navigation/PathRouter'
 import StackHost from './platform/navigation/StackHost.vue'
-import { lockPortrait } from './platform/appControl'
+import { lockPortrait } from './platform/portraitLock'
 import { noteStartAddress } from './config/startAddress'
 
 /**

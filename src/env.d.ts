@@ -23,3 +23,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** Vant's icon font declaration, written by the build (scripts/vite/vantIconFontAsFile.ts). */
+declare module 'virtual:vant-icon-font.css'

@@ -4,6 +4,8 @@ import { Application } from './config/Application'
 import { setupScreenAdapter } from './platform/screenAdapter'
 import { isE2eMode } from './platform/e2eMode'
 import { registerServiceWorker } from './platform/serviceWorker'
+// Declares Vant's icon font in the first style sheet (see scripts/vite/vantIconFontAsFile.ts).
+import 'virtual:vant-icon-font.css'
 import './styles/global.css'
 
 setupScreenAdapter({ designWidth: 750, designHeight: 1334, allowFontScaling: false })

@@ -8,6 +8,8 @@ export const FIRST_PATH_BUDGET = {
   scriptFiles: 6,
   scriptBytes: 45 * 1024,
   styleBytes: 6 * 1024,
+  /** A first start also fetches the consent dialog's code. */
+  firstStartScriptBytes: 60 * 1024,
 } as const
 
 export interface FirstPathFile {
@@ -72,13 +74,27 @@ export async function homeDrawn(page: Page): Promise<void> {
  * fetches in the idle time after it.
  */
 export async function measureFirstPathToHome(page: Page, url: string, clientDir: string): Promise<FirstPath> {
-  const firstPath = recordFirstPath(page, clientDir)
   await page.addInitScript(() => localStorage.setItem('qingsui:Home_Agreement', 'false'))
+  return measureToHome(page, url, clientDir, false)
+}
+
+/** The same for a first start: nothing stored yet, so the home page shows under the consent dialog. */
+export async function measureFirstStartToHome(page: Page, url: string, clientDir: string): Promise<FirstPath> {
+  return measureToHome(page, url, clientDir, true)
+}
+
+async function measureToHome(page: Page, url: string, clientDir: string, withConsentDialog: boolean): Promise<FirstPath> {
+  const firstPath = recordFirstPath(page, clientDir)
   await page.clock.install({ time: 0 })
   await page.clock.pauseAt(1000)
   await page.goto(url)
   await page.locator('[data-screen="SplashView"]').waitFor()
   await page.clock.runFor(3000)
   await homeDrawn(page)
+  if (withConsentDialog) {
+    // The dialog opens a frame after the home page; its code is fetched then.
+    await page.clock.runFor(400)
+    await page.locator('[data-screen="AgreementDialog"] button').first().waitFor()
+  }
   return firstPath.measure()
 }

@@ -7,12 +7,14 @@
  *   - Lighthouse (mobile defaults, median of 3) on the home page, on the home
  *     page with the trace running 5 s past the load (the page after the
  *     splash), and on a goods detail, the category tab and the cart;
+ *   - the slow phone: Chromium's own throttling, the home page after the
+ *     splash and three taps from it (slowPhone.ts);
  *   - requests per second of catalogue reads, a cart read and an order submit,
  *     each as a share of the bare server's figure in the same run.
  *
  * BENCH_SECONDS sets the length of each load run (10), BENCH_RUNS the
  * Lighthouse runs per screen (3), BENCH_PARTS which parts run (all of
- * "bytes,lighthouse,api,pg"; "pg": the catalogue reads and order submission on PostgreSQL with
+ * "bytes,lighthouse,slowphone,api,pg"; "pg": the catalogue reads and order submission on PostgreSQL with
  * one and three instances, see postgresLoads.ts).
  */
 import { spawnSync } from 'node:child_process'
@@ -36,11 +38,12 @@ import {
 } from './lighthouseRuns'
 import { postgresLoads } from './postgresLoads'
 import { shopStartCommand } from './shopStart'
+import { measureSlowPhone, slowPhoneTable } from './slowPhone'
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const clientDir = join(repoRoot, 'dist')
 const lighthouseRuns = Number(process.env.BENCH_RUNS ?? 3)
-const parts = new Set((process.env.BENCH_PARTS ?? 'bytes,lighthouse,api,pg').split(','))
+const parts = new Set((process.env.BENCH_PARTS ?? 'bytes,lighthouse,slowphone,api,pg').split(','))
 const demoMobile = '13800138000'
 const benchPassword = 'bench-pass-1'
 
@@ -297,6 +300,9 @@ async function main(): Promise<void> {
     console.error('running Lighthouse ...')
     const lighthouse = parts.has('lighthouse') ? await lighthouseFigures(shop.url, fixture.token) : []
 
+    console.error('the slow phone ...')
+    const slowPhone = parts.has('slowphone') ? await measureSlowPhone(shop.url, fixture, lighthouseRuns) : null
+
     console.error('loading the API ...')
     const refusals = { count: 0 }
     const baselineFigure = parts.has('api') || parts.has('pg') ? await measureLoad(baseline.url, { name: 'bare', path: '/' }) : null
@@ -314,6 +320,7 @@ async function main(): Promise<void> {
       }
     }
     printTable(firstPath, lighthouse, baselineFigure, loads, refusals.count)
+    if (slowPhone) console.log(`\n${slowPhoneTable(slowPhone)}`)
   } finally {
     for (const server of servers) await server.stop()
     rmSync(folder, { recursive: true, force: true })

@@ -1,6 +1,10 @@
+import { dirname, join } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { queryInteger } from '../http/integers'
 import { CACHE_ONE_DAY } from '../http/staticFiles'
 import { PICTURE_KINDS } from './pictureCatalog'
+import { chooseRasterFormat, CONTENT_TYPES, RASTER_WIDTHS, rasterWidthFor } from './pictureFormats'
+import { RasterStore } from './rasterStore'
 import { renderPicture } from './svgPicture'
 
 /** Pictures draw, and may load, nothing beyond themselves. */
@@ -8,26 +12,64 @@ export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'"
 
 const ID = /^[1-9][0-9]{0,15}$/
 const FILE = /^([0-9]{1,2})\.svg$/
+const LARGEST_WIDTH = RASTER_WIDTHS[RASTER_WIDTHS.length - 1]!
+
+export interface PictureRoutesOptions {
+  /** Where raster copies are kept across restarts; null: in memory only. */
+  rasterCacheDir: string | null
+  /** Hears every raster copy actually drawn (tests count them). */
+  onRasterDrawn?: (key: string) => void
+}
+
+/** The raster cache of a database file: a folder beside it. */
+export const rasterCacheBeside = (dbPath: string) => join(dirname(dbPath), 'picture-cache')
 
 function notFound(reply: FastifyReply) {
   return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
 }
 
-/** `/<kind>/<id>/<index>.svg` under the prefix it is registered with: the generated pictures. */
-export const pictureRoutes: FastifyPluginAsync = async (app) => {
+/**
+ * `/<kind>/<id>/<index>.svg` under the prefix it is registered with: the generated pictures.
+ * Without a query the drawing itself (SVG). With `?w=<pixels>` a raster copy at least that wide
+ * (one of `RASTER_WIDTHS`, the largest for anything wider), AVIF or WebP as the `Accept` header
+ * asks, PNG or JPEG for a browser that names neither: a phone decodes those off its main thread.
+ */
+export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (app, options) => {
   const catalog = app.stores.pictures
+  const rasters = new RasterStore({
+    cacheDir: options.rasterCacheDir,
+    ...(options.onRasterDrawn ? { onDrawn: options.onRasterDrawn } : {}),
+  })
+  const querystring = {
+    type: 'object',
+    properties: { w: queryInteger({ minimum: 1, maximum: 10_000, errorMessage: 'w must be a width in pixels' }) },
+  }
   for (const kind of PICTURE_KINDS) {
-    app.get<{ Params: { id: string; file: string } }>(`/${kind}/:id/:file`, async (request, reply) => {
-      const file = FILE.exec(request.params.file)
-      if (!ID.test(request.params.id) || !file) return notFound(reply)
-      const picture = await catalog.find(kind, Number(request.params.id), Number(file[1]))
-      if (!picture) return notFound(reply)
-      return reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('Cache-Control', CACHE_ONE_DAY)
-        .header('Content-Security-Policy', SVG_POLICY)
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(renderPicture(picture))
-    })
+    app.get<{ Params: { id: string; file: string }; Querystring: { w?: number } }>(
+      `/${kind}/:id/:file`,
+      { schema: { querystring } },
+      async (request, reply) => {
+        const file = FILE.exec(request.params.file)
+        if (!ID.test(request.params.id) || !file) return notFound(reply)
+        const picture = await catalog.find(kind, Number(request.params.id), Number(file[1]))
+        if (!picture) return notFound(reply)
+        const svg = renderPicture(picture)
+        reply.header('Cache-Control', CACHE_ONE_DAY).header('X-Content-Type-Options', 'nosniff')
+        if (request.query.w === undefined) {
+          return reply.type('image/svg+xml; charset=utf-8').header('Content-Security-Policy', SVG_POLICY).send(svg)
+        }
+        const format = chooseRasterFormat(request.headers.accept, picture.style === 'icon')
+        const raster = await rasters.get({
+          svg,
+          naturalWidth: picture.width,
+          naturalHeight: picture.height,
+          width: rasterWidthFor(Math.min(request.query.w, LARGEST_WIDTH)),
+          format,
+        })
+        reply.header('Vary', 'Accept').header('ETag', raster.etag)
+        if (request.headers['if-none-match'] === raster.etag) return reply.status(304).send()
+        return reply.type(CONTENT_TYPES[format]).send(raster.body)
+      },
+    )
   }
 }

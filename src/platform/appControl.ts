@@ -8,6 +8,9 @@
  * stored, so the next start begins afresh.
  */
 
+// Portrait lock lives in a module of its own, so the start-up does not carry the code that ends the app.
+export { lockPortrait } from './portraitLock'
+
 export const appEndedElementId = 'qs-app-ended'
 export const appEndedTitle = '青穗商城已退出'
 export const appEndedHint = '关闭此页面即可离开。'
@@ -28,18 +31,6 @@ export function setClosableWindow(replacement: ClosableWindow): void {
 
 export function resetClosableWindow(): void {
   closable = undefined
-}
-
-/** Asks for portrait (either way up); resolves false when the browser refuses, as most do outside full screen. */
-export async function lockPortrait(): Promise<boolean> {
-  const orientation = typeof screen === 'undefined' ? undefined : screen.orientation
-  if (!orientation || typeof orientation.lock !== 'function') return false
-  try {
-    await orientation.lock('portrait')
-    return true
-  } catch {
-    return false
-  }
 }
 
 export function isApplicationEnded(): boolean {

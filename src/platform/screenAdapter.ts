@@ -94,15 +94,22 @@ function installViewport(options: ScreenAdapterOptions): void {
   }
   // The page starts unzoomed but may always be zoomed: neither setting caps the
   // scale, whatever happens to font scaling.
-  meta.content = 'width=device-width, initial-scale=1, viewport-fit=cover'
+  const content = 'width=device-width, initial-scale=1, viewport-fit=cover'
+  if (meta.content !== content) meta.content = content
 }
 
-/** Sets the adapter up (again, harmlessly, when called a second time). */
+
+/**
+ * Sets the adapter up. A second call with the same settings (the home page makes one) changes
+ * nothing and reads no sizes: the resize listener keeps the units up to date, and a size read
+ * while the page is being built would cost a layout pass of its own.
+ */
 export function setupScreenAdapter(options: Partial<ScreenAdapterOptions> = {}): void {
   const next = { ...defaults, ...options }
   if (!(next.designWidth > 0) || !Number.isFinite(next.designWidth)) {
     throw new RangeError(`designWidth must be a positive number, got ${next.designWidth}`)
   }
+  if (listening && JSON.stringify(settings) === JSON.stringify(next)) return
   settings = next
   installStyles(next)
   installViewport(next)

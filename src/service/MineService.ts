@@ -1,4 +1,5 @@
 import { formatJsonForLog, type JsonValue } from '../entity/generated/json'
+import { cutToPage } from './pageAnswer'
 import type { InterestsEntity } from '../entity/interests_entity'
 import type { ListData as OrderItem } from '../entity/order_entity'
 import type { ListData as CollectItem } from '../entity/collect_entity'
@@ -129,7 +130,10 @@ export class MineService {
     return callService({ method: 'post', path: '/wx/order/delete', parameters, read: () => 'success', onSuccess, onFail })
   }
 
-  /** One page of the user's orders: only the `list` of the page (null when it has none). */
+  /**
+   * One page of the user's orders: only the `list` of the page (null when it has none). Like every
+   * page below, a longer list than `limit` is cut to it (`cutToPage`).
+   */
   queryOrder(
     parameters: OrderListParameters,
     onSuccessList: (list: Array<OrderItem | null> | null) => void,
@@ -139,7 +143,7 @@ export class MineService {
       method: 'get',
       path: '/wx/order/list',
       parameters,
-      read: async (envelope) => (await import('../entity/order_entity')).OrderEntity.fromJson(envelope.data).list,
+      read: async (envelope) => (await import('../entity/order_entity')).OrderEntity.fromJson(cutToPage(envelope.data, parameters.limit)).list,
       onSuccess: onSuccessList,
       onFail,
     })
@@ -155,7 +159,7 @@ export class MineService {
       method: 'get',
       path: '/wx/collect/list',
       parameters,
-      read: async (envelope) => (await import('../entity/collect_entity')).CollectEntity.fromJson(envelope.data).list,
+      read: async (envelope) => (await import('../entity/collect_entity')).CollectEntity.fromJson(cutToPage(envelope.data, parameters.limit)).list,
       onSuccess: onSuccessList,
       onFail,
     })
@@ -176,7 +180,7 @@ export class MineService {
       method: 'get',
       path: '/wx/footprint/list',
       parameters,
-      read: async (envelope) => (await import('../entity/footprint_entity')).FootprintEntity.fromJson(envelope.data).list,
+      read: async (envelope) => (await import('../entity/footprint_entity')).FootprintEntity.fromJson(cutToPage(envelope.data, parameters.limit)).list,
       onSuccess: onSuccessList,
       onFail,
     })
@@ -192,7 +196,7 @@ export class MineService {
       method: 'get',
       path: '/wx/coupon/mylist',
       parameters,
-      read: async (envelope) => (await import('../entity/coupon_list_entity')).CouponListEntity.fromJson(envelope.data).list,
+      read: async (envelope) => (await import('../entity/coupon_list_entity')).CouponListEntity.fromJson(cutToPage(envelope.data, parameters.limit)).list,
       onSuccess: onSuccessList,
       onFail,
     })

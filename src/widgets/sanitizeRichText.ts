@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { pictureSources } from './pictureSources'
 
 // Our own instance, so its settings and hooks touch no other user of the library.
 const purifier = DOMPurify(window)
@@ -7,6 +8,13 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'IMG') {
     node.setAttribute('loading', 'lazy')
     node.setAttribute('decoding', 'async')
+    // A drawing of the shop comes as a raster copy of the width it is shown at.
+    const sources = pictureSources(node.getAttribute('src') ?? '')
+    if (sources.srcset && sources.sizes && !node.hasAttribute('srcset')) {
+      node.setAttribute('src', sources.src)
+      node.setAttribute('srcset', sources.srcset)
+      node.setAttribute('sizes', sources.sizes)
+    }
   }
   if (node.nodeName === 'A') node.removeAttribute('target')
 })

@@ -1,6 +1,6 @@
 import { screen, type ScreenSpec } from '../platform/navigation/ScreenSpec'
 import type { ScreenContext } from '../platform/navigation/ScreenContext'
-import { lazyScreen } from '../settings/lazyScreen'
+import { lazyScreen } from './lazyScreen'
 
 const WebViewPage = lazyScreen(() => import('./WebViewPage.vue'))
 

@@ -1,6 +1,6 @@
 import type { RouteHandler } from '../../platform/navigation/PathRouter'
 import { screen } from '../../platform/navigation/ScreenSpec'
-import { lazyScreen } from '../../settings/lazyScreen'
+import { lazyScreen } from '../../widgets/lazyScreen'
 
 const LoginView = lazyScreen(() => import('../../page/login/LoginView.vue'))
 const RegisterView = lazyScreen(() => import('../../page/login/RegisterView.vue'))

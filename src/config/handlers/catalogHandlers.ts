@@ -1,6 +1,6 @@
 import type { RouteHandler } from '../../platform/navigation/PathRouter'
 import { screen } from '../../platform/navigation/ScreenSpec'
-import { lazyScreen } from '../../settings/lazyScreen'
+import { lazyScreen } from '../../widgets/lazyScreen'
 import { cnTextParam, encodedTextParam, intParam, rawParam } from '../routeParams'
 
 const CategoryListView = lazyScreen(() => import('../../page/category/CategoryListView.vue'))

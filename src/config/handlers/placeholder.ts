@@ -1,5 +1,5 @@
 import { screen, type ScreenSpec } from '../../platform/navigation/ScreenSpec'
-import { lazyScreen } from '../../settings/lazyScreen'
+import { lazyScreen } from '../../widgets/lazyScreen'
 
 const PlaceholderScreen = lazyScreen(() => import('../../page/PlaceholderScreen.vue'))
 

@@ -4,7 +4,7 @@ import SplashView from '../../page/splash/SplashView.vue'
 // The shell and its four pages come with the app's first script, under the splash the page paints
 // itself: one file, ready when the splash ends (what the hidden pages draw comes later, see `tabDrawing`).
 import MallMainView from '../../page/main/MallMainView.vue'
-import { lazyScreen } from '../../settings/lazyScreen'
+import { lazyScreen } from '../../widgets/lazyScreen'
 import { cnTextParam } from '../routeParams'
 import { webViewScreen } from '../../widgets/webViewScreen'
 

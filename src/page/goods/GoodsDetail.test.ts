@@ -140,12 +140,12 @@ describe('GoodsDetail loading', () => {
   it('loads only the first gallery picture until another page is shown', async () => {
     await open()
     const pictures = () => screenEl().findAll('.qs-detail-swiper img').map((img: DOMWrapper<Element>) => img.attributes('src'))
-    expect(pictures()).toEqual(['g0.svg'])
+    expect(pictures()).toEqual(['g0.svg?w=480'])
     const carousel = view.wrapper.findComponent(Swipe).vm as unknown as { next(): void; prev(): void }
     carousel.next()
     await new Promise((resolve) => setTimeout(resolve, 50))
     await flushPromises()
-    expect(pictures()).toEqual(['g0.svg', 'g1.svg'])
+    expect(pictures()).toEqual(['g0.svg?w=480', 'g1.svg?w=480'])
   })
 
   it('shows "暂无数据" for a goods without pictures', async () => {

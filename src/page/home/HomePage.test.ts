@@ -310,8 +310,8 @@ describe('HomePage agreement check', () => {
   it('declining ends the application and stores nothing', async () => {
     const { props } = await openDialog()
     props.onDecline()
-    await flushPromises()
-    expect(endApplication).toHaveBeenCalledTimes(1)
+    // The code that ends the app is fetched on the decline.
+    await vi.waitFor(() => expect(endApplication).toHaveBeenCalledTimes(1))
     expect(localStorage.getItem('qingsui:Home_Agreement')).toBeNull()
   })
 

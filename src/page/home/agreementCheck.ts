@@ -1,8 +1,7 @@
-import { endApplication } from '../../platform/appControl'
 import type { ScreenContext } from '../../platform/navigation/ScreenContext'
 import { screen } from '../../platform/navigation/ScreenSpec'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
-import { lazyScreen } from '../../settings/lazyScreen'
+import { lazyScreen } from '../../widgets/lazyScreen'
 
 /** Shown once per shopper at most, so its code is fetched only then. */
 const AgreementDialog = lazyScreen(() => import('../../widgets/AgreementDialog.vue'))
@@ -26,8 +25,12 @@ export async function runAgreementCheck(context: ScreenContext): Promise<void> {
   const onAccept = () => {
     SharedPreferencesUtils.setAgreementAccepted().catch((error: unknown) => console.log(error))
   }
+  // The code that ends the app is fetched only by a shopper who declines; offline, the window is simply closed.
   const onDecline = () => {
-    void endApplication()
+    import('../../platform/appControl').then(
+      ({ endApplication }) => endApplication(),
+      () => window.close(),
+    )
   }
   await context.router.push(screen('AgreementDialog', AgreementDialog, { onAccept, onDecline }), 'dialog')
 }

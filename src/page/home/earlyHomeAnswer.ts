@@ -1,6 +1,7 @@
 import type { HomeEntity } from '../../entity/HomeEntity'
 import { HomeService } from '../../service/HomeService'
 import type { LoadFetch } from '../../utils/useLoad'
+import { fetchFirstViewPictures } from './firstViewPictures'
 
 type HomeOutcome = { readonly ok: true; readonly home: HomeEntity } | { readonly ok: false; readonly message: string }
 
@@ -8,7 +9,8 @@ let early: Promise<HomeOutcome> | null = null
 
 /**
  * Sends the home page's first request ahead of time (the splash does, so
- * the answer is there when the shell first shows). Started once; a second
+ * the answer is there when the shell first shows), and with its answer the
+ * pictures of the page's first view. Started once; a second
  * call while an answer waits does nothing.
  */
 export function startEarlyHomeAnswer(): void {
@@ -16,7 +18,10 @@ export function startEarlyHomeAnswer(): void {
   early = new Promise<HomeOutcome>((resolve) => {
     new HomeService()
       .queryHomeData(
-        (home) => resolve({ ok: true, home }),
+        (home) => {
+          fetchFirstViewPictures(home)
+          resolve({ ok: true, home })
+        },
         (message) => resolve({ ok: false, message }),
       )
       .catch((error: unknown) => resolve({ ok: false, message: error instanceof Error ? error.message : String(error) }))

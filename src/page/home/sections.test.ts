@@ -56,6 +56,21 @@ describe('SwiperView', () => {
     expect(consoleLines.filter((line) => line.startsWith('https://img/'))).toHaveLength(count)
   })
 
+  it('loads the first banner picture only, and a neighbour once a drag uncovers it', async () => {
+    const { wrapper } = mountOnShell(SwiperView, {
+      banners: banners('[{"url":"https://img/1.png"},{"url":"https://img/2.png"},{"url":"https://img/3.png"},{"url":"https://img/4.png"}]'),
+      height: 360,
+    })
+    await flushPromises()
+    const pictures = () => wrapper.findAll('.van-swipe-item img').map((img) => img.attributes('src'))
+    expect(pictures()).toEqual(['https://img/1.png'])
+    const carousel = wrapper.find('.qs-carousel')
+    await carousel.trigger('touchstart', { touches: [{ clientX: 200, clientY: 100 }] })
+    await carousel.trigger('touchmove', { touches: [{ clientX: 150, clientY: 101 }] })
+    await flushPromises()
+    expect(pictures()).toEqual(['https://img/1.png', 'https://img/2.png', 'https://img/4.png'])
+  })
+
   it.each([
     ['https://shop.example/spring?a=1&b=2', true],
     ['http://shop.example/page', true],

@@ -3,11 +3,13 @@ import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
 /**
  * When the shell's hidden tab pages draw. They are built with the shell and
  * do their first-display work (requests, subscriptions) at once, but draw
- * only once the home page has painted (or their tab is chosen), so the way
- * from the splash to the home page holds no long task.
+ * only once the home page's first view is complete (or their tab is chosen):
+ * so the way from the splash to the home page holds no long task, and their
+ * code, styles and pictures do not queue before the home page's pictures on a
+ * slow connection.
  */
 const tabDrawingKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('tabDrawing')
-const homePaintedKey: InjectionKey<() => void> = Symbol('homePainted')
+const homePaintedKey: InjectionKey<(firstView: Promise<void>) => void> = Symbol('homePainted')
 
 /** Runs `work` when the browser has nothing else to do (within a second at the latest). */
 function whenIdle(work: () => void): void {
@@ -19,9 +21,10 @@ function whenIdle(work: () => void): void {
 export function provideTabDrawing(): { readonly drawHidden: Ref<boolean> } {
   const drawHidden = ref(false)
   provide(tabDrawingKey, drawHidden)
-  provide(homePaintedKey, () => {
-    // Once the frame with the home page is on screen, the hidden pages draw when the browser is idle.
-    requestAnimationFrame(() => whenIdle(() => (drawHidden.value = true)))
+  provide(homePaintedKey, (firstView) => {
+    // Once the home page's first view is on screen, the hidden pages draw when the browser is idle.
+    const drawWhenIdle = () => whenIdle(() => (drawHidden.value = true))
+    requestAnimationFrame(() => void firstView.then(drawWhenIdle, drawWhenIdle))
   })
   return { drawHidden }
 }
@@ -31,7 +34,10 @@ export function useTabDrawing(): Readonly<Ref<boolean>> {
   return inject(tabDrawingKey, ref(true))
 }
 
-/** In the home page: tells the shell its first content (or error view) has been drawn. */
-export function useHomePainted(): () => void {
+/**
+ * In the home page: tells the shell its first content (or error view) has been drawn; `firstView`
+ * completes when the pictures of its first view are in.
+ */
+export function useHomePainted(): (firstView: Promise<void>) => void {
   return inject(homePaintedKey, () => undefined)
 }

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../../platform/navigation/ScreenContext'
 import { screen } from '../../../platform/navigation/ScreenSpec'
-import { lazyScreen } from '../../../settings/lazyScreen'
+import { lazyScreen } from '../../../widgets/lazyScreen'
 
 /** A chosen region: the three names and the district's area code (GB/T 2260, six digits). */
 export interface RegionChoice {
