@@ -57,8 +57,9 @@ export class SharedAnswers {
     const urls = PublicUrls.of(request)
     const entry = this.kept(`${urls.origin} ${key}`, () => assemble(urls))
     const encoding = acceptedEncoding(request)
-    // Kept once made: every later client that takes this encoding gets the same bytes.
-    const body = encoding ? (entry.encoded[encoding] ??= compressBody(entry.json, encoding, 9)) : entry.json
+    // Made at the cheap per-request level (most kept answers are asked for once: a search, a
+    // page far down a list) and kept: every later client that takes this encoding gets the same bytes.
+    const body = encoding ? (entry.encoded[encoding] ??= compressBody(entry.json, encoding)) : entry.json
     return { body, encoding }
   }
 

@@ -10,11 +10,17 @@ export type MallDatabase = Database.Database
  */
 export const BUSY_WAIT_MS = 20
 
-/** Opens (or creates) the mall database with write-ahead logging and foreign keys enforced. */
+/**
+ * Opens (or creates) the mall database with write-ahead logging and foreign keys enforced.
+ * Every commit reaches the disk before it is acknowledged (`synchronous = FULL`): an order or a
+ * payment the shopper was told about must survive a power cut, not only a crash of the process.
+ * It is set on every open, so a new file and one opened again after a restart behave alike.
+ */
 export function openDatabase(path: string): MallDatabase {
   const db = new Database(path)
   try {
     db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
     db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
   } catch (error) {

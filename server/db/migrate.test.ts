@@ -34,6 +34,15 @@ describe('migrate', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
   })
 
+  it('waits for the disk on every commit, on a new file and on one opened again', () => {
+    const FULL = 2
+    expect(db.pragma('synchronous', { simple: true })).toBe(FULL)
+    migrate(db)
+    db.close()
+    db = openDatabase(join(dir, 'mall.db'))
+    expect(db.pragma('synchronous', { simple: true })).toBe(FULL)
+  })
+
   it('applies the shipped migrations once and records them', () => {
     const shipped = readMigrations().map((migration) => migration.name)
     expect(migrate(db)).toEqual(shipped)
