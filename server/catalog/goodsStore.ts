@@ -1,5 +1,7 @@
+import type { Statement } from 'better-sqlite3'
 import type { MallDatabase } from '../db/database'
 import type { GoodsCardRow } from './catalogJson'
+import { familyRanks, lookupTermsOf } from './goodsIndexing'
 import { orderByClause, type SortField, type SortOrder } from './goodsSort'
 import { offsetOf } from './paging'
 
@@ -21,11 +23,29 @@ export interface GoodsQuery extends GoodsFilter {
   limit: number
 }
 
+const MAX_KEPT_STATEMENTS = 200
+
+interface Selection {
+  searched: boolean
+  termConditions: string[]
+  goodsConditions: string[]
+  termParameters: (string | number)[]
+  goodsParameters: (string | number)[]
+}
+
+interface Family {
+  /** the condition, `g` the goods */
+  where: string
+  parameters: number[]
+}
+
 /** Goods as cards in lists, grids and floors. */
 export class GoodsStore {
   private readonly flaggedNew
   private readonly flaggedHot
-  private readonly inFamily
+  private readonly placeOf
+  private readonly lists = new Map<string, Statement<(string | number)[], GoodsCardRow>>()
+  private readonly counts = new Map<string, Statement<(string | number)[], number>>()
 
   constructor(private readonly db: MallDatabase) {
     this.flaggedNew = db.prepare<[number], GoodsCardRow>(
@@ -34,11 +54,7 @@ export class GoodsStore {
     this.flaggedHot = db.prepare<[number], GoodsCardRow>(
       `SELECT ${CARD_COLUMNS} FROM goods g WHERE ${ON_SALE} AND g.is_hot = 1 ORDER BY g.sort_order, g.id LIMIT ?`,
     )
-    this.inFamily = db.prepare<[number, number, number], GoodsCardRow>(
-      `SELECT ${CARD_COLUMNS} FROM goods g JOIN categories c ON c.id = g.category_id
-        WHERE ${ON_SALE} AND (c.id = ? OR c.pid = ?)
-        ORDER BY c.sort_order, g.sort_order, g.id LIMIT ?`,
-    )
+    this.placeOf = db.prepare<[number], { pid: number; sort_order: number }>('SELECT pid, sort_order FROM categories WHERE id = ?')
   }
 
   newGoods(limit: number): GoodsCardRow[] {
@@ -51,36 +67,106 @@ export class GoodsStore {
 
   /** The first goods of a category and its children, in the order of the category tree. */
   inCategoryFamily(categoryId: number, limit: number): GoodsCardRow[] {
-    return this.inFamily.all(categoryId, categoryId, limit)
+    const query = { categoryId, terms: [], page: 1, limit }
+    return this.rows(this.selection(query), query)
+  }
+
+  /**
+   * The goods of a category: of a second-level one, those filed under it; of a first-level one,
+   * those of its rank range (see goodsIndexing.ts) that are filed under it or its children. The
+   * unary plus keeps the engines reading the range in order rather than category by category.
+   */
+  private family(categoryId: number): Family {
+    const place = this.placeOf.get(categoryId)
+    if (!place || place.pid !== 0) return { where: 'g.category_id = ?', parameters: [categoryId] }
+    const ranks = familyRanks(place.sort_order)
+    return {
+      where: 'g.shop_rank >= ? AND g.shop_rank < ? AND +g.category_id IN (SELECT id FROM categories WHERE id = ? OR pid = ?)',
+      parameters: [ranks.from, ranks.to, categoryId, categoryId],
+    }
   }
 
   /** One page of the goods that pass the filter, and how many pass it in all. */
   page(query: GoodsQuery): { total: number; rows: GoodsCardRow[] } {
-    const conditions = [ON_SALE]
-    const parameters: (string | number)[] = []
+    const selection = this.selection(query)
+    return { total: this.count(selection), rows: this.rows(selection, query) }
+  }
+
+  /**
+   * What a query reads. A keyword's goods are read through the search terms (`t`) of its first
+   * pair or character; every other term must be held by the same goods (`o`), and a word of three
+   * characters and more by the goods' text itself.
+   */
+  private selection(query: GoodsFilter): Selection {
+    const [driver, ...others] = query.terms.flatMap(lookupTermsOf)
+    const termConditions: string[] = []
+    const goodsConditions = [ON_SALE]
+    const termParameters: (string | number)[] = []
+    const goodsParameters: (string | number)[] = []
+    if (driver !== undefined) {
+      termConditions.push('t.term = ?')
+      termParameters.push(driver)
+      for (const term of others) {
+        termConditions.push('EXISTS (SELECT 1 FROM goods_search_terms o WHERE o.term = ? AND o.shop_rank = t.shop_rank AND o.goods_id = t.goods_id)')
+        termParameters.push(term)
+      }
+      for (const word of query.terms.filter((term) => [...term].length > 2)) {
+        // instr() compares literally: % _ ' " in a keyword are plain characters
+        goodsConditions.push('instr(g.search_text, ?) > 0')
+        goodsParameters.push(word)
+      }
+    }
     if (query.categoryId !== undefined) {
-      conditions.push('g.category_id IN (SELECT id FROM categories WHERE id = ? OR pid = ?)')
-      parameters.push(query.categoryId, query.categoryId)
+      const family = this.family(query.categoryId)
+      goodsConditions.push(family.where)
+      goodsParameters.push(...family.parameters)
     }
     if (query.brandId !== undefined) {
-      conditions.push('g.brand_id = ?')
-      parameters.push(query.brandId)
+      goodsConditions.push('g.brand_id = ?')
+      goodsParameters.push(query.brandId)
     }
-    for (const term of query.terms) {
-      // instr() compares literally: % _ ' " in a keyword are plain characters
-      conditions.push('instr(g.search_text, ?) > 0')
-      parameters.push(term)
+    return { searched: driver !== undefined, termConditions, goodsConditions, termParameters, goodsParameters }
+  }
+
+  /**
+   * How many goods a selection holds. Only goods on sale have search terms, so a plain keyword
+   * is counted within its terms alone, without reading a goods row.
+   */
+  private count(selection: Selection): number {
+    const termsAlone = selection.searched && selection.goodsConditions.length === 1
+    const from = termsAlone ? 'goods_search_terms t' : selection.searched ? 'goods_search_terms t JOIN goods g ON g.id = t.goods_id' : 'goods g'
+    const conditions = termsAlone ? selection.termConditions : [...selection.termConditions, ...selection.goodsConditions]
+    const parameters = termsAlone ? selection.termParameters : [...selection.termParameters, ...selection.goodsParameters]
+    const sql = `SELECT COUNT(*) FROM ${from} WHERE ${conditions.join(' AND ')}`
+    return this.statement(this.counts, sql, true).get(...parameters) as number
+  }
+
+  private rows(selection: Selection, query: GoodsQuery): GoodsCardRow[] {
+    const from = selection.searched ? 'goods_search_terms t JOIN goods g ON g.id = t.goods_id' : 'goods g'
+    const where = [...selection.termConditions, ...selection.goodsConditions].join(' AND ')
+    const order = orderByClause(query.sort, query.order, selection.searched)
+    const sql = `SELECT ${CARD_COLUMNS} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`
+    return this.statement(this.lists, sql, false).all(
+      ...selection.termParameters,
+      ...selection.goodsParameters,
+      query.limit,
+      offsetOf(query.page, query.limit),
+    )
+  }
+
+  /**
+   * The statement of that SQL text, prepared the first time it is asked for. The texts are built
+   * from fixed pieces only (the number of terms, which filters, which order); the oldest go once
+   * there are many.
+   */
+  private statement<T>(kept: Map<string, Statement<(string | number)[], T>>, sql: string, pluck: boolean): Statement<(string | number)[], T> {
+    let statement = kept.get(sql)
+    if (!statement) {
+      statement = this.db.prepare<(string | number)[], T>(sql)
+      if (pluck) statement.pluck()
+      kept.set(sql, statement)
+      if (kept.size > MAX_KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string)
     }
-    const where = conditions.join(' AND ')
-    const total = this.db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${where}`).pluck().get(...parameters) as number
-    const rows = this.db
-      .prepare<(string | number)[], GoodsCardRow>(
-        `SELECT ${CARD_COLUMNS} FROM goods g
-           JOIN categories c ON c.id = g.category_id LEFT JOIN categories parent ON parent.id = c.pid
-          WHERE ${where}
-          ORDER BY ${orderByClause(query.sort, query.order)} LIMIT ? OFFSET ?`,
-      )
-      .all(...parameters, query.limit, offsetOf(query.page, query.limit))
-    return { total, rows }
+    return statement
   }
 }

@@ -3,6 +3,7 @@ import type { MallDatabase } from './database'
 import { catalogSeed } from './seeds/catalogSeed'
 import { demoAccount } from './seeds/demoAccount'
 import { demoProfile } from './seeds/demoProfile'
+import { goodsIndexes } from './seeds/goodsIndexes'
 
 export interface SeedContext {
   db: MallDatabase
@@ -20,7 +21,7 @@ export interface SeedStep {
 }
 
 /** In order; add new steps at the end. */
-export const seedSteps: readonly SeedStep[] = [demoAccount, catalogSeed, demoProfile]
+export const seedSteps: readonly SeedStep[] = [demoAccount, catalogSeed, demoProfile, goodsIndexes]
 
 export async function seed(context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
   const { db } = context

@@ -1,4 +1,5 @@
 import type { MallDatabase } from '../db/database'
+import { reindexOneGoods } from '../catalog/goodsIndexing'
 import { searchTextOf } from '../catalog/searchText'
 
 export interface TestGoodsFields {
@@ -21,5 +22,6 @@ export function addTestGoods(db: MallDatabase, fields: TestGoodsFields): number 
     )
     .run(fields.name, fields.categoryId, keywords, fields.onSale === false ? 0 : 1, price * 2, price, searchTextOf(fields.name, keywords), time, time)
     .lastInsertRowid
+  reindexOneGoods(db, Number(id))
   return Number(id)
 }

@@ -1,3 +1,4 @@
+import { reindexOneGoods } from '../../catalog/goodsIndexing'
 import { getAs, newShopperToken } from '../../testing/shoppers'
 import type { TestServer } from '../../testing/testServer'
 
@@ -72,6 +73,7 @@ export function addProduct(
       )
       .run(goodsId, fields.price, fields.stock, time, time).lastInsertRowid,
   )
+  reindexOneGoods(db, goodsId)
   return { goodsId, productId }
 }
 
