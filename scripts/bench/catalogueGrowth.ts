@@ -14,6 +14,7 @@ export function growthReads(ids: { firstLevel: number; secondLevel: number; good
   return [
     ['goods list (all goods)', '/wx/goods/list?page=1&limit=10'],
     ['goods list of a category family', `/wx/goods/list?categoryId=${ids.firstLevel}&page=1&limit=10`],
+    ['goods list of a category', `/wx/goods/list?categoryId=${ids.secondLevel}&page=1&limit=10`],
     ['goods list of a category, by price', `/wx/goods/list?categoryId=${ids.secondLevel}&sort=retail_price&order=asc&page=1&limit=10`],
     ['search "苹果"', `/wx/goods/list?keyword=${encodeURIComponent('苹果')}&page=1&limit=10`],
     ['search "果"', `/wx/goods/list?keyword=${encodeURIComponent('果')}&page=1&limit=10`],

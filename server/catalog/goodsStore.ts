@@ -54,7 +54,11 @@ export class GoodsStore {
     this.flaggedHot = db.prepare<[number], GoodsCardRow>(
       `SELECT ${CARD_COLUMNS} FROM goods g WHERE ${ON_SALE} AND g.is_hot = 1 ORDER BY g.sort_order, g.id LIMIT ?`,
     )
-    this.placeOf = db.prepare<[number], { pid: number; sort_order: number }>('SELECT pid, sort_order FROM categories WHERE id = ?')
+    // `alike`: the first-level categories that share this one's sort order (itself included)
+    this.placeOf = db.prepare<[number], { pid: number; sort_order: number; alike: number }>(
+      `SELECT c.pid, c.sort_order, (SELECT COUNT(*) FROM categories a WHERE a.pid = 0 AND a.sort_order = c.sort_order) AS alike
+         FROM categories c WHERE c.id = ?`,
+    )
   }
 
   newGoods(limit: number): GoodsCardRow[] {
@@ -73,13 +77,15 @@ export class GoodsStore {
 
   /**
    * The goods of a category: of a second-level one, those filed under it; of a first-level one,
-   * those of its rank range (see goodsIndexing.ts) that are filed under it or its children. The
-   * unary plus keeps the engines reading the range in order rather than category by category.
+   * those of its rank range (see goodsIndexing.ts), which are all its own unless another
+   * first-level category shares its sort order; then only those filed under it or its children
+   * (the unary plus keeps the engines reading the range in order rather than category by category).
    */
   private family(categoryId: number): Family {
     const place = this.placeOf.get(categoryId)
     if (!place || place.pid !== 0) return { where: 'g.category_id = ?', parameters: [categoryId] }
     const ranks = familyRanks(place.sort_order)
+    if (place.alike === 1) return { where: 'g.shop_rank >= ? AND g.shop_rank < ?', parameters: [ranks.from, ranks.to] }
     return {
       where: 'g.shop_rank >= ? AND g.shop_rank < ? AND +g.category_id IN (SELECT id FROM categories WHERE id = ? OR pid = ?)',
       parameters: [ranks.from, ranks.to, categoryId, categoryId],
