@@ -45,7 +45,8 @@ interface WorkerFigure {
 
 function runWorker(job: object): Promise<WorkerFigure> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [workerScript, JSON.stringify(job)], { stdio: ['ignore', 'pipe', 'inherit'] })
+    const child = spawn(process.execPath, [workerScript], { stdio: ['pipe', 'pipe', 'inherit'] })
+    child.stdin.end(JSON.stringify(job))
     let output = ''
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
     child.once('error', reject)

@@ -1,5 +1,5 @@
 // One load-generator process of the benchmark: runs autocannon with the job
-// given as JSON in argv[2] and prints its figures as one JSON line. Several of
+// given as JSON on stdin and prints its figures as one JSON line. Several of
 // these run at once, so one generator's CPU never limits the rate measured.
 //
 // Job: { url, connections, seconds, headers, load } where load is
@@ -11,7 +11,9 @@
 // Every request carries `x-bench-answer: <answer>`, which the baseline uses to pick what to replay.
 import autocannon from 'autocannon'
 
-const job = JSON.parse(process.argv[2])
+let input = ''
+for await (const chunk of process.stdin) input += chunk
+const job = JSON.parse(input)
 let refusals = 0
 
 function countRefusal(body) {

@@ -23,13 +23,13 @@ export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
     return token ? (app.sessions.find(token)?.userId ?? null) : null
   }
 
-  app.get<{ Querystring: IdQuery }>('/goods/detail', { schema: goodsIdSchema }, (request, reply) => {
+  app.get<{ Querystring: IdQuery }>('/goods/detail', { schema: goodsIdSchema }, async (request, reply) => {
     const goodsId = request.query.id
     const viewer = viewerOf(request)
     const collected = viewer !== null && isCollected(app.db, viewer, goodsId)
     // The detail is the same for everyone who has (or has not) kept the goods as a favourite,
     // so it is kept once per mark; the footprint is this viewer's own and written per request.
-    const answer = app.sharedAnswers.prepare(request, `goods detail ${goodsId} ${collected ? 1 : 0}`, (urls) => {
+    const answer = await app.sharedAnswers.prepare(request, `goods detail ${goodsId} ${collected ? 1 : 0}`, (urls) => {
       const rows = details.find(goodsId)
       if (!rows) throw new MallError(Errno.NoSuchGoods)
       return ok(goodsDetailJson(rows, collected, urls))

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { acceptedEncoding, compressBody, sendEncoded, type AnswerEncoding } from '../http/compressAnswers'
+import { AssemblyTurns } from './assemblyTurns'
 import type { CatalogChanges } from './catalogChanges'
 import { PublicUrls } from './publicUrls'
 
@@ -36,6 +37,9 @@ interface Entry {
  */
 export class SharedAnswers {
   private readonly entries = new Map<string, Entry>()
+  /** Assemblies waiting for their turn or running, by key: asked for again meanwhile, they are awaited. */
+  private readonly pending = new Map<string, Promise<Entry>>()
+  private readonly turns = new AssemblyTurns()
 
   constructor(
     private readonly changes: CatalogChanges,
@@ -48,14 +52,15 @@ export class SharedAnswers {
    * or it is stale. A refusal thrown by `assemble` is answered as usual and
    * not kept.
    */
-  send(request: FastifyRequest, reply: FastifyReply, key: string, assemble: (urls: PublicUrls) => unknown): FastifyReply {
-    return SharedAnswers.reply(reply, this.prepare(request, key, assemble))
+  async send(request: FastifyRequest, reply: FastifyReply, key: string, assemble: (urls: PublicUrls) => unknown): Promise<FastifyReply> {
+    return SharedAnswers.reply(reply, await this.prepare(request, key, assemble))
   }
 
   /** The bytes `send` would send, for a route with work of its own to do before sending. */
-  prepare(request: FastifyRequest, key: string, assemble: (urls: PublicUrls) => unknown): PreparedAnswer {
+  async prepare(request: FastifyRequest, key: string, assemble: (urls: PublicUrls) => unknown): Promise<PreparedAnswer> {
     const urls = PublicUrls.of(request)
-    const entry = this.kept(`${urls.origin} ${key}`, () => assemble(urls))
+    const fullKey = `${urls.origin} ${key}`
+    const entry = this.fresh(fullKey) ?? (await this.assembled(fullKey, () => assemble(urls)))
     const encoding = acceptedEncoding(request)
     // Made at the cheap per-request level (most kept answers are asked for once: a search, a
     // page far down a list) and kept: every later client that takes this encoding gets the same bytes.
@@ -68,11 +73,25 @@ export class SharedAnswers {
     return reply.type('application/json; charset=utf-8').send(answer.body)
   }
 
-  private kept(key: string, assemble: () => unknown): Entry {
+  private fresh(key: string): Entry | null {
     const entry = this.entries.get(key)
-    if (entry && entry.version === this.changes.version && this.clock() - entry.builtAt < SHARED_ANSWER_MAX_AGE_MS) {
-      return entry
+    return entry && entry.version === this.changes.version && this.clock() - entry.builtAt < SHARED_ANSWER_MAX_AGE_MS ? entry : null
+  }
+
+  /** The entry assembled in its turn (see AssemblyTurns), once however many ask for the key meanwhile. */
+  private assembled(key: string, assemble: () => unknown): Promise<Entry> {
+    let pending = this.pending.get(key)
+    if (!pending) {
+      pending = this.turns
+        .turn()
+        .then(() => this.fresh(key) ?? this.build(key, assemble))
+        .finally(() => this.pending.delete(key))
+      this.pending.set(key, pending)
     }
+    return pending
+  }
+
+  private build(key: string, assemble: () => unknown): Entry {
     const fresh: Entry = {
       version: this.changes.version,
       builtAt: this.clock(),
