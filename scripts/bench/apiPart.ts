@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import { loadSettings, type LoadFigure } from './apiLoad'
+import { loadSettings, measureLoad, type LoadFigure } from './apiLoad'
 import { captureTargets, measureStorm, measureTargets, readTargets, type ApiTarget } from './apiFigures'
 import type { BenchContext, BenchPart } from './benchPart'
 import { startChildServer, type ChildServer } from './childServer'
@@ -37,6 +37,12 @@ export const apiPart: BenchPart = {
     const targets = readTargets(context.shopper)
     const baseline = await startBaseline(context, targets)
     try {
+      console.error('  does the baseline run at its limit?')
+      const home = targets.find((target) => target.load.kind === 'get' && target.load.answer === 'home') as ApiTarget
+      const saturation = {
+        ours: await measureLoad(baseline.url, home.load, {}, loadSettings.generators),
+        twice: await measureLoad(baseline.url, home.load, {}, loadSettings.generators * 2),
+      }
       const rows = await measureTargets(context.shop, baseline.url, targets)
       console.error('  the home page during a storm of distinct searches')
       const storm = await measureStorm(context.shop, context.shopper)
@@ -47,6 +53,11 @@ export const apiPart: BenchPart = {
       }
       lines.push(
         `| GET /wx/home/index during distinct searches${failed(storm.storm)} | ${rate(storm.storm)} | ${latency(storm.storm)} | quiet: ${rate(storm.quiet)} | ${share(storm.storm, storm.quiet)} of quiet | ≥ 70 % of quiet |`,
+      )
+      lines.push(
+        '',
+        `The baseline replaying the home page: ${rate(saturation.ours)} req/s from ${loadSettings.generators} generator processes, ` +
+          `${rate(saturation.twice)} req/s from ${loadSettings.generators * 2} (the generators saturate it when the second is not higher).`,
       )
       return lines
     } finally {
