@@ -78,23 +78,28 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'qs-bench-'))
   const shop = new BenchShop(repoRoot, join(folder, 'mall.db'))
   const loadBefore = load()
-  const tables: string[][] = []
+  console.log(`Benchmark of 青穗商城 — ${new Date().toISOString()} — ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}`)
+  let failed = false
   try {
     await shop.start()
     const context: BenchContext = { repoRoot, clientDir, folder, shop, shopper: await shop.shopper() }
+    // each table is printed once its part is done; a part that fails is reported and the others run
     for (const part of chosen) {
       console.error(`${part.name} ...`)
-      tables.push(await part.run(context))
+      try {
+        console.log(`\n${(await part.run(context)).join('\n')}`)
+      } catch (error) {
+        failed = true
+        console.log(`\n(${part.name} failed: ${error instanceof Error ? error.message : String(error)})`)
+        console.error(error)
+      }
     }
   } finally {
     await shop.stop()
     rmSync(folder, { recursive: true, force: true })
   }
-  const heading = [
-    `Benchmark of 青穗商城 — ${new Date().toISOString()} — ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}`,
-    `Machine load (1 / 5 / 15 min) before: ${loadBefore}; after: ${load()}`,
-  ]
-  console.log([heading.join('\n'), ...tables.map((lines) => lines.join('\n'))].join('\n\n'))
+  console.log(`\nMachine load (1 / 5 / 15 min) before: ${loadBefore}; after: ${load()}`)
+  if (failed) process.exitCode = 1
 }
 
 await main()

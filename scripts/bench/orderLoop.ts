@@ -9,7 +9,7 @@
  */
 import { randomInt } from 'node:crypto'
 import { chinaTimeText } from '../../server/catalog/chinaTime'
-import { openDatabase } from '../../server/db/database'
+import { isUniqueViolation, openDatabase } from '../../server/db/database'
 
 const [dbPath, userArg, goodsArg, productArg, addressArg, secondsArg] = process.argv.slice(2)
 const [userId, goodsId, productId, addressId, seconds] = [userArg, goodsArg, productArg, addressArg, secondsArg].map(Number) as [
@@ -75,6 +75,17 @@ interface Address {
   address_detail: string
 }
 
+/** As the server does: another random order number when one is taken already. */
+function insertWithFreshSn(insert: (orderSn: string) => number, time: string): number {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return insert(`${time.slice(0, 10).replaceAll('-', '')}${String(randomInt(100_000_000)).padStart(8, '0')}`)
+    } catch (error) {
+      if (!isUniqueViolation(error) || attempt >= 5) throw error
+    }
+  }
+}
+
 const fastAdd = db.transaction((): number => {
   const now = Date.now()
   const time = chinaTimeText(now)
@@ -87,9 +98,8 @@ const submit = db.transaction((cartId: number, to: Address): number => {
   if (takeStock.run(line.number, line.product_id, line.number).changes !== 1) throw new Error('stock short')
   const time = chinaTimeText(Date.now())
   const fen = Math.round(line.price * 100) * line.number
-  const orderSn = `${time.slice(0, 10).replaceAll('-', '')}${String(randomInt(100_000_000)).padStart(8, '0')}`
   const where = `${to.province}${to.city}${to.county}${to.address_detail}`
-  const orderId = Number(insertOrder.run(userId, orderSn, to.name, to.tel, where, fen, fen, time, time).lastInsertRowid)
+  const orderId = insertWithFreshSn((orderSn) => Number(insertOrder.run(userId, orderSn, to.name, to.tel, where, fen, fen, time, time).lastInsertRowid), time)
   insertLine.run(orderId, line.goods_id, line.goods_name, line.goods_sn, line.product_id, line.number, Math.round(line.price * 100),
     line.specifications, line.pic_url, line.goods_type, line.goods_coin, time, time)
   dropEntry.run(line.id, userId)

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { getData, withQuery } from '../testing/catalogRequests'
 import { addTestGoods } from '../testing/testGoods'
+import { reindexOneGoods } from './goodsIndexing'
+import { SHARED_ANSWER_MAX_AGE_MS } from './sharedAnswers'
 import { keywordTerms } from './searchText'
 
 /**
@@ -102,5 +104,20 @@ describe('keyword search finds what the goods hold', () => {
       .sort((a, b) => a.retail_price - b.retail_price || a.id - b.id)
       .map((row) => row.id)
     expect((await foundIds({ keyword: '果', sort: 'retail_price', order: 'asc' })).ids).toEqual(byPrice.slice(0, 100))
+  })
+
+  it('finds a goods renamed or taken off sale by what it is now, once indexed again', async () => {
+    const db = server.app.db
+    const id = addTestGoods(db, { name: '试装甲乙丙', categoryId: DRINKING_WATER })
+    expect((await foundIds({ keyword: '甲乙' })).ids).toEqual([id])
+    db.prepare('UPDATE goods SET name = ?, search_text = ? WHERE id = ?').run('试装丁戊己', '试装丁戊己', id)
+    reindexOneGoods(db, id)
+    server.clock.advance(SHARED_ANSWER_MAX_AGE_MS) // past the kept answers
+    expect((await foundIds({ keyword: '甲乙' })).ids).toEqual([])
+    expect((await foundIds({ keyword: '丁戊' })).ids).toEqual([id])
+    db.prepare('UPDATE goods SET is_on_sale = 0 WHERE id = ?').run(id)
+    reindexOneGoods(db, id)
+    server.clock.advance(SHARED_ANSWER_MAX_AGE_MS)
+    expect(await foundIds({ keyword: '丁戊' })).toEqual({ total: 0, ids: [] })
   })
 })

@@ -14,7 +14,8 @@ export const BUSY_WAIT_MS = 20
  * Opens (or creates) the mall database with write-ahead logging and foreign keys enforced.
  * Every commit reaches the disk before it is acknowledged (`synchronous = FULL`): an order or a
  * payment the shopper was told about must survive a power cut, not only a crash of the process.
- * It is set on every open, so a new file and one opened again after a restart behave alike.
+ * It is set on every open: left to the driver's build, a new file runs at FULL and the same file
+ * opened again (after a restart) at NORMAL.
  */
 export function openDatabase(path: string): MallDatabase {
   const db = new Database(path)
