@@ -8,19 +8,21 @@
  */
 export class AssemblyTurns {
   private readonly waiting: Array<() => void> = []
+  /** How many at the head of `waiting` are assemblies again. */
+  private againCount = 0
   private scheduled = false
 
-  /** Resolves when it is this assembly's turn; the caller assembles right away, synchronously. */
-  turn(): Promise<void> {
+  /**
+   * Resolves when it is this assembly's turn; the caller assembles right away, synchronously.
+   * An `again` assembly (of an answer kept before, now stale: the home page every second) goes
+   * before the waiting new ones, since everyone who asks for it waits for it meanwhile.
+   */
+  turn(again = false): Promise<void> {
     return new Promise((resolve) => {
-      this.waiting.push(resolve)
+      if (again) this.waiting.splice(this.againCount++, 0, resolve)
+      else this.waiting.push(resolve)
       this.schedule()
     })
-  }
-
-  /** Waiting assemblies. */
-  get length(): number {
-    return this.waiting.length
   }
 
   private schedule(): void {
@@ -30,6 +32,7 @@ export class AssemblyTurns {
     // for new requests: one assembly per turn.
     setImmediate(() => {
       this.scheduled = false
+      if (this.againCount > 0) this.againCount--
       this.waiting.shift()?.()
       if (this.waiting.length > 0) this.schedule()
     })

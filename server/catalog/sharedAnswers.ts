@@ -83,7 +83,7 @@ export class SharedAnswers {
     let pending = this.pending.get(key)
     if (!pending) {
       pending = this.turns
-        .turn()
+        .turn(this.entries.has(key))
         .then(() => this.fresh(key) ?? this.build(key, assemble))
         .finally(() => this.pending.delete(key))
       this.pending.set(key, pending)
