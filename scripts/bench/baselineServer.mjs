@@ -1,18 +1,41 @@
-// The baseline of the API figures: a bare node:http server answering every
-// request with the same 10 KB JSON body, as fast as Node can send it.
+// The baseline of the API figures: a bare node:http server that replays the
+// shop's own answers byte for byte (status, headers and body as captured from
+// the shop by the benchmark), as fast as Node can send them. Each request
+// names the answer it wants in `x-bench-answer`; the file of answers is given
+// in BENCH_ANSWERS.
+import { readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 
-const items = []
-for (let index = 0; JSON.stringify(items).length < 10 * 1024; index++) {
-  items.push({ id: index, name: `商品${index}`, brief: '精选好物,实在好价', retailPrice: 9.9 + index, picUrl: `/img/goods/${index}/0.svg` })
-}
-const body = Buffer.from(JSON.stringify({ errno: 0, errmsg: '成功', data: { list: items } }))
+/** Headers node:http writes itself for every answer. */
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding'])
 
-const server = createServer((_request, response) => {
-  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length })
-  response.end(body)
+const captured = JSON.parse(readFileSync(process.env.BENCH_ANSWERS, 'utf8'))
+const answers = new Map(
+  Object.entries(captured).map(([name, answer]) => [
+    name,
+    {
+      status: answer.status,
+      headers: answer.headers.filter(([key]) => !OWN_HEADERS.has(key.toLowerCase())).flat(),
+      body: Buffer.from(answer.body, 'base64'),
+    },
+  ]),
+)
+
+const server = createServer((request, response) => {
+  // the body is read to its end, as the shop reads it
+  request.resume()
+  request.once('end', () => {
+    const answer = answers.get(String(request.headers['x-bench-answer']))
+    if (!answer) {
+      response.writeHead(404).end()
+      return
+    }
+    response.writeHead(answer.status, answer.headers)
+    response.end(answer.body)
+  })
 })
-server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => {
+server.keepAliveTimeout = 72_000
+server.listen(Number(process.env.PORT ?? 0), process.env.HOST ?? '127.0.0.1', () => {
   const address = server.address()
   console.log(`listening ${typeof address === 'object' && address ? address.port : ''}`)
 })

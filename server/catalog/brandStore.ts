@@ -3,8 +3,8 @@ import type { BrandRow } from './catalogJson'
 
 /** A brand's floor price is the lowest price of its goods on sale. */
 const BRAND_COLUMNS = `b.id, b.name, b."desc", b.pic_url,
-  COALESCE((SELECT MIN(g.retail_price) FROM goods g
-             WHERE g.brand_id = b.id AND g.deleted = 0 AND g.is_on_sale = 1), 0) AS floor_price`
+  COALESCE((SELECT g.retail_price FROM goods g
+             WHERE g.brand_id = b.id AND g.deleted = 0 AND g.is_on_sale = 1 ORDER BY g.retail_price LIMIT 1), 0) AS floor_price`
 
 export class BrandStore {
   constructor(private readonly db: Sql) {}

@@ -148,8 +148,9 @@ export class GoodsDetailStore {
       info.brand_id
         ? db.get<GoodsBrandRow>(
             `SELECT b.id, b.name, b."desc", b.pic_url, b.sort_order, b.add_time, b.update_time, b.deleted,
-                    COALESCE((SELECT MIN(g.retail_price) FROM goods g
-                               WHERE g.brand_id = b.id AND g.deleted = 0 AND g.is_on_sale = 1), 0) AS floor_price
+                    COALESCE((SELECT g.retail_price FROM goods g
+                               WHERE g.brand_id = b.id AND g.deleted = 0 AND g.is_on_sale = 1
+                               ORDER BY g.retail_price LIMIT 1), 0) AS floor_price
                FROM brands b WHERE b.id = ? AND b.deleted = 0`,
             [info.brand_id],
           )

@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../testing/testServer'
 import { goodsCardShape, pageShape } from '../testing/catalogShapes'
 import { getData, getEnvelope, withQuery } from '../testing/catalogRequests'
 import { shapeErrors } from '../testing/jsonShape'
-import { searchTextOf } from './searchText'
+import { addTestGoods } from '../testing/testGoods'
 
 interface Card {
   id: number
@@ -31,13 +31,7 @@ const oddNames = ['特价50%折扣装', '特价50元折扣装', 'A_B测试装', 
 
 beforeAll(async () => {
   server = await startTestServer()
-  for (const [i, name] of oddNames.entries()) {
-    await server.app.db.run(
-      `INSERT INTO goods (goods_sn, name, category_id, counter_price, retail_price, search_text, add_time, update_time)
-       VALUES (?, ?, ?, 20, 10, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,
-      [`TEST${i}`, name, DRINKING_WATER, searchTextOf(name, '')],
-    )
-  }
+  for (const name of oddNames) await addTestGoods(server.app.db, { name, categoryId: DRINKING_WATER })
   onSale = (await server.app.db.value('SELECT COUNT(*) FROM goods WHERE is_on_sale = 1 AND deleted = 0')) as number
 })
 afterAll(async () => {

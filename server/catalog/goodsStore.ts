@@ -1,5 +1,6 @@
 import type { Sql } from '../db/sql'
 import type { GoodsCardRow } from './catalogJson'
+import { familyRanks, lookupTermsOf } from './goodsIndexing'
 import { orderByClause, type SortField, type SortOrder } from './goodsSort'
 import { offsetOf } from '../shared/paging'
 
@@ -21,6 +22,20 @@ export interface GoodsQuery extends GoodsFilter {
   limit: number
 }
 
+interface Selection {
+  searched: boolean
+  termConditions: string[]
+  goodsConditions: string[]
+  termParameters: (string | number)[]
+  goodsParameters: (string | number)[]
+}
+
+interface Family {
+  /** the condition, `g` the goods */
+  where: string
+  parameters: number[]
+}
+
 /** Goods as cards in lists, grids and floors. */
 export class GoodsStore {
   constructor(private readonly db: Sql) {}
@@ -40,41 +55,97 @@ export class GoodsStore {
   }
 
   /** The first goods of a category and its children, in the order of the category tree. */
-  inCategoryFamily(categoryId: number, limit: number): Promise<GoodsCardRow[]> {
-    return this.db.all<GoodsCardRow>(
-      `SELECT ${CARD_COLUMNS} FROM goods g JOIN categories c ON c.id = g.category_id
-        WHERE ${ON_SALE} AND (c.id = ? OR c.pid = ?)
-        ORDER BY c.sort_order, g.sort_order, g.id LIMIT ?`,
-      [categoryId, categoryId, limit],
+  async inCategoryFamily(categoryId: number, limit: number): Promise<GoodsCardRow[]> {
+    const query = { categoryId, terms: [], page: 1, limit }
+    return this.rows(await this.selection(query), query)
+  }
+
+  /**
+   * The goods of a category: of a second-level one, those filed under it; of a first-level one,
+   * those of its rank range (see goodsIndexing.ts), which are all its own unless another
+   * first-level category shares its sort order; then only those filed under it or its children
+   * (the unary plus keeps the engines reading the range in order rather than category by category).
+   */
+  private async family(categoryId: number): Promise<Family> {
+    // `alike`: the first-level categories that share this one's sort order (itself included)
+    const place = await this.db.get<{ pid: number; sort_order: number; alike: number }>(
+      `SELECT c.pid, c.sort_order, (SELECT COUNT(*) FROM categories a WHERE a.pid = 0 AND a.sort_order = c.sort_order) AS alike
+         FROM categories c WHERE c.id = ?`,
+      [categoryId],
     )
+    if (!place || Number(place.pid) !== 0) return { where: 'g.category_id = ?', parameters: [categoryId] }
+    const ranks = familyRanks(Number(place.sort_order))
+    if (Number(place.alike) === 1) return { where: 'g.shop_rank >= ? AND g.shop_rank < ?', parameters: [ranks.from, ranks.to] }
+    return {
+      where: 'g.shop_rank >= ? AND g.shop_rank < ? AND +g.category_id IN (SELECT id FROM categories WHERE id = ? OR pid = ?)',
+      parameters: [ranks.from, ranks.to, categoryId, categoryId],
+    }
   }
 
   /** One page of the goods that pass the filter, and how many pass it in all. */
   async page(query: GoodsQuery): Promise<{ total: number; rows: GoodsCardRow[] }> {
-    const conditions = [ON_SALE]
-    const parameters: (string | number)[] = []
+    const selection = await this.selection(query)
+    const [total, rows] = await Promise.all([this.count(selection), this.rows(selection, query)])
+    return { total, rows }
+  }
+
+  /**
+   * What a query reads. A keyword's goods are read through the search terms (`t`) of its first
+   * pair or character; every other term must be held by the same goods (`o`), and a word of three
+   * characters and more by the goods' text itself.
+   */
+  private async selection(query: GoodsFilter): Promise<Selection> {
+    const [driver, ...others] = query.terms.flatMap(lookupTermsOf)
+    const termConditions: string[] = []
+    const goodsConditions = [ON_SALE]
+    const termParameters: (string | number)[] = []
+    const goodsParameters: (string | number)[] = []
+    if (driver !== undefined) {
+      termConditions.push('t.term = ?')
+      termParameters.push(driver)
+      for (const term of others) {
+        termConditions.push('EXISTS (SELECT 1 FROM goods_search_terms o WHERE o.term = ? AND o.shop_rank = t.shop_rank AND o.goods_id = t.goods_id)')
+        termParameters.push(term)
+      }
+      for (const word of query.terms.filter((term) => [...term].length > 2)) {
+        // compared literally: % _ ' " in a keyword are plain characters
+        goodsConditions.push(`${this.db.dialect.position('g.search_text', '?')} > 0`)
+        goodsParameters.push(word)
+      }
+    }
     if (query.categoryId !== undefined) {
-      conditions.push('g.category_id IN (SELECT id FROM categories WHERE id = ? OR pid = ?)')
-      parameters.push(query.categoryId, query.categoryId)
+      const family = await this.family(query.categoryId)
+      goodsConditions.push(family.where)
+      goodsParameters.push(...family.parameters)
     }
     if (query.brandId !== undefined) {
-      conditions.push('g.brand_id = ?')
-      parameters.push(query.brandId)
+      goodsConditions.push('g.brand_id = ?')
+      goodsParameters.push(query.brandId)
     }
-    for (const term of query.terms) {
-      // compared literally: % _ ' " in a keyword are plain characters
-      conditions.push(`${this.db.dialect.position('g.search_text', '?')} > 0`)
-      parameters.push(term)
-    }
-    const where = conditions.join(' AND ')
-    const total = (await this.db.value<number>(`SELECT COUNT(*) FROM goods g WHERE ${where}`, parameters)) ?? 0
-    const rows = await this.db.all<GoodsCardRow>(
-      `SELECT ${CARD_COLUMNS} FROM goods g
-         JOIN categories c ON c.id = g.category_id LEFT JOIN categories parent ON parent.id = c.pid
-        WHERE ${where}
-        ORDER BY ${orderByClause(query.sort, query.order)} LIMIT ? OFFSET ?`,
-      [...parameters, query.limit, offsetOf(query.page, query.limit)],
-    )
-    return { total, rows }
+    return { searched: driver !== undefined, termConditions, goodsConditions, termParameters, goodsParameters }
+  }
+
+  /**
+   * How many goods a selection holds. Only goods on sale have search terms, so a plain keyword
+   * is counted within its terms alone, without reading a goods row.
+   */
+  private async count(selection: Selection): Promise<number> {
+    const termsAlone = selection.searched && selection.goodsConditions.length === 1
+    const from = termsAlone ? 'goods_search_terms t' : selection.searched ? 'goods_search_terms t JOIN goods g ON g.id = t.goods_id' : 'goods g'
+    const conditions = termsAlone ? selection.termConditions : [...selection.termConditions, ...selection.goodsConditions]
+    const parameters = termsAlone ? selection.termParameters : [...selection.termParameters, ...selection.goodsParameters]
+    return Number((await this.db.value(`SELECT COUNT(*) FROM ${from} WHERE ${conditions.join(' AND ')}`, parameters)) ?? 0)
+  }
+
+  private rows(selection: Selection, query: GoodsQuery): Promise<GoodsCardRow[]> {
+    const from = selection.searched ? 'goods_search_terms t JOIN goods g ON g.id = t.goods_id' : 'goods g'
+    const where = [...selection.termConditions, ...selection.goodsConditions].join(' AND ')
+    const order = orderByClause(query.sort, query.order, selection.searched)
+    return this.db.all<GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+      ...selection.termParameters,
+      ...selection.goodsParameters,
+      query.limit,
+      offsetOf(query.page, query.limit),
+    ])
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { acceptedEncoding, compressBody, sendEncoded, type AnswerEncoding } from '../http/compressAnswers'
+import { AssemblyTurns } from './assemblyTurns'
 import type { CatalogChanges } from './catalogChanges'
 import { PublicUrls } from '../shared/publicUrls'
 
@@ -36,8 +37,12 @@ interface Entry {
  */
 export class SharedAnswers {
   private readonly entries = new Map<string, Entry>()
-  /** Answers being assembled: requests that miss meanwhile wait for the same one (on PostgreSQL reads take real time). */
+  /**
+   * Answers waiting for their turn or being assembled: requests that miss meanwhile wait for the
+   * same one (on PostgreSQL reads take real time).
+   */
   private readonly assembling = new Map<string, Promise<Entry>>()
+  private readonly turns = new AssemblyTurns()
 
   constructor(
     private readonly changes: CatalogChanges,
@@ -64,8 +69,9 @@ export class SharedAnswers {
     const urls = PublicUrls.of(request)
     const entry = await this.kept(`${urls.origin} ${key}`, () => assemble(urls))
     const encoding = acceptedEncoding(request)
-    // Kept once made: every later client that takes this encoding gets the same bytes.
-    const body = encoding ? (entry.encoded[encoding] ??= compressBody(entry.json, encoding, 9)) : entry.json
+    // Made at the cheap per-request level (most kept answers are asked for once: a search, a
+    // page far down a list) and kept: every later client that takes this encoding gets the same bytes.
+    const body = encoding ? (entry.encoded[encoding] ??= compressBody(entry.json, encoding)) : entry.json
     return { body, encoding }
   }
 
@@ -74,17 +80,26 @@ export class SharedAnswers {
     return reply.type('application/json; charset=utf-8').send(answer.body)
   }
 
-  private async kept(key: string, assemble: () => Promise<unknown>): Promise<Entry> {
+  private fresh(key: string): Entry | null {
     const entry = this.entries.get(key)
-    if (entry && entry.version === this.changes.version && this.clock() - entry.builtAt < SHARED_ANSWER_MAX_AGE_MS) {
-      return entry
-    }
+    return entry && entry.version === this.changes.version && this.clock() - entry.builtAt < SHARED_ANSWER_MAX_AGE_MS ? entry : null
+  }
+
+  /**
+   * The kept entry, or one assembled in its turn (see AssemblyTurns): an answer kept before and
+   * now stale goes before new ones, since everyone who asks for it waits for it meanwhile.
+   */
+  private async kept(key: string, assemble: () => Promise<unknown>): Promise<Entry> {
+    const entry = this.fresh(key)
+    if (entry) return entry
     const version = this.changes.version
     // one assembly per key and catalogue version: a request after a change never joins an older one
     const flight = `${version} ${key}`
     const started = this.assembling.get(flight)
     if (started) return started
-    const assembled = this.assemble(key, version, assemble)
+    const assembled = this.turns
+      .turn(this.entries.has(key))
+      .then(() => this.fresh(key) ?? this.assemble(key, version, assemble))
     this.assembling.set(flight, assembled)
     try {
       return await assembled

@@ -35,6 +35,15 @@ describe('migrate', () => {
     expect(await db.value('PRAGMA foreign_keys')).toBe(1)
   })
 
+  it('waits for the disk on every commit, on a new file and on one opened again', async () => {
+    const FULL = 2
+    expect(await db.value('PRAGMA synchronous')).toBe(FULL)
+    await migrate(db)
+    await db.close()
+    db = openDatabase(join(dir, 'mall.db'))
+    expect(await db.value('PRAGMA synchronous')).toBe(FULL)
+  })
+
   it('applies the shipped migrations once and records them', async () => {
     const shipped = readMigrations().map((migration) => migration.name)
     expect(await migrate(db)).toEqual(shipped)

@@ -73,6 +73,10 @@ export class SqliteDatabase implements MallDatabase {
     const db = new Database(path)
     try {
       db.pragma('journal_mode = WAL')
+      // Every commit reaches the disk before it is acknowledged: an order or a payment the shopper
+      // was told about must survive a power cut, not only a crash of the process. Set on every open:
+      // left to the driver's build, a new file runs at FULL and the same file opened again at NORMAL.
+      db.pragma('synchronous = FULL')
       db.pragma('foreign_keys = ON')
       db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
     } catch (error) {

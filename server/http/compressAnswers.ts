@@ -24,11 +24,19 @@ export function acceptedEncoding(request: FastifyRequest): AnswerEncoding | null
   return null
 }
 
-/** Compresses one answer body; Brotli at a quality that suits per-request work. */
-export function compressBody(body: Buffer, encoding: AnswerEncoding, quality = 4): Buffer {
+/**
+ * The levels answers are compressed at while a request waits. Brotli 5 and gzip 6 take about
+ * 0.1-0.2 ms for a 15 KB list answer and come within a few per cent of the strongest levels on
+ * our JSON; Brotli 9 takes about 4 ms there, and would hold up every other request meanwhile.
+ */
+export const BROTLI_QUALITY = 5
+export const GZIP_LEVEL = 6
+
+/** Compresses one answer body at the per-request levels. */
+export function compressBody(body: Buffer, encoding: AnswerEncoding): Buffer {
   return encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-    : gzipSync(body, { level: quality >= 9 ? 9 : 6 })
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipSync(body, { level: GZIP_LEVEL })
 }
 
 /** Marks a reply as sent in an encoding, for a body compressed in advance. */

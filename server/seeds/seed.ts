@@ -3,6 +3,7 @@ import type { MallDatabase } from '../db/sql'
 import { catalogSeed } from './catalogSeed'
 import { demoAccount } from './demoAccount'
 import { demoProfile } from './demoProfile'
+import { goodsIndexes } from './goodsIndexes'
 
 export interface SeedContext {
   db: MallDatabase
@@ -20,7 +21,7 @@ export interface SeedStep {
 }
 
 /** In order; add new steps at the end. */
-export const seedSteps: readonly SeedStep[] = [demoAccount, catalogSeed, demoProfile]
+export const seedSteps: readonly SeedStep[] = [demoAccount, catalogSeed, demoProfile, goodsIndexes]
 
 export async function seed(context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
   const { db } = context

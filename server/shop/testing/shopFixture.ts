@@ -1,3 +1,4 @@
+import { reindexOneGoods } from '../../catalog/goodsIndexing'
 import { getAs, newShopperToken } from '../../testing/shoppers'
 import type { TestServer } from '../../testing/testServer'
 
@@ -69,6 +70,7 @@ export async function addProduct(
      VALUES (?, '["标准装"]', ?, ?, '/img/goods/1181001/1.svg', ?, ?) RETURNING id`,
     [goodsId, fields.price, fields.stock, time, time],
   ))!
+  await reindexOneGoods(db, goodsId)
   return { goodsId, productId }
 }
 

@@ -1,0 +1,117 @@
+import type { Sql } from '../db/sql'
+
+/**
+ * What is kept beside every goods so that lists and keyword search read through indexes: its
+ * place in the shop's order (`goods.shop_rank`) and, while it is on sale, its search terms
+ * (`goods_search_terms`). Whatever writes goods (their texts, sort order, category, sale or
+ * deletion) or the sort orders of categories indexes them again here.
+ */
+
+/** Bits of the rank for a goods' own sort_order, and for each category level's sort_order. */
+const GOODS_BITS = 28
+const CATEGORY_BITS = 12
+const GOODS_SPAN = 2 ** GOODS_BITS
+const CATEGORY_SPAN = 2 ** CATEGORY_BITS
+
+function checkedOrder(value: number, span: number, what: string): number {
+  if (!Number.isInteger(value) || value < 0 || value >= span) throw new Error(`${what} must be a whole number from 0 to ${span - 1}: ${value}`)
+  return value
+}
+
+/**
+ * A goods' rank: first by its first-level category's sort_order, then its category's, then its
+ * own. The goods of a first-level category with sort_order p have the ranks of `familyRanks(p)`.
+ */
+export function shopRankOf(parentOrder: number, categoryOrder: number, goodsOrder: number): number {
+  const categories = checkedOrder(parentOrder, CATEGORY_SPAN, 'a category sort order') * CATEGORY_SPAN +
+    checkedOrder(categoryOrder, CATEGORY_SPAN, 'a category sort order')
+  return categories * GOODS_SPAN + checkedOrder(goodsOrder, GOODS_SPAN, 'a goods sort order')
+}
+
+/** The ranks of the goods under a first-level category of that sort_order: from (inclusive), to (exclusive). */
+export function familyRanks(parentOrder: number): { from: number; to: number } {
+  return { from: shopRankOf(parentOrder, 0, 0), to: shopRankOf(parentOrder, 0, 0) + CATEGORY_SPAN * GOODS_SPAN }
+}
+
+/**
+ * The terms a goods is found by: each character and each pair of neighbouring characters of its
+ * (normalised) search text, leaving out white space. A typed word of one character is looked up as
+ * it is; a longer one needs all its pairs, and past two characters it is also compared with the
+ * text itself, since pairs present apart do not make the word.
+ */
+export function searchTermsOf(searchText: string): Set<string> {
+  const characters = [...searchText]
+  const terms = new Set<string>()
+  characters.forEach((character, index) => {
+    if (/\s/u.test(character)) return
+    terms.add(character)
+    const next = characters[index + 1]
+    if (next !== undefined && !/\s/u.test(next)) terms.add(character + next)
+  })
+  return terms
+}
+
+/** The terms to look up for one typed word (normalised, without white space); see `searchTermsOf`. */
+export function lookupTermsOf(word: string): string[] {
+  const characters = [...word]
+  if (characters.length <= 1) return [word]
+  return [...new Set(characters.slice(1).map((character, index) => characters[index] + character))]
+}
+
+interface GoodsToIndex {
+  id: number
+  search_text: string
+  on_sale: number
+  goods_order: number
+  category_order: number
+  parent_order: number
+}
+
+/** Search terms written by one statement: a fixed size keeps the statement texts few. */
+const TERMS_PER_INSERT = 200
+
+async function addTerms(tx: Sql, terms: (string | number)[][]): Promise<void> {
+  for (let start = 0; start < terms.length; start += TERMS_PER_INSERT) {
+    const chunk = terms.slice(start, start + TERMS_PER_INSERT)
+    await tx.run(
+      `INSERT INTO goods_search_terms (term, shop_rank, goods_id) VALUES ${chunk.map(() => '(?, ?, ?)').join(', ')}`,
+      chunk.flat(),
+    )
+  }
+}
+
+/** Writes the rank and search terms of the goods chosen by `where` (all goods without it), in one transaction. */
+function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void> {
+  return db.transaction(async (tx) => {
+    const goods = await tx.all<GoodsToIndex>(
+      // the own goods of a first-level category (the seed has none) come first in its family
+      `SELECT g.id, g.search_text, g.sort_order AS goods_order,
+              CASE WHEN g.deleted = 0 AND g.is_on_sale = 1 THEN 1 ELSE 0 END AS on_sale,
+              CASE WHEN p.id IS NULL THEN 0 ELSE c.sort_order END AS category_order,
+              COALESCE(p.sort_order, c.sort_order) AS parent_order
+         FROM goods g JOIN categories c ON c.id = g.category_id LEFT JOIN categories p ON p.id = c.pid
+        ${where}`,
+      parameters,
+    )
+    if (where === '') await tx.run('DELETE FROM goods_search_terms')
+    const terms: (string | number)[][] = []
+    for (const row of goods) {
+      const rank = shopRankOf(Number(row.parent_order), Number(row.category_order), Number(row.goods_order))
+      await tx.run('UPDATE goods SET shop_rank = ? WHERE id = ?', [rank, row.id])
+      if (where !== '') await tx.run('DELETE FROM goods_search_terms WHERE goods_id = ?', [row.id])
+      // only goods on sale can be found
+      if (Number(row.on_sale) === 1) for (const term of searchTermsOf(row.search_text)) terms.push([term, rank, row.id])
+    }
+    await addTerms(tx, terms)
+  })
+}
+
+/** Indexes one goods again after it was written. */
+export function reindexOneGoods(db: Sql, goodsId: number): Promise<void> {
+  return indexGoods(db, 'WHERE g.id = ?', [goodsId])
+}
+
+/** Indexes every goods again (after the seed, a change of category sort orders, a bulk load). */
+export function reindexGoods(db: Sql): Promise<void> {
+  return indexGoods(db, '', [])
+}
