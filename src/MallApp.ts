@@ -3,6 +3,7 @@ import { Application } from './config/Application'
 import { Routers } from './config/Routers'
 import { PathRouter } from './platform/navigation/PathRouter'
 import StackHost from './platform/navigation/StackHost.vue'
+import { lockPortrait } from './platform/portraitLock'
 import { noteStartAddress } from './config/startAddress'
 
 /**
@@ -24,10 +25,11 @@ export function createMallApp(): ReturnType<typeof defineComponent> {
         noteStartAddress(window.location)
         router.navigator.attachHistory(window.history, window)
         void router.navigateTo(null, Routers.root)
-        // portrait is asked for once the splash is up; its code is no part of the first script
-        void import('./platform/portraitLock').then((module) => module.lockPortrait())
       })
-      return () => h(StackHost, { router })
+      return () => {
+        lockPortrait()
+        return h(StackHost, { router })
+      }
     },
   })
 }
