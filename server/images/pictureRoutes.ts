@@ -4,6 +4,7 @@ import { queryInteger } from '../http/integers'
 import { CACHE_ONE_DAY } from '../http/staticFiles'
 import { PICTURE_KINDS } from './pictureCatalog'
 import { chooseRasterFormat, CONTENT_TYPES, RASTER_WIDTHS, rasterWidthFor } from './pictureFormats'
+import { serverDrawsChinese } from './chineseFonts'
 import { RasterStore } from './rasterStore'
 import { renderPicture } from './svgPicture'
 
@@ -19,6 +20,8 @@ export interface PictureRoutesOptions {
   rasterCacheDir: string | null
   /** Hears every raster copy actually drawn (tests count them). */
   onRasterDrawn?: (key: string) => void
+  /** Whether this machine can draw the Chinese text of a picture (tests say); asked of fontconfig otherwise. */
+  drawsChinese?: () => boolean
 }
 
 /** The raster cache of a database file: a folder beside it. */
@@ -44,6 +47,7 @@ export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (ap
     type: 'object',
     properties: { w: queryInteger({ minimum: 1, maximum: 10_000, errorMessage: 'w must be a width in pixels' }) },
   }
+  const drawsChinese = options.drawsChinese ?? serverDrawsChinese
   for (const kind of PICTURE_KINDS) {
     app.get<{ Params: { id: string; file: string }; Querystring: { w?: number } }>(
       `/${kind}/:id/:file`,
@@ -55,7 +59,9 @@ export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (ap
         if (!picture) return notFound(reply)
         const svg = renderPicture(picture)
         reply.header('Cache-Control', CACHE_ONE_DAY).header('X-Content-Type-Options', 'nosniff')
-        if (request.query.w === undefined) {
+        // A picture with text stays a drawing where this machine has no font for its characters:
+        // the browser then draws the text with its own fonts rather than a copy with empty boxes.
+        if (request.query.w === undefined || (svg.includes('<text') && !drawsChinese())) {
           return reply.type('image/svg+xml; charset=utf-8').header('Content-Security-Policy', SVG_POLICY).send(svg)
         }
         const format = chooseRasterFormat(request.headers.accept, picture.style === 'icon')

@@ -23,12 +23,12 @@ afterAll(async () => {
 })
 
 /** The picture routes alone on the test server's database, counting the drawings they make. */
-async function pictureApp(dir: string | null): Promise<{ app: FastifyInstance; drawn: string[] }> {
+async function pictureApp(dir: string | null, drawsChinese = true): Promise<{ app: FastifyInstance; drawn: string[] }> {
   const drawn: string[] = []
   const app = Fastify({ ajv: ajvOptions })
   app.decorate('db', server.app.db)
   app.decorate('stores', server.app.stores)
-  await app.register(pictureRoutes, { prefix: '/img', rasterCacheDir: dir, onRasterDrawn: (key) => drawn.push(key) })
+  await app.register(pictureRoutes, { prefix: '/img', rasterCacheDir: dir, onRasterDrawn: (key) => drawn.push(key), drawsChinese: () => drawsChinese })
   return { app, drawn }
 }
 
@@ -108,6 +108,16 @@ describe('raster sizes', () => {
     const response = await server.app.inject({ method: 'GET', url: `/img/goods/1181001/0.svg?w=${w}` })
     expect(response.statusCode).toBe(400)
     expect(response.headers['content-type']).toMatch(/^text\/plain/)
+  })
+
+  it('keeps a picture with text a drawing on a machine without a Chinese font, and draws the others', async () => {
+    const { app, drawn } = await pictureApp(null, false)
+    const banner = await get(app, '/img/banner/2/0.svg?w=640', CHROMIUM_ACCEPT)
+    const goods = await get(app, '/img/goods/1181001/0.svg?w=360', CHROMIUM_ACCEPT)
+    expect(banner.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+    expect(goods.headers['content-type']).toBe('image/avif')
+    expect(drawn).toHaveLength(1)
+    await app.close()
   })
 
   it('answers 404, not a picture, for a goods that does not exist', async () => {

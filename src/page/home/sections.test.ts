@@ -87,6 +87,8 @@ describe('SwiperView', () => {
       height: 360,
     })
     await wrapper.find('.van-swipe-item').trigger('click')
+    // the link check is fetched at the first tap
+    await vi.dynamicImportSettled()
     if (opens) expect(goWebView).toHaveBeenCalledWith(context, '春季上新', link!.trim())
     else expect(goWebView).not.toHaveBeenCalled()
   })

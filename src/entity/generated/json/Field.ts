@@ -9,17 +9,13 @@ import { describeJsonType, isJsonObject, type JsonObject, type JsonValue } from 
  */
 export interface FieldKind<T> {
   readonly expected: string
-  /** What the kind reads, for describing it elsewhere (the API document). */
-  readonly shape: FieldShape
+  /** The entity class a record kind reads (the API document describes it). */
+  readonly entity?: EntityReader
+  /** The kind of a list kind's items. */
+  readonly item?: FieldKind<any>
   read(value: unknown, path: string): T
   write(value: T): JsonValue
 }
-
-/** The JSON a kind reads: a scalar, an object read by an entity class, or a list of one kind. */
-export type FieldShape =
-  | { readonly type: 'integer' | 'text' | 'boolean' | 'decimal' | 'anyJson' }
-  | { readonly type: 'record'; readonly entity: EntityReader }
-  | { readonly type: 'list'; readonly item: FieldKind<any> }
 
 /** The value type a kind reads, e.g. `number` for `Field.integer`. */
 export type FieldValue<K> = K extends FieldKind<infer T> ? T : never
@@ -53,7 +49,6 @@ function mismatch(path: string, expected: string, value: unknown): JsonReadError
 
 const integer: FieldKind<number> = {
   expected: 'an integer',
-  shape: { type: 'integer' },
   read(value, path) {
     if (typeof value !== 'number' || !Number.isInteger(value)) throw mismatch(path, this.expected, value)
     return value
@@ -63,7 +58,6 @@ const integer: FieldKind<number> = {
 
 const text: FieldKind<string> = {
   expected: 'text',
-  shape: { type: 'text' },
   read(value, path) {
     if (typeof value !== 'string') throw mismatch(path, this.expected, value)
     return value
@@ -73,7 +67,6 @@ const text: FieldKind<string> = {
 
 const boolean: FieldKind<boolean> = {
   expected: 'a boolean',
-  shape: { type: 'boolean' },
   read(value, path) {
     if (typeof value !== 'boolean') throw mismatch(path, this.expected, value)
     return value
@@ -84,7 +77,6 @@ const boolean: FieldKind<boolean> = {
 /** Any JSON number, held as a double; written back as a decimal (5 → 5.0). */
 const decimal: FieldKind<number> = {
   expected: 'a number',
-  shape: { type: 'decimal' },
   read(value, path) {
     if (typeof value === 'number') return value
     if (value instanceof JsonDouble) return value.value
@@ -96,7 +88,6 @@ const decimal: FieldKind<number> = {
 /** Any JSON value, kept as decoded and not checked. */
 const anyJson: FieldKind<JsonValue> = {
   expected: 'a JSON value',
-  shape: { type: 'anyJson' },
   read: (value) => value as JsonValue,
   write: (value) => value,
 }
@@ -105,7 +96,7 @@ const anyJson: FieldKind<JsonValue> = {
 function record<C extends EntityReader>(entity: C): FieldKind<InstanceType<C>> {
   return {
     expected: `an object (${entity.name})`,
-    shape: { type: 'record', entity },
+    entity,
     read(value, path) {
       if (!isJsonObject(value)) throw mismatch(path, this.expected, value)
       return entity.readFrom(value, path) as InstanceType<C>
@@ -118,7 +109,7 @@ function record<C extends EntityReader>(entity: C): FieldKind<InstanceType<C>> {
 function list<T>(item: FieldKind<T>): FieldKind<Array<T | null>> {
   return {
     expected: `an array of ${item.expected}`,
-    shape: { type: 'list', item },
+    item,
     read(value, path) {
       if (!Array.isArray(value)) throw mismatch(path, this.expected, value)
       return value.map((element: unknown, index) => readNullable(item, element, `${path}[${index}]`))

@@ -1,4 +1,4 @@
-import type { EntityReader, FieldKind } from './Field'
+import { Field, type EntityReader, type FieldKind } from './Field'
 
 /** A JSON Schema (draft 2020-12, the dialect of OpenAPI 3.1) as a plain object. */
 export type JsonSchema = { [keyword: string]: unknown }
@@ -11,23 +11,13 @@ export type JsonSchema = { [keyword: string]: unknown }
  * the empty value of the kind.
  */
 export function jsonSchemaOfKind(kind: FieldKind<any>): JsonSchema {
-  const shape = kind.shape
-  switch (shape.type) {
-    case 'integer':
-      return { type: 'integer' }
-    case 'decimal':
-      return { type: 'number' }
-    case 'text':
-      return { type: 'string' }
-    case 'boolean':
-      return { type: 'boolean' }
-    case 'anyJson':
-      return {}
-    case 'list':
-      return { type: 'array', items: jsonSchemaOfKind(shape.item) }
-    case 'record':
-      return jsonSchemaOfEntity(shape.entity)
-  }
+  if (kind.entity) return jsonSchemaOfEntity(kind.entity)
+  if (kind.item) return { type: 'array', items: jsonSchemaOfKind(kind.item) }
+  if (kind === Field.integer) return { type: 'integer' }
+  if (kind === Field.decimal) return { type: 'number' }
+  if (kind === Field.text) return { type: 'string' }
+  if (kind === Field.boolean) return { type: 'boolean' }
+  return {}
 }
 
 /** The JSON Schema of an entity class: an object with every key of its table. */
