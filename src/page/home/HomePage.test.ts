@@ -8,7 +8,7 @@ import { NavigatorUtils } from '../../utils/NavigatorUtils'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
 import { ToastUtil } from '../../utils/ToastUtil'
 import HomePage from './HomePage.vue'
-import { homeFrom, mountOnShell } from '../../testing/homeTestSupport'
+import { homeFrom, lowerSectionsDrawn, mountOnShell } from '../../testing/homeTestSupport'
 import { qqChatLink } from './callQQ'
 import { forgetEarlyHomeAnswer, startEarlyHomeAnswer } from './earlyHomeAnswer'
 import { qqNumber } from '../../settings/AppConfig'
@@ -110,6 +110,10 @@ describe('HomePage loading', () => {
 
     await loads[0]!.succeed(fullHome)
     expect(wrapper.find('.qs-loading').exists()).toBe(false)
+    // The first view at once; the sections below it after the first frame.
+    expect(headings(wrapper)).toEqual(['优惠券', '团购专区'])
+    await drawFirstFrame()
+    await lowerSectionsDrawn(wrapper)
     expect(headings(wrapper)).toEqual(['优惠券', '团购专区', '品牌制造商直供', '新闻资讯', '新品', '热卖产品', '时令水果'])
     expect(wrapper.findAll('.qs-product__price').map((price) => price.text())).toEqual(['￥8.0', '￥6.5', '￥5.0'])
   })
