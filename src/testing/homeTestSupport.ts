@@ -33,6 +33,6 @@ export async function lowerSectionsDrawn(root: VueWrapper): Promise<void> {
   await vi.waitFor(() => {
     if (!root.findComponent(HomeLowerSections).exists()) throw new Error('the lower sections are not there yet')
   })
-  for (let turn = 0; turn <= 4 + HOME_SECTION_LIMITS.floorGoodsList; turn++) await new Promise((resolve) => setTimeout(resolve))
+  for (let turn = 0; turn <= 5 + HOME_SECTION_LIMITS.floorGoodsList; turn++) await new Promise((resolve) => setTimeout(resolve))
   await flushPromises()
 }

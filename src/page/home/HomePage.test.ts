@@ -111,7 +111,7 @@ describe('HomePage loading', () => {
     await loads[0]!.succeed(fullHome)
     expect(wrapper.find('.qs-loading').exists()).toBe(false)
     // The first view at once; the sections below it after the first frame.
-    expect(headings(wrapper)).toEqual(['优惠券', '团购专区'])
+    expect(headings(wrapper)).toEqual(['优惠券'])
     await drawFirstFrame()
     await lowerSectionsDrawn(wrapper)
     expect(headings(wrapper)).toEqual(['优惠券', '团购专区', '品牌制造商直供', '新闻资讯', '新品', '热卖产品', '时令水果'])
