@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type Ref } from 'vue'
+import { provideTabDrawing } from '../main/tabDrawing'
 import { flushPromises } from '@vue/test-utils'
 import PullRefresh from '../../widgets/PullRefresh.vue'
 import { HomeService } from '../../service/HomeService'
@@ -324,6 +326,43 @@ describe('HomePage agreement check', () => {
     const { router } = await openHome()
     await drawFirstFrame()
     expect(router.navigator.entries).toHaveLength(1)
+  })
+})
+
+describe('HomePage and the hidden tab pages', () => {
+  /** The home page inside a shell that lets the hidden tab pages draw when the home page says so. */
+  async function openInShell(stored: string | null) {
+    if (stored === null) localStorage.removeItem('qingsui:Home_Agreement')
+    // Without an observer the first view counts as complete once drawn.
+    vi.stubGlobal('IntersectionObserver', undefined)
+    let drawHidden!: Ref<boolean>
+    const Shell = defineComponent({
+      setup() {
+        drawHidden = provideTabDrawing().drawHidden
+        return () => h(HomePage)
+      },
+    })
+    const loads = scriptHomeLoads()
+    const mounted = mountOnShell(Shell)
+    await flushPromises()
+    await loads[0]!.succeed(fullHome)
+    await drawFirstFrame()
+    await drawFirstFrame()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    return { ...mounted, drawHidden: () => drawHidden.value }
+  }
+
+  it('a shopper who agreed before: they draw once the first view is in', async () => {
+    const { drawHidden } = await openInShell('false')
+    await vi.waitFor(() => expect(drawHidden()).toBe(true))
+  })
+
+  it('a first start: they wait until the consent dialog has closed', async () => {
+    const { router, drawHidden } = await openInShell(null)
+    expect(router.navigator.top!.spec.name).toBe('AgreementDialog')
+    expect(drawHidden()).toBe(false)
+    router.pop()
+    await vi.waitFor(() => expect(drawHidden()).toBe(true))
   })
 })
 
