@@ -47,6 +47,10 @@ async function openHome(p: Page): Promise<void> {
   await home(p).locator('.qs-home-sections').waitFor()
   // Let the frames after the first draw run (the carousel sets itself up in them).
   await p.clock.runFor(500)
+  // The sections below the first view follow with their code, one a task.
+  const end = home(p).locator('.qs-home-sections__end')
+  for (let step = 0; step < 100 && (await end.count()) === 0; step++) await p.clock.runFor(50)
+  await end.waitFor({ state: 'attached' })
 }
 
 /** Drags the page down with one finger, as a pull to refresh. */

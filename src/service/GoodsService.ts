@@ -8,6 +8,7 @@ import type { ProjectSelectionRecommedEntity } from '../entity/project_selection
 import type { ListData as CouponItem } from '../entity/coupon_list_entity'
 import type { RequestOptions } from '../utils/HttpUtil'
 import { callService, type ResponseEnvelope } from './serviceCall'
+import { requestGoodsDetail } from './goodsDetailRequest'
 
 /** One selector (a category, a brand or a keyword with its order) and the page. */
 export type GoodsListParameters =
@@ -120,13 +121,7 @@ export class GoodsService {
    * the detail screen waits on.
    */
   getGoodsDetailData(parameters: GoodsDetailParameters, onSuccess: (detail: GoodsDetailEntity) => void): Promise<void> {
-    return callService({
-      method: 'get',
-      path: '/wx/goods/detail',
-      parameters,
-      read: async (envelope) => (await import('../entity/goods_detail_entity')).GoodsDetailEntity.fromJson(envelope.data),
-      onSuccess,
-    })
+    return requestGoodsDetail(parameters, onSuccess)
   }
 
   /** Puts a product into the cart; `onSuccess("success")`, `data` is not read. */

@@ -1,5 +1,9 @@
 import type { Component } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { HomeEntity } from '../entity/HomeEntity'
+import HomeLowerSections from '../page/home/HomeLowerSections.vue'
+import { HOME_SECTION_LIMITS } from '../page/home/sectionLimits'
 import { parseJson } from '../entity/generated/json'
 import { mountOnStack } from './mountOnStack'
 import { vantComponents } from './vantComponents'
@@ -19,4 +23,16 @@ export function mountOnShell(component: Component, props: Record<string, unknown
 /** A home payload from its JSON text, as the service would hand it over. */
 export function homeFrom(jsonText: string): HomeEntity {
   return HomeEntity.fromJson(parseJson(jsonText))
+}
+
+/**
+ * Waits until the home page's sections below its first view are all drawn: their code is there
+ * (after the first frame), then one section a task, the floors last.
+ */
+export async function lowerSectionsDrawn(root: VueWrapper): Promise<void> {
+  await vi.waitFor(() => {
+    if (!root.findComponent(HomeLowerSections).exists()) throw new Error('the lower sections are not there yet')
+  })
+  for (let turn = 0; turn <= 5 + HOME_SECTION_LIMITS.floorGoodsList; turn++) await new Promise((resolve) => setTimeout(resolve))
+  await flushPromises()
 }

@@ -46,3 +46,19 @@ export function pictureSources(url: string, fallbackSize = 'min(100vw, 540px)', 
     sizes: measured ? `auto, ${fallbackSize}` : fallbackSize,
   }
 }
+
+/**
+ * Fetches a picture ahead of the `<img>` that will show it, as that one will ask for it: the same
+ * address and, for a drawing, the copy `sizes` chooses. The browser's cache then hands it over.
+ */
+export function preloadPicture(url: string | null | undefined, sizes: string): void {
+  if (!url || typeof Image === 'undefined') return
+  const picture = new Image()
+  const sources = pictureSources(url)
+  // The order counts: the width, then the choices, then the address.
+  if (sources.srcset) {
+    picture.sizes = sizes
+    picture.srcset = sources.srcset
+  }
+  picture.src = sources.src
+}

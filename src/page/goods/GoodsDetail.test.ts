@@ -15,6 +15,12 @@ import { ToastUtil } from '../../utils/ToastUtil'
 import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
 import { vantComponents } from '../../testing/vantComponents'
 import GoodsDetail from './GoodsDetail.vue'
+import { goodsDetailsHandler } from '../../config/handlers/goodsHandlers'
+import { parseQueryString } from '../../platform/navigation/queryString'
+import { requestGoodsDetail } from '../../service/goodsDetailRequest'
+
+// The request the goods' path sends as the screen opens, scripted per case.
+vi.mock('../../service/goodsDetailRequest', () => ({ requestGoodsDetail: vi.fn() }))
 
 type Answer = { succeed(detail: GoodsDetailEntity): Promise<void>; fail(message: string): Promise<void> }
 let detailRequests: Array<{ parameters: unknown } & Answer>
@@ -106,6 +112,23 @@ describe('GoodsDetail loading', () => {
     expect(screenEl().find('.qs-goods-detail__name').text()).toBe('丹东红颜草莓')
     expect(screenEl().find('.qs-goods-detail__prices').text()).toBe('原价：88.0现价：12.0')
     expect(screenEl().find('.qs-rich-text').text()).toBe('好吃')
+  })
+
+  it('opened by its path, asks for the goods at the open, before its code runs, and draws that answer: one request', async () => {
+    let answer!: (detail: GoodsDetailEntity) => void
+    vi.mocked(requestGoodsDetail).mockImplementation(
+      (_parameters, onSuccess) => new Promise<void>((resolve) => (answer = (detail) => (onSuccess(detail), resolve()))),
+    )
+    const spec = goodsDetailsHandler(null, parseQueryString('goodsId=1181000'))!
+    expect(vi.mocked(requestGoodsDetail).mock.calls.map(([parameters]) => parameters)).toEqual([{ id: 1181000 }])
+    view = mountOnStack(GoodsDetail, spec.props, { name: 'GoodsDetail', routes: Routers.configureRoutes, components: vantComponents })
+    await flushPromises()
+    expect(screenEl().find('.qs-loading').exists()).toBe(true)
+    answer(detailJson())
+    await flushPromises()
+    expect(screenEl().find('.qs-goods-detail__name').text()).toBe('丹东红颜草莓')
+    expect(requestGoodsDetail).toHaveBeenCalledTimes(1)
+    expect(detailRequests).toHaveLength(0)
   })
 
   it('shows "请求网络数据异常" when the request fails, and the bar stays without effect', async () => {

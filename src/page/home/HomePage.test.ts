@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type Ref } from 'vue'
+import { provideTabDrawing } from '../main/tabDrawing'
 import { flushPromises } from '@vue/test-utils'
 import PullRefresh from '../../widgets/PullRefresh.vue'
 import { HomeService } from '../../service/HomeService'
@@ -8,7 +10,7 @@ import { NavigatorUtils } from '../../utils/NavigatorUtils'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
 import { ToastUtil } from '../../utils/ToastUtil'
 import HomePage from './HomePage.vue'
-import { homeFrom, mountOnShell } from '../../testing/homeTestSupport'
+import { homeFrom, lowerSectionsDrawn, mountOnShell } from '../../testing/homeTestSupport'
 import { qqChatLink } from './callQQ'
 import { forgetEarlyHomeAnswer, startEarlyHomeAnswer } from './earlyHomeAnswer'
 import { qqNumber } from '../../settings/AppConfig'
@@ -110,6 +112,10 @@ describe('HomePage loading', () => {
 
     await loads[0]!.succeed(fullHome)
     expect(wrapper.find('.qs-loading').exists()).toBe(false)
+    // The first view at once; the sections below it after the first frame.
+    expect(headings(wrapper)).toEqual(['优惠券'])
+    await drawFirstFrame()
+    await lowerSectionsDrawn(wrapper)
     expect(headings(wrapper)).toEqual(['优惠券', '团购专区', '品牌制造商直供', '新闻资讯', '新品', '热卖产品', '时令水果'])
     expect(wrapper.findAll('.qs-product__price').map((price) => price.text())).toEqual(['￥8.0', '￥6.5', '￥5.0'])
   })
@@ -320,6 +326,43 @@ describe('HomePage agreement check', () => {
     const { router } = await openHome()
     await drawFirstFrame()
     expect(router.navigator.entries).toHaveLength(1)
+  })
+})
+
+describe('HomePage and the hidden tab pages', () => {
+  /** The home page inside a shell that lets the hidden tab pages draw when the home page says so. */
+  async function openInShell(stored: string | null) {
+    if (stored === null) localStorage.removeItem('qingsui:Home_Agreement')
+    // Without an observer the first view counts as complete once drawn.
+    vi.stubGlobal('IntersectionObserver', undefined)
+    let drawHidden!: Ref<boolean>
+    const Shell = defineComponent({
+      setup() {
+        drawHidden = provideTabDrawing().drawHidden
+        return () => h(HomePage)
+      },
+    })
+    const loads = scriptHomeLoads()
+    const mounted = mountOnShell(Shell)
+    await flushPromises()
+    await loads[0]!.succeed(fullHome)
+    await drawFirstFrame()
+    await drawFirstFrame()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    return { ...mounted, drawHidden: () => drawHidden.value }
+  }
+
+  it('a shopper who agreed before: they draw once the first view is in', async () => {
+    const { drawHidden } = await openInShell('false')
+    await vi.waitFor(() => expect(drawHidden()).toBe(true))
+  })
+
+  it('a first start: they wait until the consent dialog has closed', async () => {
+    const { router, drawHidden } = await openInShell(null)
+    expect(router.navigator.top!.spec.name).toBe('AgreementDialog')
+    expect(drawHidden()).toBe(false)
+    router.pop()
+    await vi.waitFor(() => expect(drawHidden()).toBe(true))
   })
 })
 

@@ -1,11 +1,10 @@
 import type { HomeEntity } from '../../entity/HomeEntity'
 import { HomeService } from '../../service/HomeService'
+import { askAhead, takeAnswer, type AnswerAhead } from '../../utils/answerAhead'
 import type { LoadFetch } from '../../utils/useLoad'
 import { fetchFirstViewPictures } from './firstViewPictures'
 
-type HomeOutcome = { readonly ok: true; readonly home: HomeEntity } | { readonly ok: false; readonly message: string }
-
-let early: Promise<HomeOutcome> | null = null
+let early: AnswerAhead<HomeEntity> | null = null
 
 /**
  * Sends the home page's first request ahead of time (the splash does, so
@@ -14,18 +13,12 @@ let early: Promise<HomeOutcome> | null = null
  * call while an answer waits does nothing.
  */
 export function startEarlyHomeAnswer(): void {
-  if (early) return
-  early = new Promise<HomeOutcome>((resolve) => {
-    new HomeService()
-      .queryHomeData(
-        (home) => {
-          fetchFirstViewPictures(home)
-          resolve({ ok: true, home })
-        },
-        (message) => resolve({ ok: false, message }),
-      )
-      .catch((error: unknown) => resolve({ ok: false, message: error instanceof Error ? error.message : String(error) }))
-  })
+  early ??= askAhead((onSuccess, onFail) =>
+    new HomeService().queryHomeData((home) => {
+      fetchFirstViewPictures(home)
+      onSuccess(home)
+    }, onFail),
+  )
 }
 
 /**
@@ -37,8 +30,7 @@ export function homeLoad(ask: HomeService['queryHomeData']): LoadFetch<HomeEntit
   return (onSuccess, onFail) => {
     const started = early
     early = null
-    if (!started) return ask(onSuccess, onFail)
-    return started.then((outcome) => (outcome.ok ? onSuccess(outcome.home) : onFail(outcome.message)))
+    return started ? takeAnswer(started, onSuccess, onFail) : ask(onSuccess, onFail)
   }
 }
 

@@ -1,7 +1,7 @@
 import type { HomeEntity } from '../../entity/HomeEntity'
 import { duToPx } from '../../platform/screenAdapter'
 import { assetUrl } from '../../settings/assets'
-import { pictureSources } from '../../widgets/pictureSources'
+import { preloadPicture } from '../../widgets/pictureSources'
 import { categoryMenuEntries } from './categoryMenuEntries'
 import { extraChannelIcons } from './extraChannels'
 
@@ -15,17 +15,7 @@ const FIRST_VIEW_OFFERS = 4
  * browser's cache hands them over, so the home page shows complete as the splash leaves.
  */
 export function fetchFirstViewPictures(home: HomeEntity): void {
-  const fetchPicture = (url: string | null | undefined, widthDu: number) => {
-    if (!url || typeof Image === 'undefined') return
-    const picture = new Image()
-    const sources = pictureSources(url)
-    // The order counts: the width, then the choices, then the address.
-    if (sources.srcset) {
-      picture.sizes = `${duToPx(widthDu)}px`
-      picture.srcset = sources.srcset
-    }
-    picture.src = sources.src
-  }
+  const fetchPicture = (url: string | null | undefined, widthDu: number) => preloadPicture(url, `${duToPx(widthDu)}px`)
   fetchPicture(home.banner?.[0]?.url, 750)
   const channels = [...categoryMenuEntries(home.channel).map((channel) => channel.iconUrl), ...extraChannelIcons]
   for (const url of channels) fetchPicture(url, 88)

@@ -13,7 +13,7 @@ import ProjectSelectionView from './ProjectSelectionView.vue'
 import SwiperView from './SwiperView.vue'
 import { fixedChannels } from './categoryMenuEntries'
 import HomeSections from './HomeSections.vue'
-import { homeFrom, mountOnShell } from '../../testing/homeTestSupport'
+import { homeFrom, lowerSectionsDrawn, mountOnShell } from '../../testing/homeTestSupport'
 import { HOME_SECTION_LIMITS } from './sectionLimits'
 
 let toasts: string[]
@@ -201,6 +201,7 @@ describe('HomeSections with a hostile answer', () => {
     )
     const { wrapper } = mountOnShell(HomeSections, { home })
     await flushPromises()
+    await lowerSectionsDrawn(wrapper)
     const limits = HOME_SECTION_LIMITS
     expect(wrapper.findAll('.van-swipe-item')).toHaveLength(limits.banner)
     expect(wrapper.findAll('.qs-category-menu__cell')).toHaveLength(fixedChannels.length + limits.channel)
