@@ -24,8 +24,22 @@ interface HeldCouponRow {
 }
 
 const UNUSED = 0
+const COLUMNS = 'c.id, c.name, c."desc", c.tag, c."min", c.discount, u.start_at, u.end_at'
 const HELD = `FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id AND c.deleted = 0
   WHERE u.user_id = @userId AND u.status = ${UNUSED} AND u.end_at >= @now`
+
+function heldCouponOf(row: HeldCouponRow): HeldCoupon {
+  return {
+    id: row.id,
+    name: row.name,
+    desc: row.desc,
+    tag: row.tag,
+    min: row.min,
+    discount: row.discount,
+    startAt: row.start_at,
+    endAt: row.end_at,
+  }
+}
 
 /** One page of the coupons the shopper holds unused and not yet ended, the latest received first. */
 export async function pageOwnCoupons(
@@ -37,21 +51,20 @@ export async function pageOwnCoupons(
 ): Promise<{ total: number; rows: HeldCoupon[] }> {
   const total = (await db.value<number>(`SELECT COUNT(*) ${HELD}`, { userId, now })) ?? 0
   const found = await db.all<HeldCouponRow>(
-    `SELECT c.id, c.name, c."desc", c.tag, c."min", c.discount, u.start_at, u.end_at ${HELD}
-     ORDER BY u.received_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${COLUMNS} ${HELD} ORDER BY u.received_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
     { userId, now, limit, offset },
   )
-  const rows = found.map((row) => ({
-    id: row.id,
-    name: row.name,
-    desc: row.desc,
-    tag: row.tag,
-    min: row.min,
-    discount: row.discount,
-    startAt: row.start_at,
-    endAt: row.end_at,
-  }))
-  return { total, rows }
+  return { total, rows: found.map(heldCouponOf) }
+}
+
+/** The shopper's coupons that fit goods worth `goodsFen` at `now` (begun, minimum reached), the largest discount first. */
+export async function fittingOwnCoupons(db: Sql, userId: number, goodsFen: number, now: number): Promise<HeldCoupon[]> {
+  const found = await db.all<HeldCouponRow>(
+    `SELECT ${COLUMNS} ${HELD} AND u.start_at <= @now AND CAST(ROUND(c."min" * 100) AS INTEGER) <= @goodsFen
+     ORDER BY c.discount DESC, u.received_at DESC, u.id DESC`,
+    { userId, now, goodsFen },
+  )
+  return found.map(heldCouponOf)
 }
 
 /**

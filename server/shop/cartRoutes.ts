@@ -4,10 +4,10 @@ import { PublicUrls } from '../shared/publicUrls'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { findDefaultAddress, findOwnAddress } from '../profile/addressStore'
-import { countUsableCoupons } from '../profile/ownCoupons'
+import { countUsableCoupons, fittingOwnCoupons } from '../profile/ownCoupons'
 import { cartJson, valueFenOf } from './cartJson'
 import { checkoutJson } from './checkout'
-import { couponDiscountFor, fittingCoupons } from './orderCoupon'
+import { couponDiscountFor } from './orderCoupon'
 import { heldCouponJson } from '../profile/profileJson'
 import { pageOf } from '../shared/paging'
 import { yuanOf } from './money'
@@ -84,7 +84,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: CouponChoiceQuery }>('/coupon/selectlist', { schema: couponChoiceSchema }, async (request) => {
     const userId = userIdOf(request)
     const goodsFen = valueFenOf(await carts.entriesToBuy(userId, request.query.cartId))
-    const list = (await fittingCoupons(app.db, userId, goodsFen, app.clock())).map(heldCouponJson)
+    const list = (await fittingOwnCoupons(app.db, userId, goodsFen, app.clock())).map(heldCouponJson)
     return ok(pageOf(list, list.length, 1, Math.max(list.length, 1)))
   })
 }

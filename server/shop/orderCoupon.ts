@@ -1,6 +1,5 @@
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
-import type { HeldCoupon } from '../profile/ownCoupons'
 
 /**
  * A coupon spent on an order. A shopper holds each coupon at most once, so the coupon's own id
@@ -32,27 +31,10 @@ interface HoldingRow {
   discount_fen: number
 }
 
-interface FittingRow {
-  id: number
-  name: string
-  desc: string
-  tag: string
-  min: number
-  discount: number
-  start_at: number
-  end_at: number
-}
-
 const HOLDING = `SELECT u.status, u.start_at, u.end_at,
     CAST(ROUND(c."min" * 100) AS INTEGER) AS min_fen, CAST(ROUND(c.discount * 100) AS INTEGER) AS discount_fen
   FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id AND c.deleted = 0
   WHERE u.user_id = ? AND u.coupon_id = ?`
-
-const FITTING = `SELECT c.id, c.name, c."desc", c.tag, c."min", c.discount, u.start_at, u.end_at
-  FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id AND c.deleted = 0
-  WHERE u.user_id = ? AND u.status = ${UNUSED} AND u.start_at <= ? AND u.end_at >= ?
-    AND CAST(ROUND(c."min" * 100) AS INTEGER) <= ?
-  ORDER BY c.discount DESC, u.received_at DESC, u.id DESC`
 
 const SPEND = `UPDATE user_coupons SET status = ${USED}, used_at = ?, order_id = ?
   WHERE user_id = ? AND coupon_id = ? AND status = ${UNUSED} AND start_at <= ? AND end_at >= ?`
@@ -85,17 +67,3 @@ export async function giveBackCoupon(tx: Sql, userId: number, orderId: number): 
   await tx.run(GIVE_BACK, [orderId, userId])
 }
 
-/** The shopper's coupons that fit goods worth `goodsFen` at `now`, the largest discount first. */
-export async function fittingCoupons(db: Sql, userId: number, goodsFen: number, now: number): Promise<HeldCoupon[]> {
-  const rows = await db.all<FittingRow>(FITTING, [userId, now, now, goodsFen])
-  return rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      desc: row.desc,
-      tag: row.tag,
-      min: row.min,
-      discount: row.discount,
-      startAt: row.start_at,
-      endAt: row.end_at,
-    }))
-}
