@@ -1,33 +1,33 @@
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { loadSettings, measureLoad, medianRun, type LoadFigure } from './apiLoad'
+import { loadSettings, measureLoad, medianRun, type Load, type LoadFigure } from './apiLoad'
 import type { ApiTarget } from './apiFigures'
 import { DEMO_MOBILE, type BenchShop, type BenchShopper } from './benchShop'
 
 /** A fast add ("buy now") and the submit of its entry, the order path of the goods detail. */
-export function orderTarget(shopper: BenchShopper): ApiTarget {
+export function orderSequence(shopper: Pick<BenchShopper, 'goodsId' | 'productId' | 'addressId'>): Load {
   return {
-    name: 'POST fastadd + /wx/order/submit (after a restart)',
-    token: shopper.token,
-    load: {
-      kind: 'sequence',
-      steps: [
-        {
-          method: 'POST',
-          path: '/wx/cart/fastadd',
-          body: { goodsId: shopper.goodsId, productId: shopper.productId, number: 1, grouponRulesId: 0, grouponLinkId: 0 },
-          answer: 'fastadd',
-        },
-        {
-          method: 'POST',
-          path: '/wx/order/submit',
-          body: { cartId: '$previous', addressId: shopper.addressId, message: '', couponId: 0, grouponRulesId: 0, grouponLinkId: 0 },
-          answer: 'submit',
-        },
-      ],
-    },
+    kind: 'sequence',
+    steps: [
+      {
+        method: 'POST',
+        path: '/wx/cart/fastadd',
+        body: { goodsId: shopper.goodsId, productId: shopper.productId, number: 1, grouponRulesId: 0, grouponLinkId: 0 },
+        answer: 'fastadd',
+      },
+      {
+        method: 'POST',
+        path: '/wx/order/submit',
+        body: { cartId: '$previous', addressId: shopper.addressId, message: '', couponId: 0, grouponRulesId: 0, grouponLinkId: 0 },
+        answer: 'submit',
+      },
+    ],
   }
+}
+
+export function orderTarget(shopper: BenchShopper): ApiTarget {
+  return { name: 'POST fastadd + /wx/order/submit (after a restart)', token: shopper.token, load: orderSequence(shopper) }
 }
 
 function runOrderLoop(repoRoot: string, dbPath: string, shopper: BenchShopper): Promise<LoadFigure> {

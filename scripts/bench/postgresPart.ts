@@ -12,6 +12,7 @@ import { loadSettings, measureLoad, medianRun, type Load, type LoadFigure } from
 import type { BenchPart } from './benchPart'
 import { BENCH_PASSWORD, DEMO_MOBILE, call } from './benchShop'
 import { startChildServer, type ChildServer } from './childServer'
+import { orderSequence } from './orderFigures'
 import { shopStartCommand } from './shopStart'
 
 interface PostgresShopper {
@@ -60,27 +61,7 @@ function loadsFor(shopper: PostgresShopper): Array<{ name: string; load: Load; t
     { name: 'GET /wx/goods/list (a category)', load: { kind: 'get', path: `/wx/goods/list?categoryId=${shopper.categoryId}&page=1&limit=10`, answer: 'list' } },
     { name: 'GET /wx/goods/detail', load: { kind: 'get', path: `/wx/goods/detail?id=${shopper.goodsId}`, answer: 'detail' } },
     { name: 'GET /wx/catalog/getfirstcategory', load: { kind: 'get', path: '/wx/catalog/getfirstcategory', answer: 'first' } },
-    {
-      name: 'POST fastadd + /wx/order/submit',
-      token: shopper.token,
-      load: {
-        kind: 'sequence',
-        steps: [
-          {
-            method: 'POST',
-            path: '/wx/cart/fastadd',
-            body: { goodsId: shopper.goodsId, productId: shopper.productId, number: 1, grouponRulesId: 0, grouponLinkId: 0 },
-            answer: 'fastadd',
-          },
-          {
-            method: 'POST',
-            path: '/wx/order/submit',
-            body: { cartId: '$previous', addressId: shopper.addressId, message: '', couponId: 0, grouponRulesId: 0, grouponLinkId: 0 },
-            answer: 'submit',
-          },
-        ],
-      },
-    },
+    { name: 'POST fastadd + /wx/order/submit', token: shopper.token, load: orderSequence(shopper) },
   ]
 }
 
