@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { cpus } from 'node:os'
+import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -29,7 +29,7 @@ export const loadSettings = {
    * server, so several send at once; the benchmark prints a check that more would not raise
    * the baseline's rate.
    */
-  generators: Number(process.env.BENCH_GENERATORS ?? Math.max(2, Math.min(6, Math.floor(cpus().length / 3)))),
+  generators: Number(process.env.BENCH_GENERATORS ?? Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)))),
   connectionsPerGenerator: Number(process.env.BENCH_CONNECTIONS ?? 16),
   seconds: Number(process.env.BENCH_SECONDS ?? 10),
   runs: Number(process.env.BENCH_API_RUNS ?? 3),

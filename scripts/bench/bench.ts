@@ -10,7 +10,7 @@
  */
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { cpus, loadavg, tmpdir } from 'node:os'
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'qs-bench-'))
   const shop = new BenchShop(repoRoot, join(folder, 'mall.db'))
   const loadBefore = load()
-  console.log(`Benchmark of 青穗商城 — ${new Date().toISOString()} — ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}`)
+  console.log(`Benchmark of 青穗商城 — ${new Date().toISOString()} — ${availableParallelism()} of ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}`)
   let failed = false
   try {
     await shop.start()
