@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { sqliteDialect } from './dialect'
+import { CommitGroup, type Outcome } from './commitGroup'
 import { SchemaWatch } from './schemaWatch'
 import type { MallDatabase, Params, RunResult, Sql } from './sql'
 
@@ -10,6 +11,15 @@ import type { MallDatabase, Params, RunResult, Sql } from './sql'
  * committed state while another connection writes.
  */
 export const BUSY_WAIT_MS = 20
+
+/** Transactions committed together at most; the others wait for the next group. */
+const MAX_GROUP_MEMBERS = 500
+
+interface Claim {
+  /** `tx` holds the connection now, as a member of `group`. */
+  take(group: CommitGroup): void
+  refuse(error: unknown): void
+}
 
 /** Statements kept prepared; texts built per request (lists of ids, search words) are many but few are hot. */
 const MAX_STATEMENTS = 1000
@@ -49,12 +59,29 @@ function settled<T>(work: () => T): Promise<T> {
   }
 }
 
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && /^SQLITE_BUSY(_|$)/.test(code)
+}
+
 /**
  * The embedded engine behind the mall's `Sql`: one better-sqlite3 connection, each
- * statement prepared once per text and kept. The driver is synchronous, so a statement
- * outside a transaction runs at once and answers a settled promise. A transaction holds
- * the connection from BEGIN IMMEDIATE to its end while its work awaits in between: other
- * requests' statements and transactions queue behind it, in order, and run once it ends.
+ * statement prepared once per text and kept. The driver is synchronous, so a read outside a
+ * transaction runs at once and answers a settled promise.
+ *
+ * Transactions are committed in groups: the transactions asked for during one turn of the
+ * event loop wait for its end, then run one after another, each in a savepoint of one outer
+ * transaction (one that throws is rolled back to its savepoint alone), and the group is
+ * committed once — one flush of the log for all of them. None is answered before that COMMIT
+ * has returned, and a COMMIT that fails fails every one (`CommitGroup`). A member holds the
+ * connection from its savepoint to its end, awaits in between included: the next member
+ * waits for it and sees what it wrote, as it would after its commit. The write lock is held
+ * only while the group runs (within one turn when no member awaits anything but its
+ * statements), so other connections get it in between. Statements outside transactions
+ * (reads, `exec`) wait while a group runs, so they only ever see what is committed; a write
+ * outside a transaction is a transaction of one statement.
  */
 export class SqliteDatabase implements MallDatabase {
   readonly engine = 'sqlite'
@@ -65,9 +92,17 @@ export class SqliteDatabase implements MallDatabase {
   private readonly values = new Map<string, Statement>()
   /** The transaction that holds the connection, if any. */
   private holder: SqliteTransaction | null = null
-  /** Work that waits for the holder to finish; each entry runs (or claims the connection) synchronously. */
-  private readonly waiting: (() => void)[] = []
+  /** The group whose outer transaction is open, if any. */
+  private group: CommitGroup | null = null
+  /** The next group is on its way: due after this turn of the event loop, or waiting for the write lock. */
+  private starting = false
+  /** Transactions waiting for the connection, in the order they were asked for. */
+  private readonly claims: Claim[] = []
+  /** Statements outside transactions waiting until no group is open; each runs synchronously. */
+  private readonly statements: (() => void)[] = []
   private savepoints = 0
+  private readonly lockWithoutWaiting: Statement
+  private readonly lockWaiting: Statement
 
   constructor(path: string) {
     const db = new Database(path)
@@ -79,6 +114,8 @@ export class SqliteDatabase implements MallDatabase {
       db.pragma('synchronous = FULL')
       db.pragma('foreign_keys = ON')
       db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
+      this.lockWithoutWaiting = db.prepare('PRAGMA busy_timeout = 0')
+      this.lockWaiting = db.prepare(`PRAGMA busy_timeout = ${BUSY_WAIT_MS}`)
     } catch (error) {
       db.close()
       throw error
@@ -106,21 +143,23 @@ export class SqliteDatabase implements MallDatabase {
     return this.reading(true, 'all', sql, params) as Promise<T[]>
   }
 
+  /** A write outside a transaction: a transaction of its own, committed with the group. */
   run(sql: string, params?: Params): Promise<RunResult> {
-    if (this.holder === null) return settled(() => write(this.prepared(sql), params))
-    return this.whenFree(() => write(this.prepared(sql), params))
+    return this.transaction((tx) => tx.run(sql, params))
   }
 
-  /** The hot path of every read: no transaction holds the connection, so the statement runs at once. */
+  /** The hot path of every read: no group is open, so the statement runs at once. */
   private reading(pluck: boolean, mode: Mode, sql: string, params: Params | undefined): Promise<unknown> {
-    if (this.holder === null) {
-      try {
-        return Promise.resolve(read(pluck ? this.plucked(sql) : this.prepared(sql), mode, params))
-      } catch (error) {
-        return Promise.reject(error)
-      }
+    let statement: Statement
+    try {
+      statement = pluck ? this.plucked(sql) : this.prepared(sql)
+    } catch (error) {
+      return Promise.reject(error)
     }
-    return this.whenFree(() => read(pluck ? this.plucked(sql) : this.prepared(sql), mode, params))
+    // a write answering rows (INSERT ... RETURNING) is a transaction like any other write
+    if (!statement.readonly) return this.transaction((tx) => (tx as SqliteTransaction).read(statement, mode, params))
+    if (this.holder === null && this.group === null) return settled(() => read(statement, mode, params))
+    return this.whenFree(() => read(statement, mode, params))
   }
 
   exec(sql: string): Promise<void> {
@@ -144,34 +183,37 @@ export class SqliteDatabase implements MallDatabase {
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     const tx = new SqliteTransaction(this)
-    await this.claim(tx)
+    const group = await this.claim(tx)
+    const savepoint = `member_${++this.savepoints}`
+    let outcome: Outcome<T>
     try {
-      this.connection.exec('BEGIN IMMEDIATE')
+      this.connection.exec(`SAVEPOINT ${savepoint}`)
+      const value = await work(tx)
+      this.connection.exec(`RELEASE ${savepoint}`)
+      outcome = { value }
     } catch (error) {
-      this.release()
-      throw error
+      outcome = { error }
+      this.undoMember(group, savepoint, error)
     }
-    try {
-      const result = await work(tx)
-      this.connection.exec('COMMIT')
-      return result
-    } catch (error) {
-      if (this.connection.inTransaction) this.connection.exec('ROLLBACK')
-      throw error
-    } finally {
-      tx.ended = true
-      this.release()
-    }
+    tx.ended = true
+    const answer = group.add(outcome)
+    this.release(group)
+    return answer
   }
 
   async close(): Promise<void> {
-    while (this.holder) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    while (this.holder || this.group || this.starting || this.claims.length > 0) await new Promise<void>((resolve) => this.statements.push(resolve))
     if (this.connection.open) this.connection.close()
   }
 
-  /** Runs a statement for a transaction's own work: it holds the connection already. */
+  /**
+   * Runs a statement for a transaction's own work: it holds the connection already. Refused
+   * once the engine has undone the outer transaction itself (a full disk), where the statement
+   * would otherwise commit on its own.
+   */
   runHeld<T>(tx: SqliteTransaction, statement: () => T): Promise<T> {
     if (tx.ended || this.holder !== tx) return Promise.reject(new Error('The transaction has ended'))
+    if (!this.connection.inTransaction) return Promise.reject(new Error('The transaction was undone by the database'))
     return settled(statement)
   }
 
@@ -206,11 +248,105 @@ export class SqliteDatabase implements MallDatabase {
     return statement
   }
 
-  /** Runs `statement` now when no transaction holds the connection, else once the transactions before it have ended. */
+  /** The next group starts after this turn of the event loop, so that every transaction asked for meanwhile joins it. */
+  private scheduleGroup(): void {
+    if (this.starting || this.group) return
+    this.starting = true
+    setImmediate(() => void this.startGroup())
+  }
+
+  /**
+   * Opens the outer transaction and lets the first member in. The write lock another
+   * connection holds is waited for on timers, not in the driver, so the event loop goes on
+   * (another server of this process, too, reaches its commit meanwhile); after `BUSY_WAIT_MS`
+   * every transaction waiting is refused as busy.
+   */
+  private async startGroup(): Promise<void> {
+    const waitUntil = Date.now() + BUSY_WAIT_MS
+    for (let wait = 1; ; wait = Math.min(wait * 2, 4)) {
+      try {
+        this.beginWithoutWaiting()
+        break
+      } catch (error) {
+        if (isBusyError(error) && Date.now() < waitUntil) {
+          await pause(wait)
+          continue
+        }
+        this.starting = false
+        for (const claim of this.claims.splice(0)) claim.refuse(error)
+        this.drain()
+        return
+      }
+    }
+    this.starting = false
+    const group = new CommitGroup()
+    this.group = group
+    this.next(group)
+  }
+
+  private beginWithoutWaiting(): void {
+    this.lockWithoutWaiting.get()
+    try {
+      this.connection.exec('BEGIN IMMEDIATE')
+    } finally {
+      this.lockWaiting.get()
+    }
+  }
+
+  /** A member's work threw: its savepoint is undone; where that is impossible, the whole group fails. */
+  private undoMember(group: CommitGroup, savepoint: string, error: unknown): void {
+    if (this.connection.inTransaction) {
+      try {
+        this.connection.exec(`ROLLBACK TO ${savepoint}`)
+        this.connection.exec(`RELEASE ${savepoint}`)
+        return
+      } catch (undoError) {
+        group.fail(undoError)
+      }
+    } else {
+      // the engine undid the outer transaction (SQLITE_FULL, SQLITE_IOERR): every member's writes are gone
+      group.fail(error)
+    }
+  }
+
+  /** A member has ended: the next waiting transaction comes in, or the group is committed. */
+  private release(group: CommitGroup): void {
+    this.holder = null
+    this.next(group)
+  }
+
+  private next(group: CommitGroup): void {
+    const claim = group.failed || group.size >= MAX_GROUP_MEMBERS ? undefined : this.claims.shift()
+    if (claim) claim.take(group)
+    else this.finish(group)
+  }
+
+  /** Commits the group (or rolls back what is left of a failed one), answers its members and lets the waiting work in. */
+  private finish(group: CommitGroup): void {
+    this.group = null
+    if (!group.failed) {
+      try {
+        this.connection.exec('COMMIT')
+      } catch (error) {
+        group.fail(error)
+      }
+    }
+    if (this.connection.inTransaction) {
+      try {
+        this.connection.exec('ROLLBACK')
+      } catch {
+        // nothing is left to undo
+      }
+    }
+    group.settle()
+    this.drain()
+  }
+
+  /** Runs `statement` now when no group is open, else once the open one has been committed. */
   private whenFree<T>(statement: () => T): Promise<T> {
-    if (this.holder === null) return settled(statement)
+    if (this.holder === null && this.group === null) return settled(statement)
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push(() => {
+      this.statements.push(() => {
         try {
           resolve(statement())
         } catch (error) {
@@ -220,23 +356,24 @@ export class SqliteDatabase implements MallDatabase {
     })
   }
 
-  private claim(tx: SqliteTransaction): Promise<void> {
-    if (this.holder === null) {
-      this.holder = tx
-      return Promise.resolve()
-    }
-    return new Promise<void>((resolve) => {
-      this.waiting.push(() => {
-        this.holder = tx
-        resolve()
+  /** Waits for the next group; answers it once `tx` holds the connection in it. */
+  private claim(tx: SqliteTransaction): Promise<CommitGroup> {
+    return new Promise<CommitGroup>((resolve, reject) => {
+      this.claims.push({
+        take: (group) => {
+          this.holder = tx
+          resolve(group)
+        },
+        refuse: reject,
       })
+      this.scheduleGroup()
     })
   }
 
-  /** Lets the next waiting work in: statements run one after another until a transaction claims the connection. */
-  private release(): void {
-    this.holder = null
-    while (this.holder === null && this.waiting.length > 0) this.waiting.shift()!()
+  /** No group runs: the statements waiting for its end run, and the transactions left over wait for the next. */
+  private drain(): void {
+    while (this.group === null && this.statements.length > 0) this.statements.shift()!()
+    if (this.claims.length > 0) this.scheduleGroup()
   }
 }
 
@@ -246,6 +383,11 @@ class SqliteTransaction implements Sql {
   ended = false
 
   constructor(private readonly db: SqliteDatabase) {}
+
+  /** A statement prepared already, run on the held connection. */
+  read(statement: Statement, mode: Mode, params: Params | undefined): Promise<unknown> {
+    return this.db.runHeld(this, () => read(statement, mode, params))
+  }
 
   get<T>(sql: string, params?: Params): Promise<T | undefined> {
     return this.db.runHeld(this, () => read(this.db.prepared(sql), 'get', params) as T | undefined)
