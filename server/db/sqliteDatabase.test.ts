@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import type { Sql } from './sql'
 import { SqliteDatabase } from './sqliteDatabase'
 
 let dir: string
@@ -92,3 +94,94 @@ describe('the SQLite connection', () => {
     await expect(db.get('SELECT colour FROM things')).rejects.toThrow(/no such column/)
   })
 })
+
+describe('transactions committed together', () => {
+  /** Starts `works` in the same turn of the event loop, so they run in one group, and waits for every answer. */
+  const together = (works: ReadonlyArray<Parameters<SqliteDatabase['transaction']>[0]>) =>
+    Promise.allSettled(works.map((work) => db.transaction(work)))
+  const insert = (name: string) => (tx: Sql) => tx.run('INSERT INTO things (name) VALUES (?)', [name])
+  const failedWith = (result: PromiseSettledResult<unknown>) => (result.status === 'rejected' ? String(result.reason) : 'stored')
+
+  it('commits the transactions of one turn with one COMMIT, each answered after it', async () => {
+    const commits = countCommits()
+    const answers = await together([insert('a'), insert('b'), insert('c')])
+    expect(answers.map(failedWith)).toEqual(['stored', 'stored', 'stored'])
+    expect(commits()).toBe(1)
+    expect(await names()).toEqual(['a', 'b', 'c'])
+  })
+
+  it('rolls back a member that throws alone, answers it its own error and stores the others', async () => {
+    const answers = await together([
+      insert('before'),
+      async (tx) => {
+        await tx.run("INSERT INTO things (name) VALUES ('undone')")
+        throw new Error('refused')
+      },
+      async (tx) => {
+        // what the failed member wrote is not seen by the next one
+        const seen = await tx.column<string>('SELECT name FROM things ORDER BY id')
+        await tx.run('INSERT INTO things (name) VALUES (?)', [`after ${seen.join(',')}`])
+      },
+    ])
+    expect(answers.map(failedWith)).toEqual(['stored', 'Error: refused', 'stored'])
+    expect(await names()).toEqual(['before', 'after before'])
+  })
+
+  it.each([
+    [
+      'a COMMIT that fails (a deferred constraint)',
+      async (tx: Sql) => void (await tx.run('INSERT INTO labels (thing_id) VALUES (999)')),
+      /FOREIGN KEY/,
+    ],
+    ['an outer transaction the engine has undone', (tx: Sql) => tx.exec('ROLLBACK'), /ended|undone|no such savepoint/],
+  ])('fails every member of the group on %s, and stores nothing of it', async (_label, breaking, reason) => {
+    await db.exec('CREATE TABLE labels (thing_id INTEGER REFERENCES things (id) DEFERRABLE INITIALLY DEFERRED)')
+    const answers = await together([insert('a'), insert('b'), breaking])
+    for (const answer of answers) expect(failedWith(answer)).toMatch(reason)
+    expect(await names()).toEqual([])
+    // the next group commits as usual
+    await db.run("INSERT INTO things (name) VALUES ('next')")
+    expect(await names()).toEqual(['next'])
+  })
+
+  it('waits for the write lock another connection holds without stopping the event loop, and takes it once let go', async () => {
+    const other = new Database(join(dir, 'mall.db'))
+    try {
+      other.exec('BEGIN IMMEDIATE')
+      const write = db.run("INSERT INTO things (name) VALUES ('waited')")
+      let timerRan = false
+      setTimeout(() => (timerRan = true), 1)
+      await pause()
+      expect(timerRan).toBe(true)
+      other.exec('COMMIT')
+      await write
+      expect(await names()).toEqual(['waited'])
+    } finally {
+      other.close()
+    }
+  })
+
+  it('refuses as busy what waited longer than the lock wait for another connection', async () => {
+    const other = new Database(join(dir, 'mall.db'))
+    try {
+      other.exec('BEGIN IMMEDIATE')
+      const answers = await together([insert('a'), insert('b')])
+      for (const answer of answers) expect(answer).toMatchObject({ status: 'rejected', reason: { code: 'SQLITE_BUSY' } })
+      other.exec('ROLLBACK')
+      expect(await names()).toEqual([])
+    } finally {
+      other.close()
+    }
+  })
+})
+
+/** Counts the COMMITs of the outer transactions from now on (the driver's own counter of changes would count rows). */
+function countCommits(): () => number {
+  let commits = 0
+  const exec = db.connection.exec.bind(db.connection)
+  db.connection.exec = (sql: string) => {
+    if (sql === 'COMMIT') commits++
+    return exec(sql)
+  }
+  return () => commits
+}

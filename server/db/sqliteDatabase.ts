@@ -101,8 +101,6 @@ export class SqliteDatabase implements MallDatabase {
   /** Statements outside transactions waiting until no group is open; each runs synchronously. */
   private readonly statements: (() => void)[] = []
   private savepoints = 0
-  private readonly lockWithoutWaiting: Statement
-  private readonly lockWaiting: Statement
 
   constructor(path: string) {
     const db = new Database(path)
@@ -114,8 +112,6 @@ export class SqliteDatabase implements MallDatabase {
       db.pragma('synchronous = FULL')
       db.pragma('foreign_keys = ON')
       db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
-      this.lockWithoutWaiting = db.prepare('PRAGMA busy_timeout = 0')
-      this.lockWaiting = db.prepare(`PRAGMA busy_timeout = ${BUSY_WAIT_MS}`)
     } catch (error) {
       db.close()
       throw error
@@ -284,12 +280,13 @@ export class SqliteDatabase implements MallDatabase {
     this.next(group)
   }
 
+  /** BEGIN IMMEDIATE, refused at once when the lock is taken (a pragma acts when it is prepared, so it is prepared each time). */
   private beginWithoutWaiting(): void {
-    this.lockWithoutWaiting.get()
+    this.connection.pragma('busy_timeout = 0')
     try {
       this.connection.exec('BEGIN IMMEDIATE')
     } finally {
-      this.lockWaiting.get()
+      this.connection.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
     }
   }
 
