@@ -1,64 +1,19 @@
-import { execFileSync } from 'node:child_process'
-import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer } from '../app'
-import type { SqliteDatabase } from '../db/sqliteDatabase'
 import { Errno } from '../errors'
+import { serverOnAFullDisk, type Cleanups } from '../testing/fullDisk'
 import { newShopperToken } from '../testing/shoppers'
-import { startTestServer, type TestServer } from '../testing/testServer'
+import { startTestServer } from '../testing/testServer'
 
-const cleanups: Array<() => Promise<void> | void> = []
+const cleanups: Cleanups = []
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
 })
-
-/** A freshly seeded database file, checkpointed, in a folder of its own. */
-async function seededDatabase(): Promise<string> {
-  const folder = mkdtempSync(join(tmpdir(), 'mall-log-seed-'))
-  cleanups.push(() => rmSync(folder, { recursive: true, force: true }))
-  const dbPath = join(folder, 'mall.db')
-  const app = await buildServer({ dbPath, log: { write: () => {} } })
-  await app.close()
-  return dbPath
-}
-
-/**
- * The seeded database on a file system with little room left: a small tmpfs where the test may
- * mount one (as root), otherwise the same refusal made by SQLite's own page limit (SQLITE_FULL
- * either way: "database or disk is full").
- */
-async function serverOnAFullDisk(): Promise<TestServer> {
-  const seeded = await seededDatabase()
-  const folder = mkdtempSync(join(tmpdir(), 'mall-full-disk-'))
-  cleanups.push(() => rmSync(folder, { recursive: true, force: true }))
-  const roomKb = Math.ceil(statSync(seeded).size / 1024) + 256
-  let mounted = false
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${roomKb}k`, 'tmpfs', folder], { stdio: 'ignore' })
-    mounted = true
-    cleanups.push(() => void execFileSync('umount', [folder]))
-  } catch {
-    // no mount here: the page limit below stands in for the disk
-  }
-  const dbPath = join(folder, 'mall.db')
-  copyFileSync(seeded, dbPath)
-  const server = await startTestServer({ dbPath })
-  cleanups.push(() => server.close())
-  if (!mounted) {
-    const { connection } = server.app.db as SqliteDatabase
-    const pages = connection.pragma('page_count', { simple: true }) as number
-    connection.pragma(`max_page_count = ${pages + 64}`)
-  }
-  return server
-}
 
 const feedback = (content: string) => ({ feedType: '其他', content, mobile: '13900000000', hasPicture: 'false' })
 
 describe('the server log', () => {
   it('writes every refusal of a full disk, one line each, without the token, and no line per request', async () => {
-    const server = await serverOnAFullDisk()
+    const server = await serverOnAFullDisk(cleanups)
     const token = await newShopperToken(server, '13900000001')
     const stored = async () => (await server.app.db.value<number>('SELECT COUNT(*) FROM feedback'))!
     const before = await stored()
