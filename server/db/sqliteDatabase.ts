@@ -5,10 +5,11 @@ import { SchemaWatch } from './schemaWatch'
 import type { MallDatabase, Params, RunResult, Sql } from './sql'
 
 /**
- * How long a statement waits for a lock another connection holds. The driver waits on the
- * event loop, so the wait stays short: after it the request is refused as busy (`isBusy`),
- * its transaction rolled back. Reads never wait: with write-ahead logging they see the last
- * committed state while another connection writes.
+ * How long a transaction waits for the write lock another connection holds (on timers, so
+ * the event loop goes on; `exec` outside a transaction waits in the driver, blocking it, so
+ * the wait stays short): after it the request is refused as busy (`isBusy`), its transaction
+ * rolled back. Reads never wait: with write-ahead logging they see the last committed state
+ * while another connection writes.
  */
 export const BUSY_WAIT_MS = 20
 
@@ -198,7 +199,9 @@ export class SqliteDatabase implements MallDatabase {
   }
 
   async close(): Promise<void> {
-    while (this.holder || this.group || this.starting || this.claims.length > 0) await new Promise<void>((resolve) => this.statements.push(resolve))
+    while (this.holder || this.group || this.starting || this.claims.length > 0) {
+      await new Promise<void>((resolve) => this.statements.push(resolve))
+    }
     if (this.connection.open) this.connection.close()
   }
 
