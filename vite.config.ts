@@ -59,10 +59,15 @@ export default defineConfig(({ mode }) => ({
   build: {
     // Class fields and the like as they are: every browser the shop supports has them, and no helpers ride along.
     target: 'es2022',
-    // No preload lists beside the lazy imports: they cost the first script about 0.7 KB (Brotli),
-    // and a screen's shared chunks then load when its own chunk asks for them. After the first
-    // start the service worker answers all of them from its cache.
-    modulePreload: false,
+    // Preload lists beside the lazy imports cost the first script about 0.7 KB (Brotli) for all
+    // screens: only the goods detail has one, so its chunks are all asked for at once, not each
+    // after the chunk importing it (a goods card is the home page's most likely tap). Any other
+    // screen's shared chunks load when its own chunk asks for them. After the first start the
+    // service worker answers all of them from its cache.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) => (/\/GoodsDetail-[\w-]+\.js$/.test(file) ? deps : []),
+    },
     cssCodeSplit: true,
     assetsInlineLimit: 0,
   },

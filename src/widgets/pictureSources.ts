@@ -50,10 +50,13 @@ export function pictureSources(url: string, fallbackSize = 'min(100vw, 540px)', 
 /**
  * Fetches a picture ahead of the `<img>` that will show it, as that one will ask for it: the same
  * address and, for a drawing, the copy `sizes` chooses. The browser's cache then hands it over.
+ * It is fetched at high priority, as a picture in view is: a picture out of the page would
+ * otherwise wait behind every other one.
  */
 export function preloadPicture(url: string | null | undefined, sizes: string): void {
   if (!url || typeof Image === 'undefined') return
   const picture = new Image()
+  picture.fetchPriority = 'high'
   const sources = pictureSources(url)
   // The order counts: the width, then the choices, then the address.
   if (sources.srcset) {

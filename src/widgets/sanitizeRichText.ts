@@ -36,3 +36,19 @@ function textOnly(html: string): string {
   const text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`)
 }
+
+/**
+ * The addresses of the pictures a rich text shows, in order, read without drawing it (a parsed,
+ * unattached document fetches nothing). At most `limit`.
+ */
+export function richTextPictures(html: string, limit: number): string[] {
+  if (!html.includes('<img') || typeof DOMParser === 'undefined') return []
+  const images = new DOMParser().parseFromString(html, 'text/html').querySelectorAll('img')
+  const addresses: string[] = []
+  for (const image of images) {
+    const address = image.getAttribute('src')
+    if (address && /^(https?:|\/)/i.test(address)) addresses.push(address)
+    if (addresses.length >= limit) break
+  }
+  return addresses
+}

@@ -6,6 +6,7 @@ import AgreementDialog from './AgreementDialog.vue'
 import AsyncContentWidget from './AsyncContentWidget.vue'
 import BackButton from './BackButton.vue'
 import CachedImageView from './CachedImageView.vue'
+import { providePicturesMayWait } from './picturePriority'
 import { useLoad, type Load } from '../utils/useLoad'
 import { mountOnStack } from '../testing/mountOnStack'
 
@@ -189,6 +190,19 @@ describe('CachedImageView', () => {
     expect(wrapper.find('img').exists()).toBe(false)
     expect(wrapper.find('.qs-cached-image__placeholder').exists()).toBe(false)
     expect(wrapper.find('.qs-cached-image').attributes('style')).toContain('calc(100 * var(--du))')
+  })
+
+  it.each([
+    ['in a part whose pictures may wait, at low priority', true, 'low'],
+    ['elsewhere, at the browser\'s own priority', false, undefined],
+  ])('is fetched %s', (_, mayWait, priority) => {
+    const Part = defineComponent({
+      setup() {
+        if (mayWait) providePicturesMayWait()
+        return () => h(CachedImageView, { width: 100, height: 100, url: '/img/goods/1/0.svg' })
+      },
+    })
+    expect(mount(Part).find('img').attributes('fetchpriority')).toBe(priority)
   })
 
   it('fills the space offered when a side is unbounded', () => {

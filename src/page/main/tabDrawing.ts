@@ -1,4 +1,5 @@
 import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
+import { whenIdle } from '../../utils/whenIdle'
 
 /**
  * When the shell's hidden tab pages draw. They are built with the shell and
@@ -10,12 +11,6 @@ import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
  */
 const tabDrawingKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('tabDrawing')
 const homePaintedKey: InjectionKey<(firstView: Promise<void>) => void> = Symbol('homePainted')
-
-/** Runs `work` when the browser has nothing else to do (within a second at the latest). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 })
-  else setTimeout(work, 0)
-}
 
 /** In the shell: provides the flag the tab pages read and the call the home page makes. */
 export function provideTabDrawing(): { readonly drawHidden: Ref<boolean> } {
