@@ -5,7 +5,8 @@ import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { findDefaultAddress, findOwnAddress } from '../profile/addressStore'
 import { countUsableCoupons, fittingOwnCoupons } from '../profile/ownCoupons'
-import { cartJson, valueFenOf } from './cartJson'
+import { CartAnswers } from './cartAnswers'
+import { valueFenOf } from './cartJson'
 import { checkoutJson } from './checkout'
 import { couponDiscountFor } from './orderCoupon'
 import { heldCouponJson } from '../profile/profileJson'
@@ -34,6 +35,7 @@ import {
  */
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const { carts } = app.stores
+  const answers = new CartAnswers(carts)
 
   app.post<{ Body: AddCartBody }>('/cart/add', { schema: addCartSchema }, async (request) => {
     const { goodsId, productId, number } = request.body
@@ -47,7 +49,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     return ok(await carts.fastAdd(userIdOf(request), goodsId, productId, number))
   })
 
-  app.get('/cart/index', async (request) => ok(cartJson(await carts.list(userIdOf(request)), PublicUrls.of(request))))
+  app.get('/cart/index', async (request, reply) => answers.send(request, reply, userIdOf(request)))
 
   app.post<{ Body: UpdateCartBody }>('/cart/update', { schema: updateCartSchema }, async (request) => {
     const { id, goodsId, productId, number } = request.body
@@ -61,10 +63,10 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // answers the whole cart after the change, so that the totals follow it
-  app.post<{ Body: CheckCartBody }>('/cart/checked', { schema: checkCartSchema }, async (request) => {
+  app.post<{ Body: CheckCartBody }>('/cart/checked', { schema: checkCartSchema }, async (request, reply) => {
     const userId = userIdOf(request)
     await carts.check(userId, request.body.productIds, request.body.isChecked === 1)
-    return ok(cartJson(await carts.list(userId), PublicUrls.of(request)))
+    return answers.send(request, reply, userId)
   })
 
   // the fill-in-order summary: the address (the one given, else the default), the goods and the totals

@@ -119,6 +119,14 @@ export class CartStore {
     })
   }
 
+  /**
+   * The shopper's cart version: it moves, in the same transaction, with every change to what the
+   * cart shows (see the migration of `cart_versions`); '0' while the shopper has never had an entry.
+   */
+  async version(userId: number): Promise<string> {
+    return String((await this.db.value<number | string>('SELECT version FROM cart_versions WHERE user_id = ?', [userId])) ?? 0)
+  }
+
   /** The cart, oldest entry first ("buy now" entries are not part of it). */
   list(userId: number): Promise<CartEntryRow[]> {
     return this.db.all<CartEntryRow>(`SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_JOIN} WHERE c.user_id = ? AND c.fast_add = 0 ORDER BY c.id`, [userId])
