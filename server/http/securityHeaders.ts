@@ -20,11 +20,12 @@ export function setCommonHeaders(reply: FastifyReply): void {
  * own origin (the client shows the agreement pages in a frame); API answers are not cached.
  */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // a callback hook: on every answer, and without a promise of its own
+  app.addHook('onSend', (request, reply, payload, done) => {
     setCommonHeaders(reply)
     const contentType = String(reply.getHeader('content-type') ?? '')
     if (contentType.startsWith('text/html')) reply.header('X-Frame-Options', 'SAMEORIGIN')
     if (isApiPath(request.url)) reply.header('Cache-Control', API_CACHE_CONTROL)
-    return payload
+    done(null, payload)
   })
 }

@@ -30,10 +30,13 @@ export class CartAnswers {
 
   constructor(private readonly carts: CartStore) {}
 
-  async send(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<FastifyReply> {
-    // the version first: entries read after it are at least as new as it, so a kept answer is
-    // never older than the version it is kept with (at worst newer, and built again next time)
-    const version = await this.carts.version(userId)
+  /**
+   * Sends the cart of the shopper `userId` as it stood at `version` or later: the cart version read
+   * before (the session's, or one read after a change). Entries read after it are at least as
+   * new, so a kept answer is never older than the version it is kept with (at worst newer, and
+   * built again next time).
+   */
+  async send(request: FastifyRequest, reply: FastifyReply, userId: number, version: string): Promise<FastifyReply> {
     const urls = PublicUrls.of(request)
     const encoding = acceptedEncoding(request)
     const key = `${userId} ${encoding ?? '-'} ${urls.origin}`

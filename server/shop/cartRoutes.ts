@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { userIdOf } from '../auth/requireLogin'
+import { sessionOf, userIdOf } from '../auth/requireLogin'
 import { PublicUrls } from '../shared/publicUrls'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
@@ -49,7 +49,11 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     return ok(await carts.fastAdd(userIdOf(request), goodsId, productId, number))
   })
 
-  app.get('/cart/index', async (request, reply) => answers.send(request, reply, userIdOf(request)))
+  // the cart version comes with the session, read by the login guard
+  app.get('/cart/index', async (request, reply) => {
+    const session = sessionOf(request)
+    return answers.send(request, reply, session.userId, session.cartVersion)
+  })
 
   app.post<{ Body: UpdateCartBody }>('/cart/update', { schema: updateCartSchema }, async (request) => {
     const { id, goodsId, productId, number } = request.body
@@ -66,7 +70,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: CheckCartBody }>('/cart/checked', { schema: checkCartSchema }, async (request, reply) => {
     const userId = userIdOf(request)
     await carts.check(userId, request.body.productIds, request.body.isChecked === 1)
-    return answers.send(request, reply, userId)
+    return answers.send(request, reply, userId, await carts.version(userId))
   })
 
   // the fill-in-order summary: the address (the one given, else the default), the goods and the totals

@@ -1,5 +1,6 @@
 import { chinaTimeText } from '../shared/chinaTime'
 import { DAY } from '../clock'
+import { cartVersionText } from '../auth/sessions'
 import { lockShopper } from '../auth/users'
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
@@ -124,7 +125,7 @@ export class CartStore {
    * cart shows (see the migration of `cart_versions`); '0' while the shopper has never had an entry.
    */
   async version(userId: number): Promise<string> {
-    return String((await this.db.value<number | string>('SELECT version FROM cart_versions WHERE user_id = ?', [userId])) ?? 0)
+    return cartVersionText(await this.db.value<number | string>('SELECT version FROM cart_versions WHERE user_id = ?', [userId]))
   }
 
   /** The cart, oldest entry first ("buy now" entries are not part of it). */
