@@ -12,8 +12,10 @@ export const API_CACHE_CONTROL = 'no-store'
 
 /** The common headers, where a route has not set its own (the cashier's pages keep a same-origin referrer). */
 export function setCommonHeaders(reply: FastifyReply): void {
-  for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value)
+  for (const [name, value] of COMMON_HEADER_ENTRIES) if (!reply.hasHeader(name)) reply.header(name, value)
 }
+
+const COMMON_HEADER_ENTRIES = Object.entries(COMMON_HEADERS)
 
 /**
  * Headers every answer carries: the common ones above; HTML may be framed only by the mall's
