@@ -169,20 +169,28 @@ export class CartStore {
     return `user_id = ? AND fast_add = 0 AND product_id IN (${productIds.map(() => '?').join(', ')})`
   }
 
-  /** Takes the products out of the shopper's cart; refused when none of them is in it. */
+  /**
+   * Takes the products out of the shopper's cart; refused when none of them is in it. Under the
+   * shopper's lock, as every change of cart entries: the change moves the cart version too, and
+   * where rows are locked a change that took the entries first and the version second could
+   * wait on an order submit doing the same the other way round.
+   */
   async remove(userId: number, productIds: readonly number[]): Promise<void> {
-    const result = await this.db.run(`DELETE FROM carts WHERE ${this.matching(productIds)}`, [userId, ...productIds])
-    if (result.changes === 0) throw new MallError(Errno.NoSuchCartEntry)
+    const where = this.matching(productIds)
+    return this.db.transaction(async (tx) => {
+      await lockShopper(tx, userId)
+      const result = await tx.run(`DELETE FROM carts WHERE ${where}`, [userId, ...productIds])
+      if (result.changes === 0) throw new MallError(Errno.NoSuchCartEntry)
+    })
   }
 
-  /** Checks or unchecks the products in the shopper's cart; refused when none of them is in it. */
+  /** Checks or unchecks the products in the shopper's cart, under the shopper's lock (see `remove`); refused when none of them is in it. */
   async check(userId: number, productIds: readonly number[], checked: boolean): Promise<void> {
-    const result = await this.db.run(`UPDATE carts SET checked = ?, update_time = ? WHERE ${this.matching(productIds)}`, [
-      checked ? 1 : 0,
-      this.time(),
-      userId,
-      ...productIds,
-    ])
-    if (result.changes === 0) throw new MallError(Errno.NoSuchCartEntry)
+    const where = this.matching(productIds)
+    return this.db.transaction(async (tx) => {
+      await lockShopper(tx, userId)
+      const result = await tx.run(`UPDATE carts SET checked = ?, update_time = ? WHERE ${where}`, [checked ? 1 : 0, this.time(), userId, ...productIds])
+      if (result.changes === 0) throw new MallError(Errno.NoSuchCartEntry)
+    })
   }
 }
