@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Errno } from '../errors'
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { addAddress, addProduct, newShopper, type Shopper, type TestProduct } from './testing/shopFixture'
@@ -166,6 +167,34 @@ describe('the kept cart answer', () => {
     const after = await cartOf(shopper)
     check(after, { shopper, apples, pears })
     expect(await cartOf(shopper)).toEqual(after)
+  })
+
+  it('lets an order submit and changes of the same entries from another device all go through at once', async () => {
+    for (let round = 0; round < 4; round++) {
+      const shopper = await newShopper(server)
+      const products = [await addProduct(server, { price: 2, stock: 50 }), await addProduct(server, { price: 1, stock: 50 })]
+      for (const product of products) await callOther(shopper, '/wx/cart/add', { ...product, number: 1 })
+      const addressId = await addAddress(server, shopper.userId)
+      const submit = { cartId: 0, addressId, message: '', couponId: 0, grouponRulesId: 0, grouponLinkId: 0 }
+      const [submitted, ...changes] = await Promise.all([
+        fetch(`${other.origin}/wx/order/submit`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-vendrake-token': shopper.token },
+          body: JSON.stringify(submit),
+        }).then(async (response) => (await response.json()) as { errno: number }),
+        ...[0, 1].map((isChecked) => server.post('/wx/cart/checked', { productIds: [products[1]!.productId], isChecked }, shopper.token)),
+        server.post('/wx/cart/delete', { productIds: [products[1]!.productId] }, shopper.token),
+      ])
+      // each either finds the entry or finds it bought or removed already; none fails (two
+      // processes on one SQLite file may be told to try again while the other writes)
+      const busy = server.app.db.engine === 'sqlite' ? [Errno.Busy] : []
+      expect([0, ...busy]).toContain(submitted.errno)
+      for (const change of changes) expect([0, Errno.NoSuchCartEntry, ...busy]).toContain(change.errno)
+      const cart = await cartOf(shopper)
+      expect(cart.cartList.map((entry) => entry.productId)).toEqual(
+        (await server.app.db.column<number>('SELECT product_id FROM carts WHERE user_id = ? AND fast_add = 0 ORDER BY id', [shopper.userId])).map(Number),
+      )
+    }
   })
 
   it('stays as it was when only the stock moves or a "buy now" entry comes and goes', async () => {
