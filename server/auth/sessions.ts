@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { DAY, type Clock } from '../clock'
 import type { Sql } from '../db/sql'
 import { lockShopper } from './users'
@@ -9,12 +9,23 @@ export const MAX_SESSIONS_PER_USER = 10
 
 /** The database keeps only this digest, never the token a device holds. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export interface Session {
   userId: number
   tokenHash: string
+  /**
+   * The shopper's cart version as it stood when the session was read (see `CartStore.version`):
+   * read in the same statement, so that the cart read, the most frequent guarded request, asks
+   * the database once.
+   */
+  cartVersion: string
+}
+
+/** A cart version as the database answers it (PostgreSQL's bigint comes as text), '0' for none. */
+export function cartVersionText(version: number | string | null | undefined): string {
+  return String(version ?? 0)
 }
 
 export class SessionStore {
@@ -54,11 +65,12 @@ export class SessionStore {
   /** The session a token belongs to, or null when it is unknown or has expired. */
   async find(token: string): Promise<Session | null> {
     const tokenHash = hashToken(token)
-    const userId = await this.db.value<number>('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?', [
-      tokenHash,
-      this.clock(),
-    ])
-    return userId !== undefined ? { userId, tokenHash } : null
+    const row = await this.db.get<{ user_id: number; cart_version: number | string | null }>(
+      `SELECT s.user_id, v.version AS cart_version FROM sessions s LEFT JOIN cart_versions v ON v.user_id = s.user_id
+        WHERE s.token_hash = ? AND s.expires_at > ?`,
+      [tokenHash, this.clock()],
+    )
+    return row ? { userId: row.user_id, tokenHash, cartVersion: cartVersionText(row.cart_version) } : null
   }
 
   async close(session: Session): Promise<void> {

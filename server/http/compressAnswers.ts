@@ -13,6 +13,22 @@ export type AnswerEncoding = 'br' | 'gzip'
 export function acceptedEncoding(request: FastifyRequest): AnswerEncoding | null {
   const header = request.headers['accept-encoding']
   if (typeof header !== 'string') return null
+  const known = encodingByHeader.get(header)
+  if (known !== undefined) return known
+  const encoding = encodingOf(header)
+  if (header.length > MAX_KNOWN_HEADER_LENGTH) return encoding
+  // clients send few distinct headers; a stranger's stream of new ones only refills the table
+  if (encodingByHeader.size >= MAX_KNOWN_HEADERS) encodingByHeader.clear()
+  encodingByHeader.set(header, encoding)
+  return encoding
+}
+
+/** Accept-Encoding headers met, with the encoding each picks. */
+const encodingByHeader = new Map<string, AnswerEncoding | null>()
+const MAX_KNOWN_HEADERS = 256
+const MAX_KNOWN_HEADER_LENGTH = 200
+
+function encodingOf(header: string): AnswerEncoding | null {
   const taken = new Set<string>()
   for (const part of header.toLowerCase().split(',')) {
     const [name, ...parameters] = part.trim().split(';')
@@ -51,19 +67,28 @@ export function sendEncoded(reply: FastifyReply, encoding: AnswerEncoding | null
  * their own compressed copies) and answers already encoded pass unchanged.
  */
 export function compressAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    if (reply.getHeader('Content-Encoding')) return payload
-    const type = reply.getHeader('Content-Type')
-    if (typeof type !== 'string' || !COMPRESSIBLE_TYPE.test(type)) return payload
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-    if (body.length < COMPRESS_FROM_BYTES) return payload
-    const encoding = acceptedEncoding(request)
-    varyOn(reply, 'Accept-Encoding')
-    if (!encoding) return payload
-    const compressed = compressBody(body, encoding)
-    reply.header('Content-Encoding', encoding)
-    reply.header('Content-Length', compressed.length)
-    return compressed
+  // a callback hook: on every answer, and without a promise of its own
+  app.addHook('onSend', (request, reply, payload, done) => {
+    try {
+      done(null, compressed(request, reply, payload))
+    } catch (error) {
+      done(error as Error)
+    }
   })
+}
+
+function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  if (reply.getHeader('Content-Encoding')) return payload
+  const type = reply.getHeader('Content-Type')
+  if (typeof type !== 'string' || !COMPRESSIBLE_TYPE.test(type)) return payload
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload
+  if (body.length < COMPRESS_FROM_BYTES) return payload
+  const encoding = acceptedEncoding(request)
+  varyOn(reply, 'Accept-Encoding')
+  if (!encoding) return payload
+  const compressed = compressBody(body, encoding)
+  reply.header('Content-Encoding', encoding)
+  reply.header('Content-Length', compressed.length)
+  return compressed
 }

@@ -70,9 +70,10 @@ function isEncoded(request: FastifyRequest): boolean {
  */
 export function readJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error')
-  app.addHook('preParsing', async (request, _reply, payload) => {
-    if (isEncoded(request)) throw new MallError(Errno.BadArgument, ENCODED_BODY_MESSAGE)
-    return payload
+  // a callback hook: on every request, and without a promise of its own
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    if (isEncoded(request)) done(new MallError(Errno.BadArgument, ENCODED_BODY_MESSAGE), undefined)
+    else done(null, payload)
   })
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {

@@ -4,10 +4,10 @@ import { textRefusal } from './jsonBody'
 
 /** Query texts follow the rule of body texts: no control characters other than newline and tab, no lone surrogates. */
 export function refuseControlCharactersInQueries(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  // a callback hook: on every request, and without a promise of its own
+  app.addHook('preValidation', (request, _reply, done) => {
     const query = request.query as Record<string, unknown> | undefined
-    if (!query) return
-    const refusal = textRefusal(query)
-    if (refusal) throw new MallError(Errno.BadArgument, refusal)
+    const refusal = query ? textRefusal(query) : null
+    done(refusal ? new MallError(Errno.BadArgument, refusal) : undefined)
   })
 }

@@ -12,19 +12,22 @@ export const API_CACHE_CONTROL = 'no-store'
 
 /** The common headers, where a route has not set its own (the cashier's pages keep a same-origin referrer). */
 export function setCommonHeaders(reply: FastifyReply): void {
-  for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value)
+  for (const [name, value] of COMMON_HEADER_ENTRIES) if (!reply.hasHeader(name)) reply.header(name, value)
 }
+
+const COMMON_HEADER_ENTRIES = Object.entries(COMMON_HEADERS)
 
 /**
  * Headers every answer carries: the common ones above; HTML may be framed only by the mall's
  * own origin (the client shows the agreement pages in a frame); API answers are not cached.
  */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // a callback hook: on every answer, and without a promise of its own
+  app.addHook('onSend', (request, reply, payload, done) => {
     setCommonHeaders(reply)
     const contentType = String(reply.getHeader('content-type') ?? '')
     if (contentType.startsWith('text/html')) reply.header('X-Frame-Options', 'SAMEORIGIN')
     if (isApiPath(request.url)) reply.header('Cache-Control', API_CACHE_CONTROL)
-    return payload
+    done(null, payload)
   })
 }

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { userIdOf } from '../auth/requireLogin'
+import { sessionOf, userIdOf } from '../auth/requireLogin'
 import { PublicUrls } from '../shared/publicUrls'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { findDefaultAddress, findOwnAddress } from '../profile/addressStore'
 import { countUsableCoupons, fittingOwnCoupons } from '../profile/ownCoupons'
-import { cartJson, valueFenOf } from './cartJson'
+import { CartAnswers } from './cartAnswers'
+import { valueFenOf } from './cartJson'
 import { checkoutJson } from './checkout'
 import { couponDiscountFor } from './orderCoupon'
 import { heldCouponJson } from '../profile/profileJson'
@@ -34,6 +35,7 @@ import {
  */
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const { carts } = app.stores
+  const answers = new CartAnswers(carts)
 
   app.post<{ Body: AddCartBody }>('/cart/add', { schema: addCartSchema }, async (request) => {
     const { goodsId, productId, number } = request.body
@@ -47,7 +49,11 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     return ok(await carts.fastAdd(userIdOf(request), goodsId, productId, number))
   })
 
-  app.get('/cart/index', async (request) => ok(cartJson(await carts.list(userIdOf(request)), PublicUrls.of(request))))
+  // the cart version comes with the session, read by the login guard
+  app.get('/cart/index', async (request, reply) => {
+    const session = sessionOf(request)
+    return answers.send(request, reply, session.userId, session.cartVersion)
+  })
 
   app.post<{ Body: UpdateCartBody }>('/cart/update', { schema: updateCartSchema }, async (request) => {
     const { id, goodsId, productId, number } = request.body
@@ -61,10 +67,10 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // answers the whole cart after the change, so that the totals follow it
-  app.post<{ Body: CheckCartBody }>('/cart/checked', { schema: checkCartSchema }, async (request) => {
+  app.post<{ Body: CheckCartBody }>('/cart/checked', { schema: checkCartSchema }, async (request, reply) => {
     const userId = userIdOf(request)
     await carts.check(userId, request.body.productIds, request.body.isChecked === 1)
-    return ok(cartJson(await carts.list(userId), PublicUrls.of(request)))
+    return answers.send(request, reply, userId, await carts.version(userId))
   })
 
   // the fill-in-order summary: the address (the one given, else the default), the goods and the totals

@@ -1,5 +1,6 @@
 import { chinaTimeText } from '../shared/chinaTime'
 import { DAY } from '../clock'
+import { cartVersionText } from '../auth/sessions'
 import { lockShopper } from '../auth/users'
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
@@ -119,6 +120,14 @@ export class CartStore {
     })
   }
 
+  /**
+   * The shopper's cart version: it moves, in the same transaction, with every change to what the
+   * cart shows (see the migration of `cart_versions`); '0' while the shopper has never had an entry.
+   */
+  async version(userId: number): Promise<string> {
+    return cartVersionText(await this.db.value<number | string>('SELECT version FROM cart_versions WHERE user_id = ?', [userId]))
+  }
+
   /** The cart, oldest entry first ("buy now" entries are not part of it). */
   list(userId: number): Promise<CartEntryRow[]> {
     return this.db.all<CartEntryRow>(`SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_JOIN} WHERE c.user_id = ? AND c.fast_add = 0 ORDER BY c.id`, [userId])
@@ -160,20 +169,28 @@ export class CartStore {
     return `user_id = ? AND fast_add = 0 AND product_id IN (${productIds.map(() => '?').join(', ')})`
   }
 
-  /** Takes the products out of the shopper's cart; refused when none of them is in it. */
+  /**
+   * Takes the products out of the shopper's cart; refused when none of them is in it. Under the
+   * shopper's lock, as every change of cart entries: the change moves the cart version too, and
+   * where rows are locked a change that took the entries first and the version second could
+   * wait on an order submit doing the same the other way round.
+   */
   async remove(userId: number, productIds: readonly number[]): Promise<void> {
-    const result = await this.db.run(`DELETE FROM carts WHERE ${this.matching(productIds)}`, [userId, ...productIds])
-    if (result.changes === 0) throw new MallError(Errno.NoSuchCartEntry)
+    const where = this.matching(productIds)
+    return this.db.transaction(async (tx) => {
+      await lockShopper(tx, userId)
+      const result = await tx.run(`DELETE FROM carts WHERE ${where}`, [userId, ...productIds])
+      if (result.changes === 0) throw new MallError(Errno.NoSuchCartEntry)
+    })
   }
 
-  /** Checks or unchecks the products in the shopper's cart; refused when none of them is in it. */
+  /** Checks or unchecks the products in the shopper's cart, under the shopper's lock (see `remove`); refused when none of them is in it. */
   async check(userId: number, productIds: readonly number[], checked: boolean): Promise<void> {
-    const result = await this.db.run(`UPDATE carts SET checked = ?, update_time = ? WHERE ${this.matching(productIds)}`, [
-      checked ? 1 : 0,
-      this.time(),
-      userId,
-      ...productIds,
-    ])
-    if (result.changes === 0) throw new MallError(Errno.NoSuchCartEntry)
+    const where = this.matching(productIds)
+    return this.db.transaction(async (tx) => {
+      await lockShopper(tx, userId)
+      const result = await tx.run(`UPDATE carts SET checked = ?, update_time = ? WHERE ${where}`, [checked ? 1 : 0, this.time(), userId, ...productIds])
+      if (result.changes === 0) throw new MallError(Errno.NoSuchCartEntry)
+    })
   }
 }
