@@ -126,10 +126,14 @@ export class GoodsStore {
   }
 
   /**
-   * How many goods a selection holds. Only goods on sale have search terms, so a plain keyword
-   * is counted within its terms alone, without reading a goods row.
+   * How many goods a selection holds. All goods on sale are counted beforehand (see
+   * goodsIndexing.ts). Only goods on sale have search terms, so a plain keyword is counted within
+   * its terms alone, without reading a goods row.
    */
   private async count(selection: Selection): Promise<number> {
+    if (!selection.searched && selection.goodsConditions.length === 1) {
+      return Number((await this.db.value('SELECT total FROM goods_on_sale_count WHERE id = 1')) ?? 0)
+    }
     const termsAlone = selection.searched && selection.goodsConditions.length === 1
     const from = termsAlone ? 'goods_search_terms t' : selection.searched ? 'goods_search_terms t JOIN goods g ON g.id = t.goods_id' : 'goods g'
     const conditions = termsAlone ? selection.termConditions : [...selection.termConditions, ...selection.goodsConditions]
