@@ -2,9 +2,11 @@ import type { Sql } from '../db/sql'
 
 /**
  * What is kept beside every goods so that lists and keyword search read through indexes: its
- * place in the shop's order (`goods.shop_rank`) and, while it is on sale, its search terms
- * (`goods_search_terms`). Whatever writes goods (their texts, sort order, category, sale or
- * deletion) or the sort orders of categories indexes them again here.
+ * place in the shop's order (`goods.shop_rank`), while it is on sale its search terms
+ * (`goods_search_terms`), and the number of goods on sale (`goods_on_sale_count`, with each
+ * goods' `counted_on_sale`). Whatever writes goods (their texts, sort order, category, sale or
+ * deletion) or the sort orders of categories indexes them again here. Goods are taken away by
+ * their `deleted` mark, never as rows: a row gone could not be counted out.
  */
 
 /** Bits of the rank for a goods' own sort_order, and for each category level's sort_order. */
@@ -62,6 +64,7 @@ interface GoodsToIndex {
   id: number
   search_text: string
   on_sale: number
+  counted_on_sale: number
   goods_order: number
   category_order: number
   parent_order: number
@@ -85,7 +88,7 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
   return db.transaction(async (tx) => {
     const goods = await tx.all<GoodsToIndex>(
       // the own goods of a first-level category (the seed has none) come first in its family
-      `SELECT g.id, g.search_text, g.sort_order AS goods_order,
+      `SELECT g.id, g.search_text, g.sort_order AS goods_order, g.counted_on_sale,
               CASE WHEN g.deleted = 0 AND g.is_on_sale = 1 THEN 1 ELSE 0 END AS on_sale,
               CASE WHEN p.id IS NULL THEN 0 ELSE c.sort_order END AS category_order,
               COALESCE(p.sort_order, c.sort_order) AS parent_order
@@ -95,14 +98,26 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
     )
     if (where === '') await tx.run('DELETE FROM goods_search_terms')
     const terms: (string | number)[][] = []
+    let countMoves = 0
     for (const row of goods) {
       const rank = shopRankOf(Number(row.parent_order), Number(row.category_order), Number(row.goods_order))
+      const onSale = Number(row.on_sale)
       await tx.run('UPDATE goods SET shop_rank = ? WHERE id = ?', [rank, row.id])
       if (where !== '') await tx.run('DELETE FROM goods_search_terms WHERE goods_id = ?', [row.id])
       // only goods on sale can be found
-      if (Number(row.on_sale) === 1) for (const term of searchTermsOf(row.search_text)) terms.push([term, rank, row.id])
+      if (onSale === 1) for (const term of searchTermsOf(row.search_text)) terms.push([term, rank, row.id])
+      if (onSale !== Number(row.counted_on_sale)) {
+        // conditional: of two indexings of one goods at once, one moves the count
+        const moved = await tx.run('UPDATE goods SET counted_on_sale = ? WHERE id = ? AND counted_on_sale <> ?', [onSale, row.id, onSale])
+        if (moved.changes > 0) countMoves += onSale === 1 ? 1 : -1
+      }
     }
     await addTerms(tx, terms)
+    if (where === '') {
+      await tx.run('UPDATE goods_on_sale_count SET total = (SELECT COUNT(*) FROM goods WHERE counted_on_sale = 1) WHERE id = 1')
+    } else if (countMoves !== 0) {
+      await tx.run('UPDATE goods_on_sale_count SET total = total + ? WHERE id = 1', [countMoves])
+    }
   })
 }
 

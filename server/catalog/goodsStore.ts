@@ -92,12 +92,14 @@ export class GoodsStore {
   /**
    * What a query reads. A keyword's goods are read through the search terms (`t`) of its first
    * pair or character; every other term must be held by the same goods (`o`), and a word of three
-   * characters and more by the goods' text itself.
+   * characters and more by the goods' text itself. Only goods on sale have search terms, so goods
+   * found through them are not asked again whether they are on sale (which would read the end of
+   * every goods row found, past its description).
    */
   private async selection(query: GoodsFilter): Promise<Selection> {
     const [driver, ...others] = query.terms.flatMap(lookupTermsOf)
     const termConditions: string[] = []
-    const goodsConditions = [ON_SALE]
+    const goodsConditions = driver === undefined ? [ON_SALE] : []
     const termParameters: (string | number)[] = []
     const goodsParameters: (string | number)[] = []
     if (driver !== undefined) {
@@ -126,11 +128,14 @@ export class GoodsStore {
   }
 
   /**
-   * How many goods a selection holds. Only goods on sale have search terms, so a plain keyword
-   * is counted within its terms alone, without reading a goods row.
+   * How many goods a selection holds. All goods on sale are counted beforehand (see
+   * goodsIndexing.ts); a plain keyword is counted within its terms alone, without reading a goods row.
    */
   private async count(selection: Selection): Promise<number> {
-    const termsAlone = selection.searched && selection.goodsConditions.length === 1
+    if (!selection.searched && selection.goodsConditions.length === 1) {
+      return Number((await this.db.value('SELECT total FROM goods_on_sale_count WHERE id = 1')) ?? 0)
+    }
+    const termsAlone = selection.searched && selection.goodsConditions.length === 0
     const from = termsAlone ? 'goods_search_terms t' : selection.searched ? 'goods_search_terms t JOIN goods g ON g.id = t.goods_id' : 'goods g'
     const conditions = termsAlone ? selection.termConditions : [...selection.termConditions, ...selection.goodsConditions]
     const parameters = termsAlone ? selection.termParameters : [...selection.termParameters, ...selection.goodsParameters]

@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { compressBody } from '../http/compressAnswers'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { SHARED_ANSWER_MAX_AGE_MS } from './sharedAnswers'
 
@@ -90,8 +91,25 @@ describe('compressed answers', () => {
     expect(compressed.rawPayload.length).toBeLessThan(plain.rawPayload.length)
   })
 
+  it.each<['br' | 'gzip']>([['br'], ['gzip']])(
+    'a kept answer asked for again goes %s-compressed at the per-request levels, the first bytes before that',
+    async (encoding) => {
+      const url = '/wx/home/index'
+      const plain = (await get(url)).rawPayload
+      server.clock.advance(SHARED_ANSWER_MAX_AGE_MS) // a new entry: nothing compressed yet
+      const decoded = (body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : gunzipSync(body))
+      const first = (await get(url, encoding)).rawPayload
+      expect(decoded(first)).toEqual(plain)
+      expect((await get(url, encoding)).rawPayload).toEqual(first)
+      const final = compressBody(plain, encoding)
+      expect(final).not.toEqual(first)
+      await vi.waitFor(async () => expect((await get(url, encoding)).rawPayload).toEqual(final))
+    },
+  )
+
   it.each([
     ['a small answer', '/wx/goods/list?categoryId=1&page=1&limit=1', 'br'],
+    ['a small kept answer', '/wx/goods/list?page=1&limit=1', 'br'],
     ['a client that refuses both', '/wx/home/index', 'br;q=0, gzip;q=0'],
     ['a client that takes neither', '/wx/home/index', 'deflate'],
   ])('%s goes uncompressed', async (_, url, acceptEncoding) => {

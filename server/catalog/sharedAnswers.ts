@@ -1,5 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { acceptedEncoding, compressBody, sendEncoded, type AnswerEncoding } from '../http/compressAnswers'
+import {
+  acceptedEncoding,
+  COMPRESS_FROM_BYTES,
+  compressBody,
+  compressBodyAside,
+  sendEncoded,
+  type AnswerEncoding,
+  type CompressionLevels,
+} from '../http/compressAnswers'
 import { AssemblyTurns } from './assemblyTurns'
 import type { CatalogChanges } from './catalogChanges'
 import { PublicUrls } from '../shared/publicUrls'
@@ -15,17 +23,30 @@ export const SHARED_ANSWER_MAX_AGE_MS = 1000
 /** Enough for every screen of the catalogue several times over; the oldest go first. */
 const MAX_ANSWERS = 512
 
+/**
+ * The levels an answer is first compressed at, while its request waits: about 20 µs for a list
+ * answer and 50 µs for the home page. Most kept answers are asked for once (a search, a page far
+ * down a list), and a storm of such misses must leave the main thread to the kept answers.
+ */
+const FIRST_LEVELS: CompressionLevels = { brotli: 1, gzip: 1 }
+
 /** An answer's bytes in the encoding the client takes. */
 export interface PreparedAnswer {
   readonly body: Buffer
   readonly encoding: AnswerEncoding | null
 }
 
+/** An answer's compressed bytes; `final` once made at the per-request levels (or on their way). */
+interface Encoded {
+  body: Buffer
+  final: boolean
+}
+
 interface Entry {
   readonly version: number
   readonly builtAt: number
   readonly json: Buffer
-  readonly encoded: Partial<Record<AnswerEncoding, Buffer>>
+  readonly encoded: Partial<Record<AnswerEncoding, Encoded>>
 }
 
 /**
@@ -68,11 +89,34 @@ export class SharedAnswers {
   async prepare(request: FastifyRequest, key: string, assemble: (urls: PublicUrls) => Promise<unknown>): Promise<PreparedAnswer> {
     const urls = PublicUrls.of(request)
     const entry = await this.kept(`${urls.origin} ${key}`, () => assemble(urls))
-    const encoding = acceptedEncoding(request)
-    // Made at the cheap per-request level (most kept answers are asked for once: a search, a
-    // page far down a list) and kept: every later client that takes this encoding gets the same bytes.
-    const body = encoding ? (entry.encoded[encoding] ??= compressBody(entry.json, encoding)) : entry.json
-    return { body, encoding }
+    // answers this small go as they are, as other answers do (see compressAnswers)
+    const encoding = entry.json.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(request) : null
+    return { body: encoding ? this.encoded(entry, encoding) : entry.json, encoding }
+  }
+
+  /**
+   * The entry's bytes in `encoding`, kept for every later client that takes it. The first are
+   * made at the quick levels; an answer asked for again (the home page, a category) is compressed
+   * once more at the per-request levels on a pool thread, and later clients get those bytes.
+   */
+  private encoded(entry: Entry, encoding: AnswerEncoding): Buffer {
+    const kept = entry.encoded[encoding]
+    if (!kept) {
+      const body = compressBody(entry.json, encoding, FIRST_LEVELS)
+      entry.encoded[encoding] = { body, final: false }
+      return body
+    }
+    if (!kept.final) {
+      kept.final = true
+      compressBodyAside(entry.json, encoding).then(
+        (body) => {
+          kept.body = body
+        },
+        // the quick bytes stay: they are the same answer
+        () => undefined,
+      )
+    }
+    return kept.body
   }
 
   static reply(reply: FastifyReply, answer: PreparedAnswer): FastifyReply {
@@ -91,7 +135,10 @@ export class SharedAnswers {
    */
   private async kept(key: string, assemble: () => Promise<unknown>): Promise<Entry> {
     const entry = this.fresh(key)
-    if (entry) return entry
+    if (entry) {
+      this.turns.handed()
+      return entry
+    }
     const version = this.changes.version
     // one assembly per key and catalogue version: a request after a change never joins an older one
     const flight = `${version} ${key}`

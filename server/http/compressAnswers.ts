@@ -1,4 +1,5 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { varyOn } from './vary'
 
@@ -48,11 +49,28 @@ function encodingOf(header: string): AnswerEncoding | null {
 export const BROTLI_QUALITY = 5
 export const GZIP_LEVEL = 6
 
-/** Compresses one answer body at the per-request levels. */
-export function compressBody(body: Buffer, encoding: AnswerEncoding): Buffer {
-  return encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-    : gzipSync(body, { level: GZIP_LEVEL })
+export interface CompressionLevels {
+  readonly brotli: number
+  readonly gzip: number
+}
+
+export const PER_REQUEST_LEVELS: CompressionLevels = { brotli: BROTLI_QUALITY, gzip: GZIP_LEVEL }
+
+function brotliOptions(body: Buffer, quality: number) {
+  return { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }
+}
+
+/** Compresses one answer body, at the per-request levels unless told otherwise. */
+export function compressBody(body: Buffer, encoding: AnswerEncoding, levels: CompressionLevels = PER_REQUEST_LEVELS): Buffer {
+  return encoding === 'br' ? brotliCompressSync(body, brotliOptions(body, levels.brotli)) : gzipSync(body, { level: levels.gzip })
+}
+
+const brotliInPool = promisify(brotliCompress)
+const gzipInPool = promisify(gzip)
+
+/** As `compressBody`, on a thread of libuv's pool: for bytes no request is waiting for. */
+export function compressBodyAside(body: Buffer, encoding: AnswerEncoding, levels: CompressionLevels = PER_REQUEST_LEVELS): Promise<Buffer> {
+  return encoding === 'br' ? brotliInPool(body, brotliOptions(body, levels.brotli)) : gzipInPool(body, { level: levels.gzip })
 }
 
 /** Marks a reply as sent in an encoding, for a body compressed in advance. */
