@@ -175,6 +175,42 @@ describe('transactions committed together', () => {
   })
 })
 
+describe('reads outside transactions', () => {
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+
+  it('share one snapshot within a turn and see another connection’s commit from the next turn on', async () => {
+    const other = new Database(join(dir, 'mall.db'))
+    try {
+      expect(await names()).toEqual([])
+      other.exec("INSERT INTO things (name) VALUES ('elsewhere')")
+      expect(await names()).toEqual([])
+      await nextTurn()
+      expect(await names()).toEqual(['elsewhere'])
+      // the snapshot is let go with its turn: the other connection can take the log back to the file
+      await nextTurn()
+      expect(other.pragma('wal_checkpoint(TRUNCATE)', { simple: true })).toBe(0)
+    } finally {
+      other.close()
+    }
+  })
+
+  it.each([
+    ['a transaction', () => db.transaction((tx) => tx.run("INSERT INTO things (name) VALUES ('after')"))],
+    ['a write outside a transaction', () => db.run("INSERT INTO things (name) VALUES ('after')")],
+    [
+      'an exec that may not run in a transaction',
+      async () => {
+        await db.exec("INSERT INTO things (name) VALUES ('after')")
+        await db.exec('VACUUM')
+      },
+    ],
+  ])('let %s follow them in the same turn', async (_label, follow) => {
+    expect(await names()).toEqual([])
+    await follow()
+    expect(await names()).toEqual(['after'])
+  })
+})
+
 /** Counts the COMMITs of the outer transactions from now on (the driver's own counter of changes would count rows). */
 function countCommits(): () => number {
   let commits = 0

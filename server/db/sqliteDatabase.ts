@@ -83,6 +83,13 @@ function isBusyError(error: unknown): boolean {
  * statements), so other connections get it in between. Statements outside transactions
  * (reads, `exec`) wait while a group runs, so they only ever see what is committed; a write
  * outside a transaction is a transaction of one statement.
+ *
+ * Reads outside transactions share one read snapshot per turn of the event loop: the first
+ * opens a transaction that only reads, the turn's end (or the next group, or an `exec`) ends
+ * it. Each read is then one statement, without taking and letting go of the log's read lock
+ * on its own (system calls that cost more than a short indexed read). A read sees what was
+ * committed when the turn's first read ran: never anything uncommitted, and at most one turn
+ * behind another process's commit.
  */
 export class SqliteDatabase implements MallDatabase {
   readonly engine = 'sqlite'
@@ -102,6 +109,8 @@ export class SqliteDatabase implements MallDatabase {
   /** Statements outside transactions waiting until no group is open; each runs synchronously. */
   private readonly statements: (() => void)[] = []
   private savepoints = 0
+  /** A read snapshot is open on the connection, ended at the end of this turn. */
+  private snapshot = false
 
   constructor(path: string) {
     const db = new Database(path)
@@ -155,12 +164,32 @@ export class SqliteDatabase implements MallDatabase {
     }
     // a write answering rows (INSERT ... RETURNING) is a transaction like any other write
     if (!statement.readonly) return this.transaction((tx) => (tx as SqliteTransaction).read(statement, mode, params))
-    if (this.holder === null && this.group === null) return settled(() => read(statement, mode, params))
-    return this.whenFree(() => read(statement, mode, params))
+    if (this.holder === null && this.group === null) return settled(() => this.readInSnapshot(statement, mode, params))
+    return this.whenFree(() => this.readInSnapshot(statement, mode, params))
+  }
+
+  /** Runs a read in this turn's snapshot, opening it for the turn's first. */
+  private readInSnapshot(statement: Statement, mode: Mode, params: Params | undefined): unknown {
+    if (!this.snapshot) {
+      this.connection.exec('BEGIN')
+      this.snapshot = true
+      setImmediate(() => this.endSnapshot())
+    }
+    return read(statement, mode, params)
+  }
+
+  /** Ends the read snapshot, if one is open: before a group, an `exec`, a close, and at the end of its turn. */
+  private endSnapshot(): void {
+    if (!this.snapshot) return
+    this.snapshot = false
+    if (this.connection.open && this.connection.inTransaction) this.connection.exec('COMMIT')
   }
 
   exec(sql: string): Promise<void> {
-    return this.whenFree(() => void this.connection.exec(sql))
+    return this.whenFree(() => {
+      this.endSnapshot()
+      this.connection.exec(sql)
+    })
   }
 
   async ping(): Promise<void> {
@@ -202,6 +231,7 @@ export class SqliteDatabase implements MallDatabase {
     while (this.holder || this.group || this.starting || this.claims.length > 0) {
       await new Promise<void>((resolve) => this.statements.push(resolve))
     }
+    this.endSnapshot()
     if (this.connection.open) this.connection.close()
   }
 
@@ -285,6 +315,7 @@ export class SqliteDatabase implements MallDatabase {
 
   /** BEGIN IMMEDIATE, refused at once when the lock is taken (a pragma acts when it is prepared, so it is prepared each time). */
   private beginWithoutWaiting(): void {
+    this.endSnapshot()
     this.connection.pragma('busy_timeout = 0')
     try {
       this.connection.exec('BEGIN IMMEDIATE')
