@@ -4,9 +4,11 @@ import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import Database from 'better-sqlite3'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildServer } from '../../server/app'
 import { findChromium } from './chromium'
+
+export { newPhoneContext, type PhoneContextOptions } from './phoneContext'
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -86,26 +88,6 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  })
-}
-
-export interface PhoneContextOptions {
-  /**
-   * Let the app install its service worker. Off by default, so that every
-   * test sees the server's own answers and each start fetches afresh.
-   */
-  serviceWorkers?: boolean
-}
-
-/** A phone-sized context: 390×844, device scale 2, touch, Chinese locale. */
-export async function newPhoneContext(browser: Browser, options: PhoneContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   })
 }
 

@@ -15,6 +15,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../../e2e/support/chromium'
+import { newPhoneContext } from '../../e2e/support/phoneContext'
 import { FIRST_PATH_BUDGET, measureFirstPathToHome } from '../../e2e/support/firstPath'
 import { apiPart, ordersPart } from './apiPart'
 import type { BenchContext, BenchPart } from './benchPart'
@@ -36,14 +37,7 @@ const firstPathPart: BenchPart = {
   async run({ shop }) {
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
     try {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        serviceWorkers: 'block',
-      })
+      const context = await newPhoneContext(browser)
       const firstPath = await measureFirstPathToHome(await context.newPage(), shop.url, clientDir)
       return [
         '| First path (home page drawn) | measured | budget |',

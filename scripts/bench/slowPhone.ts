@@ -12,6 +12,7 @@
  */
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium } from '../../e2e/support/chromium'
+import { newPhoneContext } from '../../e2e/support/phoneContext'
 
 export interface SlowPhoneRun {
   /** From the splash leaving to the home page with the pictures of its first screen. */
@@ -186,14 +187,7 @@ function readTrace(buffer: Buffer): TraceFigures {
 }
 
 async function oneRun(browser: Browser, baseUrl: string, token: string, throttled: boolean): Promise<SlowPhoneRun> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await newPhoneContext(browser)
   try {
     const page = await context.newPage()
     await page.addInitScript((value) => {

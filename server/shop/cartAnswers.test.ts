@@ -136,7 +136,7 @@ describe('the kept cart answer', () => {
       (cart, { pears }) => expect([entryOf(cart, pears)?.price, cart.cartTotal.goodsAmount]).toEqual([12.5, 1 * 2 + 12.5]),
     ],
     [
-      'the specifications changed',
+      'a product’s options changed',
       sql(`UPDATE goods_products SET specifications = '["大果"]' WHERE id = ?`, ({ pears }) => [pears.productId]),
       (cart, { pears }) => expect(entryOf(cart, pears)?.specifications).toEqual(['大果']),
     ],

@@ -1,7 +1,7 @@
 -- A number per shopper that moves with every change to what the shopper's cart answer shows, in
 -- the transaction of the change, whichever process or statement makes it: the shopper's cart
 -- entries (the "buy now" entries are not part of the cart), and the goods' and products' names,
--- numbers, pictures, prices and specifications the entries show (stock is not shown).
+-- numbers, pictures, prices and options (`specifications`) the entries show (stock is not shown).
 -- A server may keep a cart answer as long as the number it was read after has not moved.
 -- The numbers only grow and are never given to the same shopper twice, so an id used again after
 -- a shopper's removal cannot meet an answer kept for the one before (the rows stay behind).
