@@ -46,7 +46,7 @@ describe('assembly turns', () => {
 
   it.each<[string, number, boolean, boolean, number]>([
     ['a new answer, nothing else asked for', 1, false, false, 1],
-    ['a new answer while kept answers go out: after 4 times the last assembly', 1, false, true, 4],
+    ['a new answer while kept answers go out: after 9 times the last assembly', 0.5, false, true, 5],
     ['a new answer while kept answers go out, after a slow assembly: 5 ms at most', 100, false, true, 5],
     ['an answer again while kept answers go out', 1, true, true, 1],
   ])('%s', async (_name, cost, again, handing, expected) => {

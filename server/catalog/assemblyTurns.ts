@@ -4,13 +4,13 @@
  * handed out from memory costs a few microseconds and an assembled one a few hundred, so without
  * turns a stream of distinct searches would hold every kept answer behind it; with them the kept
  * answers go first and the assembled ones share what is left. While kept answers are being handed
- * out, new answers take at most a fifth of the loop's time: after one took d ms, the next waits
- * until the loop has spent 4 d on other work. When nothing else is asked for, the assemblies follow
- * one another at once.
+ * out, new answers take at most a tenth of the loop's time: after one took d ms, the next waits
+ * until the loop has spent 9 d on other work (5 ms at most). When nothing else is asked for, the
+ * assemblies follow one another at once.
  */
 
 /** While kept answers go out, the loop's time new assemblies may take at most. */
-const ASSEMBLY_SHARE = 0.2
+const ASSEMBLY_SHARE = 0.1
 /** However long an assembly took, the next never waits longer than this. */
 const MAX_WAIT_MS = 5
 
