@@ -29,7 +29,8 @@ import { ajvOptions } from './http/validation'
 import { buildStores } from './stores'
 import { DEFAULT_HOUSEKEEPING_INTERVAL, startHousekeeping } from './upkeep/housekeeping'
 import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
-import { DEFAULT_CONNECTION_LIMITS, httpServerOptions, limitConnectionsPerAddress, type ConnectionLimits } from './http/connectionLimits'
+import { DEFAULT_CONNECTION_LIMITS, limitedHttpServer, type ConnectionLimits } from './http/connectionLimits'
+import { AnswerLanes } from './http/answerLanes'
 import { serverLogOptions, type LogDestination } from './http/serverLog'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
@@ -96,17 +97,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
+  const logRequests = options.logRequests ?? false
+  // a request line is written for every request: then each goes through the routes
+  const answerLanes = logRequests ? null : new AnswerLanes()
   const app = Fastify({
-    ...serverLogOptions(options.log ?? process.stdout, options.logRequests ?? false),
-    http: httpServerOptions(limits),
-    requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    ...serverLogOptions(options.log ?? process.stdout, logRequests),
+    serverFactory: (routes) => limitedHttpServer(limits, answerLanes ? answerLanes.before(routes) : routes),
     ajv: ajvOptions,
     frameworkErrors,
     clientErrorHandler: clientErrorReply,
     bodyLimit: MAX_BODY_BYTES,
   })
-  limitConnectionsPerAddress(app.server, limits.perAddress)
+  if (answerLanes) {
+    app.addHook('preClose', (done) => {
+      answerLanes.close()
+      done()
+    })
+  }
   const housekeepingInterval = options.housekeepingIntervalMs ?? DEFAULT_HOUSEKEEPING_INTERVAL
   const stopHousekeeping =
     housekeepingInterval > 0
@@ -125,13 +132,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessions: stores.sessions,
     publicOrigin,
     catalogChanges,
-    sharedAnswers: new SharedAnswers(catalogChanges, clock),
+    sharedAnswers: new SharedAnswers(catalogChanges, clock, publicOrigin, answerLanes),
     codeRequests: new CodeRequestsByAddress(db, clock, options.codesPerAddress ?? DEFAULT_CODES_PER_ADDRESS),
+    answerLanes,
   })
   readJsonBodies(app)
   refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)
   compressAnswers(app)
+  // the last answer hook: the lanes keep the headers the others have set
+  if (answerLanes) app.addHook('onSend', answerLanes.noteSent)
   allowCrossOriginCalls(app, options.corsOrigins ?? [])
   registerErrorReplies(app, options.clientDir ? clientIndexFallback(options.clientDir) : undefined)
   await registerStaticFiles(app, options.clientDir ?? null)

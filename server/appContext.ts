@@ -6,6 +6,7 @@ import type { CatalogChanges } from './catalog/catalogChanges'
 import type { SharedAnswers } from './catalog/sharedAnswers'
 import type { Stores } from './stores'
 import type { CodeRequestsByAddress } from './auth/codeRequestsByAddress'
+import type { AnswerLanes } from './http/answerLanes'
 
 /** What every route can reach through `app` (or `request.server`). */
 export interface AppContext {
@@ -22,6 +23,8 @@ export interface AppContext {
   sharedAnswers: SharedAnswers
   /** Codes (registration, bank card) asked for per client address. */
   codeRequests: CodeRequestsByAddress
+  /** Kept answers sent before the framework's routing; null while every request should go through the routes (request lines are logged). */
+  answerLanes: AnswerLanes | null
 }
 
 declare module 'fastify' {
@@ -41,5 +44,6 @@ export function decorateApp(app: FastifyInstance, context: AppContext): void {
   app.decorate('catalogChanges', context.catalogChanges)
   app.decorate('sharedAnswers', context.sharedAnswers)
   app.decorate('codeRequests', context.codeRequests)
+  app.decorate('answerLanes', context.answerLanes)
   app.decorateRequest('session', null)
 }

@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http'
 import type { FastifyRequest } from 'fastify'
 import { Errno, MallError } from '../errors'
 import type { Session } from './sessions'
@@ -6,7 +7,12 @@ export const TOKEN_HEADER = 'x-vendrake-token'
 
 /** The token the request carries; the client sends the header empty when nobody is logged in. */
 export function tokenOf(request: FastifyRequest): string | null {
-  const value = request.headers[TOKEN_HEADER]
+  return tokenIn(request.headers)
+}
+
+/** As `tokenOf`, from a request's headers as they came in. */
+export function tokenIn(headers: IncomingHttpHeaders): string | null {
+  const value = headers[TOKEN_HEADER]
   const token = (Array.isArray(value) ? value[0] : value)?.trim()
   return token ? token : null
 }

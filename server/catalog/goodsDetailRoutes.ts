@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { tokenOf } from '../auth/requireLogin'
+import { tokenIn, tokenOf } from '../auth/requireLogin'
 import { isBusy } from '../db/database'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { goodsDetailJson } from './goodsDetailJson'
-import { SharedAnswers } from './sharedAnswers'
 import { goodsIdSchema, type IdQuery } from './schemas'
 
 /**
@@ -21,17 +20,27 @@ export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
     return token ? ((await app.sessions.find(token))?.userId ?? null) : null
   }
 
+  // a visitor without a token gets the kept detail from the lane; a shopper's visit is written per request
+  app.answerLanes?.add(`${app.prefix}/goods/detail`, (request) => (tokenIn(request.headers) ? null : app.sharedAnswers.fromMemory(request)), {
+    withQuery: true,
+  })
+
   app.get<{ Querystring: IdQuery }>('/goods/detail', { schema: goodsIdSchema }, async (request, reply) => {
     const goodsId = request.query.id
     const viewer = await viewerOf(request)
     const collected = viewer !== null && (await viewerRecords.isFavourite(viewer, goodsId))
     // The detail is the same for everyone who has (or has not) kept the goods as a favourite,
     // so it is kept once per mark; the footprint is this viewer's own and written per request.
-    const answer = await app.sharedAnswers.prepare(request, `goods detail ${goodsId} ${collected ? 1 : 0}`, async (urls) => {
-      const rows = await details.find(goodsId)
-      if (!rows) throw new MallError(Errno.NoSuchGoods)
-      return ok(goodsDetailJson(rows, collected, urls))
-    })
+    const answer = await app.sharedAnswers.prepare(
+      request,
+      `goods detail ${goodsId} ${collected ? 1 : 0}`,
+      async (urls) => {
+        const rows = await details.find(goodsId)
+        if (!rows) throw new MallError(Errno.NoSuchGoods)
+        return ok(goodsDetailJson(rows, collected, urls))
+      },
+      tokenOf(request) === null,
+    )
     if (viewer !== null) {
       // Best effort: a footprint not written (the database busy elsewhere, say) never fails the detail.
       try {
@@ -41,6 +50,6 @@ export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
         else request.log.error({ err: error }, 'footprint not written')
       }
     }
-    return SharedAnswers.reply(reply, answer)
+    return app.sharedAnswers.reply(reply, answer)
   })
 }

@@ -1,6 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { compressBody } from '../http/compressAnswers'
+import { jsonOf, readOverSocket, withoutDate, type SocketReads } from '../testing/socketReads'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { SHARED_ANSWER_MAX_AGE_MS } from './sharedAnswers'
 
@@ -9,18 +10,23 @@ interface Home {
   couponList: Array<{ id: number }>
 }
 
+/**
+ * Read over the socket, as a client reads: a kept answer asked for again comes through the lane
+ * past the routes, which must give way to a change as the routes do.
+ */
 let server: TestServer
+let reads: SocketReads
 
 beforeEach(async () => {
   server = await startTestServer()
+  reads = await readOverSocket(server)
 })
 afterEach(async () => {
   await server.close()
 })
 
 async function home(headers: Record<string, string> = {}): Promise<Home> {
-  const response = await server.app.inject({ method: 'GET', url: '/wx/home/index', headers })
-  return response.json<{ data: Home }>().data
+  return jsonOf<{ data: Home }>(await reads.get('/wx/home/index', { 'accept-encoding': 'br', ...headers })).data
 }
 
 describe('kept catalogue answers', () => {
@@ -47,17 +53,15 @@ describe('kept catalogue answers', () => {
 
   it('keeps each goods-list query apart', async () => {
     const page = async (number: number) => {
-      const response = await server.app.inject({ method: 'GET', url: `/wx/goods/list?keyword=茶&page=${number}&limit=2` })
-      return response.json<{ data: { page: number; list: Array<{ id: number }> } }>().data
+      return jsonOf<{ data: { page: number; list: Array<{ id: number }> } }>(await reads.get(`/wx/goods/list?keyword=${encodeURIComponent('茶')}&page=${number}&limit=2`)).data
     }
-    const [first, second] = [await page(1), await page(2)]
-    expect([first.page, second.page]).toEqual([1, 2])
+    const [first, second, again] = [await page(1), await page(2), await page(1)]
+    expect([first.page, second.page, again]).toEqual([1, 2, first])
     expect(first.list.map((goods) => goods.id)).not.toEqual(second.list.map((goods) => goods.id))
   })
 
   it('answers a refusal without keeping it', async () => {
-    const children = async () =>
-      (await server.app.inject({ method: 'GET', url: '/wx/catalog/getsecondcategory?id=1999999' })).json<{ errno: number }>()
+    const children = async () => jsonOf<{ errno: number }>(await reads.get('/wx/catalog/getsecondcategory?id=1999999'))
     expect((await children()).errno).not.toBe(0)
     await server.app.db.run(`INSERT INTO categories (id, name, level, add_time, update_time) VALUES (1999999, '新分类', 'L1', '2026-01-01 00:00:00', '2026-01-01 00:00:00')`)
     expect(await children()).toMatchObject({ errno: 0, data: [] })
@@ -72,8 +76,10 @@ describe('kept catalogue answers', () => {
 })
 
 describe('compressed answers', () => {
-  const get = (url: string, acceptEncoding?: string) =>
-    server.app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
+  const get = async (url: string, acceptEncoding?: string) => {
+    const answer = await reads.get(url, acceptEncoding ? { 'accept-encoding': acceptEncoding } : {})
+    return { headers: answer.headers, rawPayload: answer.body, json: () => jsonOf(answer) }
+  }
 
   it.each([
     ['/wx/home/index', 'br'],
@@ -116,5 +122,59 @@ describe('compressed answers', () => {
     const response = await get(url, acceptEncoding)
     expect(response.headers['content-encoding']).toBeUndefined()
     expect(response.json()).toHaveProperty('errno')
+  })
+})
+
+describe('the lane of kept catalogue answers', () => {
+  /** A seeded goods and categories in place of `{goods}`, `{first}` and `{second}`. */
+  async function seeded(url: string): Promise<string> {
+    const goods = await server.app.db.value<number>('SELECT MIN(id) FROM goods WHERE is_on_sale = 1 AND deleted = 0')
+    const first = await server.app.db.value<number>("SELECT MIN(pid) FROM categories WHERE level = 'L2'")
+    const second = await server.app.db.value<number>("SELECT MIN(id) FROM categories WHERE level = 'L2'")
+    return url.replace('{goods}', String(goods)).replace('{first}', String(first)).replace('{second}', String(second))
+  }
+
+  it.each([
+    ['/wx/home/index', 'br, gzip'],
+    ['/wx/home/index', 'gzip'],
+    ['/wx/home/index', 'identity'],
+    ['/wx/catalog/getfirstcategory', 'br, gzip'],
+    ['/wx/catalog/getsecondcategory?id={first}', 'br, gzip'],
+    ['/wx/goods/category?id={second}', 'br, gzip'],
+    ['/wx/goods/list?categoryId={second}&page=1&limit=10', 'br, gzip'],
+    [`/wx/goods/list?keyword=${encodeURIComponent('苹果')}&page=1&limit=10`, 'br, gzip'],
+    ['/wx/goods/detail?id={goods}', 'br, gzip'],
+  ])('sends %s (%s) again with the headers and bytes the routes sent', async (target, encoding) => {
+    const url = await seeded(target)
+    const first = await reads.get(url, { 'accept-encoding': encoding })
+    const second = await reads.get(url, { 'accept-encoding': encoding })
+    expect(jsonOf<{ errno: number }>(first).errno).toBe(0)
+    expect([first.routed, second.routed]).toEqual([true, false])
+    expect({ ...second, headers: withoutDate(second.headers), routed: true }).toEqual({ ...first, headers: withoutDate(first.headers) })
+  })
+
+  it('leaves a goods detail asked for with a token to the routes: the shopper’s mark and footprint are their own', async () => {
+    const url = await seeded('/wx/goods/detail?id={goods}')
+    const goodsId = Number(url.split('=')[1])
+    const token = await server.login('13800138000', '123456')
+    expect((await server.post('/wx/collect/addordelete', { type: 0, valueId: goodsId }, token)).errno).toBe(0)
+    await reads.get(url)
+    const detail = async (headers: Record<string, string>) => {
+      const answer = await reads.get(url, headers)
+      return { routed: answer.routed, collected: jsonOf<{ data: { userHasCollect: number } }>(answer).data.userHasCollect }
+    }
+    for (let twice = 0; twice < 2; twice++) {
+      expect(await detail({ 'x-vendrake-token': token })).toEqual({ routed: true, collected: 1 })
+      expect(await detail({})).toEqual({ routed: false, collected: 0 })
+    }
+    const userId = await server.app.db.value<number>("SELECT id FROM users WHERE mobile = '13800138000'")
+    expect(await server.app.db.value<number>('SELECT COUNT(*) FROM footprints WHERE user_id = ? AND goods_id = ?', [userId, goodsId])).toBe(1)
+  })
+
+  it('gives way to an answer assembled anew, a second later', async () => {
+    await reads.get('/wx/home/index')
+    server.clock.advance(SHARED_ANSWER_MAX_AGE_MS)
+    expect((await reads.get('/wx/home/index')).routed).toBe(true)
+    expect((await reads.get('/wx/home/index')).routed).toBe(false)
   })
 })

@@ -1,9 +1,12 @@
+import type { IncomingMessage } from 'node:http'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { AnswerLanes, ReplayedAnswer } from '../http/answerLanes'
 import {
   acceptedEncoding,
   COMPRESS_FROM_BYTES,
   compressBody,
   compressBodyAside,
+  encodingAccepted,
   sendEncoded,
   type AnswerEncoding,
   type CompressionLevels,
@@ -30,10 +33,32 @@ const MAX_ANSWERS = 512
  */
 const FIRST_LEVELS: CompressionLevels = { brotli: 1, gzip: 1 }
 
+/**
+ * Request targets whose answers the lane may send again; the oldest go first beyond it. As many
+ * as the answers kept, so that what they hold on to stays about as large.
+ */
+const MAX_LANE_TARGETS = MAX_ANSWERS
+
 /** An answer's bytes in the encoding the client takes. */
 export interface PreparedAnswer {
   readonly body: Buffer
   readonly encoding: AnswerEncoding | null
+  /** where the lane finds it again once sent; none for a request the lane may not answer */
+  readonly forLane?: LaneTarget
+}
+
+interface LaneTarget {
+  /** the request's origin, encoding and target (path and query as sent) */
+  readonly target: string
+  readonly key: string
+  readonly entry: Entry
+}
+
+/** An answer the routes sent, as the lane may send it again while its entry is the fresh one. */
+interface LaneAnswer {
+  readonly key: string
+  readonly entry: Entry
+  readonly replay: ReplayedAnswer
 }
 
 /** An answer's compressed bytes; `final` once made at the per-request levels (or on their way). */
@@ -64,10 +89,13 @@ export class SharedAnswers {
    */
   private readonly assembling = new Map<string, Promise<Entry>>()
   private readonly turns = new AssemblyTurns()
+  private readonly laneAnswers = new Map<string, LaneAnswer>()
 
   constructor(
     private readonly changes: CatalogChanges,
     private readonly clock: () => number,
+    private readonly publicOrigin: string | null = null,
+    private readonly lanes: AnswerLanes | null = null,
   ) {}
 
   /**
@@ -82,16 +110,52 @@ export class SharedAnswers {
     key: string,
     assemble: (urls: PublicUrls) => Promise<unknown>,
   ): Promise<FastifyReply> {
-    return SharedAnswers.reply(reply, await this.prepare(request, key, assemble))
+    return this.reply(reply, await this.prepare(request, key, assemble))
   }
 
-  /** The bytes `send` would send, for a route with work of its own to do before sending. */
-  async prepare(request: FastifyRequest, key: string, assemble: (urls: PublicUrls) => Promise<unknown>): Promise<PreparedAnswer> {
+  /**
+   * The bytes `send` would send, for a route with work of its own to do before sending. With
+   * `forLane` false the lane never sends them again for the request's target (the answer depends
+   * on more than the target, say on the shopper).
+   */
+  async prepare(request: FastifyRequest, key: string, assemble: (urls: PublicUrls) => Promise<unknown>, forLane = true): Promise<PreparedAnswer> {
     const urls = PublicUrls.of(request)
-    const entry = await this.kept(`${urls.origin} ${key}`, () => assemble(urls))
+    const fullKey = `${urls.origin} ${key}`
+    const entry = await this.kept(fullKey, () => assemble(urls))
+    const accepted = acceptedEncoding(request)
     // answers this small go as they are, as other answers do (see compressAnswers)
-    const encoding = entry.json.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(request) : null
-    return { body: encoding ? this.encoded(entry, encoding) : entry.json, encoding }
+    const encoding = entry.json.length >= COMPRESS_FROM_BYTES ? accepted : null
+    const body = encoding ? this.encoded(entry, encoding) : entry.json
+    if (!forLane || !this.lanes || request.method !== 'GET' || request.headers.origin !== undefined) return { body, encoding }
+    return { body, encoding, forLane: { target: SharedAnswers.laneTarget(urls, accepted, request.url), key: fullKey, entry } }
+  }
+
+  private static laneTarget(urls: PublicUrls, accepted: AnswerEncoding | null, target: string): string {
+    return `${urls.origin} ${accepted ?? '-'} ${target}`
+  }
+
+  /**
+   * The lane of the catalogue answers: the answer the routes sent for the same origin, encoding
+   * and request target, while its entry is the fresh one and its bytes the current ones; null
+   * for anything else, which the routes then answer (and assemble, in their turn).
+   */
+  readonly fromMemory = (request: IncomingMessage): ReplayedAnswer | null => {
+    const urls = PublicUrls.ofMessage(this.publicOrigin, request)
+    const accepted = encodingAccepted(request.headers['accept-encoding'])
+    const noted = this.laneAnswers.get(SharedAnswers.laneTarget(urls, accepted, request.url ?? ''))
+    if (!noted || this.fresh(noted.key) !== noted.entry) return null
+    const encoding = noted.entry.json.length >= COMPRESS_FROM_BYTES ? accepted : null
+    // as a request through the routes would, this may start the stronger compression
+    const body = encoding ? this.encoded(noted.entry, encoding) : noted.entry.json
+    if (body !== noted.replay.body) return null
+    this.turns.handed()
+    return noted.replay
+  }
+
+  private keepForLane(forLane: LaneTarget, replay: ReplayedAnswer): void {
+    this.laneAnswers.delete(forLane.target)
+    this.laneAnswers.set(forLane.target, { key: forLane.key, entry: forLane.entry, replay })
+    if (this.laneAnswers.size > MAX_LANE_TARGETS) this.laneAnswers.delete(this.laneAnswers.keys().next().value!)
   }
 
   /**
@@ -119,8 +183,11 @@ export class SharedAnswers {
     return kept.body
   }
 
-  static reply(reply: FastifyReply, answer: PreparedAnswer): FastifyReply {
+  /** Sends a prepared answer; the lane may send it again afterwards (see `prepare`). */
+  reply(reply: FastifyReply, answer: PreparedAnswer): FastifyReply {
     sendEncoded(reply, answer.encoding)
+    const forLane = answer.forLane
+    if (forLane) this.lanes?.keepWhenSent(reply, answer.body, (replay) => this.keepForLane(forLane, replay))
     return reply.type('application/json; charset=utf-8').send(answer.body)
   }
 

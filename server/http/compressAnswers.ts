@@ -12,7 +12,11 @@ export type AnswerEncoding = 'br' | 'gzip'
 
 /** The best encoding the client takes: Brotli, else gzip, else none (a q=0 refuses one). */
 export function acceptedEncoding(request: FastifyRequest): AnswerEncoding | null {
-  const header = request.headers['accept-encoding']
+  return encodingAccepted(request.headers['accept-encoding'])
+}
+
+/** As `acceptedEncoding`, from the request's Accept-Encoding header. */
+export function encodingAccepted(header: string | undefined): AnswerEncoding | null {
   if (typeof header !== 'string') return null
   const known = encodingByHeader.get(header)
   if (known !== undefined) return known

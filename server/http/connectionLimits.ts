@@ -1,4 +1,4 @@
-import type { Server, ServerOptions as HttpServerOptions } from 'node:http'
+import { createServer, type RequestListener, type Server, type ServerOptions as HttpServerOptions } from 'node:http'
 import type { Socket } from 'node:net'
 import { SECOND } from '../clock'
 
@@ -36,6 +36,15 @@ export function httpServerOptions(limits: ConnectionLimits): HttpServerOptions {
     requestTimeout: limits.requestTimeoutMs,
     connectionsCheckingInterval: checkingInterval(limits),
   }
+}
+
+/** The HTTP server with these limits, answering through `listener`. */
+export function limitedHttpServer(limits: ConnectionLimits, listener: RequestListener): Server {
+  const server = createServer(httpServerOptions(limits), listener)
+  server.requestTimeout = limits.requestTimeoutMs
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs
+  limitConnectionsPerAddress(server, limits.perAddress)
+  return server
 }
 
 /** "::ffff:127.0.0.1" and "127.0.0.1" are one address. */

@@ -1,4 +1,6 @@
 import { hostname, networkInterfaces } from 'node:os'
+import type { IncomingMessage } from 'node:http'
+import type { TLSSocket } from 'node:tls'
 import type { FastifyRequest } from 'fastify'
 
 /**
@@ -93,10 +95,26 @@ export class PublicUrls {
   }
 
   static of(request: FastifyRequest): PublicUrls {
-    const configured = request.server.publicOrigin
-    if (configured) return PublicUrls.fromOrigin(configured)
-    const host = HOST_PATTERN.test(request.host) && isThisMachine(hostNameOf(request.host)) ? request.host : FALLBACK_HOST
-    return new PublicUrls(request.protocol === 'https' ? 'https' : 'http', host)
+    return PublicUrls.forRequest(request.server.publicOrigin, request.host, request.protocol === 'https')
+  }
+
+  private static configured: PublicUrls | null = null
+
+  /** The addresses of the configured public origin, made once. */
+  private static ofSetting(publicOrigin: string): PublicUrls {
+    if (PublicUrls.configured?.origin !== publicOrigin) PublicUrls.configured = PublicUrls.fromOrigin(publicOrigin)
+    return PublicUrls.configured
+  }
+
+  /** As `of`, for a request as it came in, before the framework has seen it. */
+  static ofMessage(publicOrigin: string | null, message: IncomingMessage): PublicUrls {
+    return PublicUrls.forRequest(publicOrigin, message.headers.host ?? '', (message.socket as TLSSocket).encrypted === true)
+  }
+
+  private static forRequest(publicOrigin: string | null, requestHost: string, secure: boolean): PublicUrls {
+    if (publicOrigin) return PublicUrls.ofSetting(publicOrigin)
+    const host = HOST_PATTERN.test(requestHost) && isThisMachine(hostNameOf(requestHost)) ? requestHost : FALLBACK_HOST
+    return new PublicUrls(secure ? 'https' : 'http', host)
   }
 
   /** A stored path as an absolute URL; an empty path stays empty, an absolute URL unchanged. */

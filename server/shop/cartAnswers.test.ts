@@ -1,7 +1,7 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Errno } from '../errors'
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess'
+import { jsonOf, readOverSocket, withoutDate, type SocketAnswer, type SocketReads } from '../testing/socketReads'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { addAddress, addProduct, newShopper, type Shopper, type TestProduct } from './testing/shopFixture'
 
@@ -9,13 +9,17 @@ import { addAddress, addProduct, newShopper, type Shopper, type TestProduct } fr
  * The cart answer is kept per shopper while the cart version holds. Every write that shows in the
  * cart must show on the next read, also when another server process or a statement of its own
  * made it: here a second server process on the same database makes the shoppers' changes.
+ * The reads go over the socket, so that a kept answer comes through the lane that sends it
+ * without the routes.
  */
 let server: TestServer
+let reads: SocketReads
 let other: ServerProcess
 
 beforeAll(async () => {
   // on the real clock, which the second process keeps: the sessions opened here are live there too
   server = await startTestServer({ now: Date.now })
+  reads = await readOverSocket(server)
   other = await startServerProcess(server.location)
 }, 60_000)
 afterAll(async () => {
@@ -41,9 +45,13 @@ interface Cart {
   cartList: Entry[]
 }
 
+const decoded = (answer: SocketAnswer) => jsonOf<{ errno: number; errmsg: string; data: Cart }>(answer)
+
+const readCart = (shopper: Shopper, headers: Record<string, string> = {}) =>
+  reads.get('/wx/cart/index', { 'x-vendrake-token': shopper.token, 'accept-encoding': 'br, gzip', ...headers })
+
 async function cartOf(shopper: Shopper, headers: Record<string, string> = {}): Promise<Cart> {
-  const response = await server.app.inject({ method: 'GET', url: '/wx/cart/index', headers: { 'x-vendrake-token': shopper.token, ...headers } })
-  const answer = response.json<{ errno: number; data: Cart }>()
+  const answer = decoded(await readCart(shopper, headers))
   expect(answer.errno).toBe(0)
   return answer.data
 }
@@ -161,12 +169,14 @@ describe('the kept cart answer', () => {
     await callOther(shopper, '/wx/cart/add', { ...pears, number: 1 })
     const before = await cartOf(shopper)
     expect(before.cartList).toHaveLength(2)
-    // read twice: the second is the kept answer
-    expect(await cartOf(shopper)).toEqual(before)
+    // read twice: the second is the kept answer, from the lane
+    const again = await readCart(shopper)
+    expect([decoded(again).data, again.routed]).toEqual([before, false])
     await change({ shopper, apples, pears })
-    const after = await cartOf(shopper)
-    check(after, { shopper, apples, pears })
-    expect(await cartOf(shopper)).toEqual(after)
+    const after = await readCart(shopper)
+    expect(after.routed).toBe(true)
+    check(decoded(after).data, { shopper, apples, pears })
+    expect(await cartOf(shopper)).toEqual(decoded(after).data)
   })
 
   it('lets an order submit and changes of the same entries from another device all go through at once', async () => {
@@ -230,14 +240,8 @@ describe('the kept cart answer', () => {
     // enough entries to pass the size from which answers are compressed
     for (let i = 0; i < 6; i++) await callOther(shopper, '/wx/cart/add', { ...(await addProduct(server, { price: 2, stock: 50 })), number: 1 })
     const read = async (encoding: string, host: string) => {
-      const response = await server.app.inject({
-        method: 'GET',
-        url: '/wx/cart/index',
-        headers: { 'x-vendrake-token': shopper.token, 'accept-encoding': encoding, host },
-      })
-      const body = response.rawPayload
-      const decoded = response.headers['content-encoding'] === 'br' ? brotliDecompressSync(body) : response.headers['content-encoding'] === 'gzip' ? gunzipSync(body) : body
-      return { encoding: response.headers['content-encoding'] ?? 'none', vary: response.headers.vary, cart: (JSON.parse(decoded.toString()) as { data: Cart }).data }
+      const answer = await readCart(shopper, { 'accept-encoding': encoding, host })
+      return { encoding: answer.headers['content-encoding'] ?? 'none', vary: answer.headers.vary, cart: decoded(answer).data }
     }
     const plain = await read('identity', 'localhost:4000')
     for (const [encoding, expected] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', 'none']] as const) {
@@ -246,5 +250,90 @@ describe('the kept cart answer', () => {
     const elsewhere = await read('br', '127.0.0.1:4001')
     expect(elsewhere.cart.cartList.map((entry) => entry.picUrl)).toEqual(plain.cart.cartList.map((entry) => entry.picUrl.replace('http://localhost:4000', 'http://127.0.0.1:4001')))
     expect(plain.vary).toBe('Accept-Encoding')
+  })
+})
+
+describe('the lane of the cart read', () => {
+  async function shopperWithEntries(count: number): Promise<Shopper> {
+    const shopper = await newShopper(server)
+    for (let i = 0; i < count; i++) await callOther(shopper, '/wx/cart/add', { ...(await addProduct(server, { price: 2, stock: 50 })), number: 1 })
+    return shopper
+  }
+
+  it.each([
+    ['Brotli', 'br, gzip', 6],
+    ['gzip', 'gzip', 6],
+    ['no encoding', 'identity', 6],
+    ['a small cart, never compressed', 'br, gzip', 1],
+  ])('sends the headers and bytes the routes sent (%s)', async (_name, encoding, entries) => {
+    const shopper = await shopperWithEntries(entries)
+    const first = await readCart(shopper, { 'accept-encoding': encoding })
+    const second = await readCart(shopper, { 'accept-encoding': encoding })
+    expect([first.routed, second.routed]).toEqual([true, false])
+    expect({ ...second, headers: withoutDate(second.headers), routed: true }).toEqual({ ...first, headers: withoutDate(first.headers) })
+    expect(first.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'content-length': String(first.body.length) })
+  })
+
+  it.each<[string, (shopper: Shopper) => Promise<SocketAnswer>]>([
+    ['a query', (shopper) => reads.get('/wx/cart/index?from=tab', { 'x-vendrake-token': shopper.token, 'accept-encoding': 'br' })],
+    ['an Origin header', (shopper) => readCart(shopper, { 'accept-encoding': 'br', origin: 'https://elsewhere.example' })],
+  ])('leaves a read with %s to the routes, which answer the same cart', async (_name, read) => {
+    const shopper = await shopperWithEntries(3)
+    const kept = await readCart(shopper, { 'accept-encoding': 'br' })
+    const answer = await read(shopper)
+    expect(answer.routed).toBe(true)
+    expect(decoded(answer).data).toEqual(decoded(kept).data)
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'not-a-session'],
+  ])('leaves a read with %s to the routes, which ask for a login', async (_name, token) => {
+    const answer = await reads.get('/wx/cart/index', { 'x-vendrake-token': token })
+    expect([answer.routed, decoded(answer).errno]).toEqual([true, Errno.NotLoggedIn])
+  })
+
+  it('leaves the kept cart of a session that has ended to the routes', async () => {
+    const shopper = await shopperWithEntries(2)
+    await readCart(shopper)
+    await server.post('/wx/auth/logout', {}, shopper.token)
+    const answer = await readCart(shopper)
+    expect([answer.routed, decoded(answer).errno]).toEqual([true, Errno.NotLoggedIn])
+  })
+
+  /** A server of its own with other settings, listening, for one test. */
+  async function withServer(options: Parameters<typeof startTestServer>[0], use: (own: TestServer, ownOrigin: string) => Promise<void>): Promise<void> {
+    const own = await startTestServer(options)
+    try {
+      await use(own, await own.app.listen({ host: '127.0.0.1', port: 0 }))
+    } finally {
+      await own.close()
+    }
+  }
+
+  it('never sends the cross-origin headers of one request to a read without an Origin', async () => {
+    const allowed = 'https://shop.example.com'
+    await withServer({ corsOrigins: [allowed] }, async (own, ownOrigin) => {
+      const shopper = await newShopper(own)
+      const read = async (headers: Record<string, string>) =>
+        (await fetch(`${ownOrigin}/wx/cart/index`, { headers: { 'x-vendrake-token': shopper.token, ...headers } })).headers
+      expect((await read({ origin: allowed })).get('access-control-allow-origin')).toBe(allowed)
+      for (let twice = 0; twice < 2; twice++) {
+        const headers = await read({})
+        expect([headers.get('access-control-allow-origin'), headers.get('vary')]).toEqual([null, 'Origin'])
+      }
+    })
+  })
+
+  it('is not taken while every request is logged', async () => {
+    await withServer({ logRequests: true }, async (own, ownOrigin) => {
+      const shopper = await newShopper(own)
+      for (let read = 0; read < 2; read++) {
+        const response = await fetch(`${ownOrigin}/wx/cart/index`, { headers: { 'x-vendrake-token': shopper.token } })
+        expect(((await response.json()) as { errno: number }).errno).toBe(0)
+      }
+      const lines = own.logLines().filter((line) => JSON.stringify(line.req ?? {}).includes('/wx/cart/index'))
+      expect(lines).toHaveLength(2)
+    })
   })
 })

@@ -1,6 +1,10 @@
+import type { IncomingMessage } from 'node:http'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { tokenIn } from '../auth/requireLogin'
+import type { SessionStore } from '../auth/sessions'
 import { ok } from '../envelope'
-import { acceptedEncoding, COMPRESS_FROM_BYTES, compressBody, sendEncoded, type AnswerEncoding } from '../http/compressAnswers'
+import type { AnswerLanes, ReplayedAnswer } from '../http/answerLanes'
+import { acceptedEncoding, COMPRESS_FROM_BYTES, compressBody, encodingAccepted, sendEncoded, type AnswerEncoding } from '../http/compressAnswers'
 import { PublicUrls } from '../shared/publicUrls'
 import { cartJson } from './cartJson'
 import type { CartStore } from './cartStore'
@@ -14,6 +18,8 @@ interface KeptAnswer {
   readonly body: Buffer
   /** how `body` is encoded; null: the JSON itself, which the answer hooks send as usual */
   readonly encoding: AnswerEncoding | null
+  /** the answer as the routes sent it, once they have: what the lane sends again */
+  replay?: ReplayedAnswer
 }
 
 /**
@@ -23,12 +29,25 @@ interface KeptAnswer {
  * the kept bytes while it has not moved; otherwise it reads the entries, builds and keeps the
  * answer anew. The key is the shopper's own id, the encoding and the origin of the picture
  * addresses, so one shopper's answer never reaches another.
+ *
+ * Once the routes have sent a kept answer, its headers are kept with it, and the lane
+ * (`fromMemory`) sends the same headers and bytes to the next read of the same shopper, key
+ * and version without going through the framework.
  */
 export class CartAnswers {
   private readonly kept = new Map<string, KeptAnswer>()
   private keptBytes = 0
 
-  constructor(private readonly carts: CartStore) {}
+  constructor(
+    private readonly carts: CartStore,
+    private readonly sessions: SessionStore,
+    private readonly publicOrigin: string | null,
+    private readonly lanes: AnswerLanes | null,
+  ) {}
+
+  private static keyOf(userId: number, encoding: AnswerEncoding | null, urls: PublicUrls): string {
+    return `${userId} ${encoding ?? '-'} ${urls.origin}`
+  }
 
   /**
    * Sends the cart of the shopper `userId` as it stood at `version` or later: the cart version read
@@ -39,7 +58,7 @@ export class CartAnswers {
   async send(request: FastifyRequest, reply: FastifyReply, userId: number, version: string): Promise<FastifyReply> {
     const urls = PublicUrls.of(request)
     const encoding = acceptedEncoding(request)
-    const key = `${userId} ${encoding ?? '-'} ${urls.origin}`
+    const key = CartAnswers.keyOf(userId, encoding, urls)
     let answer = this.kept.get(key)
     if (answer?.version !== version) {
       const json = Buffer.from(JSON.stringify(ok(cartJson(await this.carts.list(userId), urls))))
@@ -51,7 +70,26 @@ export class CartAnswers {
       this.keep(key, answer)
     }
     if (answer.encoding) sendEncoded(reply, answer.encoding)
+    // the headers of a request with an Origin follow it; the lane takes none of those
+    if (this.lanes && !answer.replay && request.headers.origin === undefined) {
+      const kept = answer
+      this.lanes.keepWhenSent(reply, kept.body, (replay) => (kept.replay = replay))
+    }
     return reply.type('application/json; charset=utf-8').send(answer.body)
+  }
+
+  /**
+   * The lane of the cart read: the kept answer of the token's shopper, as the routes sent it, while
+   * the cart version has not moved; null for anything else (no live token, nothing kept yet, a
+   * change since), which the routes then answer.
+   */
+  readonly fromMemory = async (request: IncomingMessage): Promise<ReplayedAnswer | null> => {
+    const token = tokenIn(request.headers)
+    const session = token ? await this.sessions.find(token) : null
+    if (!session) return null
+    const encoding = encodingAccepted(request.headers['accept-encoding'])
+    const answer = this.kept.get(CartAnswers.keyOf(session.userId, encoding, PublicUrls.ofMessage(this.publicOrigin, request)))
+    return answer?.version === session.cartVersion ? (answer.replay ?? null) : null
   }
 
   private keep(key: string, answer: KeptAnswer): void {

@@ -35,7 +35,8 @@ import {
  */
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const { carts } = app.stores
-  const answers = new CartAnswers(carts)
+  const answers = new CartAnswers(carts, app.sessions, app.publicOrigin, app.answerLanes)
+  app.answerLanes?.add(`${app.prefix}/cart/index`, answers.fromMemory)
 
   app.post<{ Body: AddCartBody }>('/cart/add', { schema: addCartSchema }, async (request) => {
     const { goodsId, productId, number } = request.body
