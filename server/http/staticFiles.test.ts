@@ -3,6 +3,7 @@ import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { decodedBody, readOverSocket, type SocketReads } from '../testing/socketReads'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { CACHE_IMMUTABLE, CACHE_ONE_DAY, CACHE_REVALIDATE, PUBLIC_DIR } from './staticFiles'
 
@@ -53,6 +54,7 @@ describe("the server's own pages", () => {
 
 describe('the built client', () => {
   let server: TestServer
+  let reads: SocketReads
   let clientDir: string
   beforeAll(async () => {
     clientDir = mkdtempSync(join(tmpdir(), 'mall-client-'))
@@ -64,6 +66,7 @@ describe('the built client', () => {
     writeFileSync(join(clientDir, 'assets', 'index-3f9a1c.js.br'), brotliCompressSync('console.log(1)'))
     writeFileSync(join(clientDir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
     server = await startTestServer({ clientDir })
+    reads = await readOverSocket(server)
   })
   afterAll(async () => {
     await server.close()
@@ -100,6 +103,19 @@ describe('the built client', () => {
     const body = encoding === 'br' ? brotliDecompressSync(response.rawPayload).toString() : response.body
     expect(body).toContain(content)
     expect(response.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each(['br, gzip', 'gzip', 'identity'])('sends the app page again through the lane as the routes send it (%s)', async (acceptEncoding) => {
+    const routed = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': acceptEncoding } })
+    await reads.get('/', { 'accept-encoding': acceptEncoding })
+    const again = await reads.get('/', { 'accept-encoding': acceptEncoding })
+    // what Node writes for each answer itself aside
+    const ownHeadersAside = (headers: Record<string, unknown>) => {
+      const { date: _date, connection: _connection, 'keep-alive': _keepAlive, ...rest } = headers
+      return rest
+    }
+    expect([again.status, again.routed, ownHeadersAside(again.headers), again.body]).toEqual([200, false, ownHeadersAside(routed.headers), routed.rawPayload])
+    expect(decodedBody(again).toString()).toContain('<div id="app">')
   })
 
   it('opens the app on a reload of one of its own routes', async () => {
