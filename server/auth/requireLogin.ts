@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders } from 'node:http'
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http'
 import type { FastifyRequest } from 'fastify'
 import { Errno, MallError } from '../errors'
 import type { Session } from './sessions'
@@ -17,6 +17,14 @@ export function tokenIn(headers: IncomingHttpHeaders): string | null {
   return token ? token : null
 }
 
+/** Sessions read for a request before it reached the routes (by an answer lane that then left it to them). */
+const foundBefore = new WeakMap<IncomingMessage, Session>()
+
+/** Hands the guard the session of a request's token, read moments ago, so that it is not read twice. */
+export function sessionFoundBefore(message: IncomingMessage, session: Session): void {
+  foundBefore.set(message, session)
+}
+
 /**
  * The login guard: an `onRequest` hook added once on the plugin scope that groups the routes
  * needing a shopper. It answers errno 501 "请登录" without a live token before the body is
@@ -29,7 +37,7 @@ export function tokenIn(headers: IncomingHttpHeaders): string | null {
  */
 export async function requireLogin(request: FastifyRequest): Promise<void> {
   const token = tokenOf(request)
-  const session = token ? await request.server.sessions.find(token) : null
+  const session = foundBefore.get(request.raw) ?? (token ? await request.server.sessions.find(token) : null)
   if (!session) throw new MallError(Errno.NotLoggedIn)
   request.session = session
 }

@@ -94,8 +94,8 @@ export class SharedAnswers {
   constructor(
     private readonly changes: CatalogChanges,
     private readonly clock: () => number,
-    private readonly publicOrigin: string | null = null,
-    private readonly lanes: AnswerLanes | null = null,
+    private readonly publicOrigin: string | null,
+    private readonly lanes: AnswerLanes | null,
   ) {}
 
   /**

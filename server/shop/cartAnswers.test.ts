@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { Errno } from '../errors'
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess'
 import { jsonOf, readOverSocket, withoutDate, type SocketAnswer, type SocketReads } from '../testing/socketReads'
@@ -272,6 +272,18 @@ describe('the lane of the cart read', () => {
     expect([first.routed, second.routed]).toEqual([true, false])
     expect({ ...second, headers: withoutDate(second.headers), routed: true }).toEqual({ ...first, headers: withoutDate(first.headers) })
     expect(first.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'content-length': String(first.body.length) })
+  })
+
+  it('reads the session once for a read the routes answer', async () => {
+    const shopper = await shopperWithEntries(2)
+    const find = vi.spyOn(server.app.sessions, 'find')
+    try {
+      const answer = await readCart(shopper)
+      expect([answer.routed, find.mock.calls.length]).toEqual([true, 1])
+      expect(decoded(answer).data.cartList).toHaveLength(2)
+    } finally {
+      find.mockRestore()
+    }
   })
 
   it.each<[string, (shopper: Shopper) => Promise<SocketAnswer>]>([

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { tokenIn } from '../auth/requireLogin'
+import { sessionFoundBefore, tokenIn } from '../auth/requireLogin'
 import type { SessionStore } from '../auth/sessions'
 import { ok } from '../envelope'
 import type { AnswerLanes, ReplayedAnswer } from '../http/answerLanes'
@@ -89,7 +89,10 @@ export class CartAnswers {
     if (!session) return null
     const encoding = encodingAccepted(request.headers['accept-encoding'])
     const answer = this.kept.get(CartAnswers.keyOf(session.userId, encoding, PublicUrls.ofMessage(this.publicOrigin, request)))
-    return answer?.version === session.cartVersion ? (answer.replay ?? null) : null
+    if (answer?.version === session.cartVersion && answer.replay) return answer.replay
+    // the routes build the answer: their login guard takes this session rather than read it again
+    sessionFoundBefore(request, session)
+    return null
   }
 
   private keep(key: string, answer: KeptAnswer): void {
