@@ -3,8 +3,8 @@ import type { Sql } from '../db/sql'
 /**
  * What is kept beside every goods so that lists and keyword search read through indexes: its
  * place in the shop's order (`goods.shop_rank`), while it is on sale its search terms
- * (`goods_search_terms`), and the number of goods on sale (`goods_on_sale_count`, with each
- * goods' `counted_on_sale`). Whatever writes goods (their texts, sort order, category, sale or
+ * (`goods_search_terms`) with the number of goods each term finds (`goods_search_term_counts`),
+ * and the number of goods on sale (`goods_on_sale_count`, with each goods' `counted_on_sale`). Whatever writes goods (their texts, sort order, category, sale or
  * deletion) or the sort orders of categories indexes them again here. Goods are taken away by
  * their `deleted` mark, never as rows: a row gone could not be counted out.
  */
@@ -70,17 +70,33 @@ interface GoodsToIndex {
   parent_order: number
 }
 
-/** Search terms written by one statement: a fixed size keeps the statement texts few. */
-const TERMS_PER_INSERT = 200
+/** Rows written by one statement: a fixed size keeps the statement texts few. */
+const ROWS_PER_STATEMENT = 200
 
-async function addTerms(tx: Sql, terms: (string | number)[][]): Promise<void> {
-  for (let start = 0; start < terms.length; start += TERMS_PER_INSERT) {
-    const chunk = terms.slice(start, start + TERMS_PER_INSERT)
-    await tx.run(
-      `INSERT INTO goods_search_terms (term, shop_rank, goods_id) VALUES ${chunk.map(() => '(?, ?, ?)').join(', ')}`,
+async function inChunks<T>(rows: readonly T[], write: (chunk: T[]) => Promise<unknown>): Promise<void> {
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) await write(rows.slice(start, start + ROWS_PER_STATEMENT))
+}
+
+function addTerms(tx: Sql, terms: (string | number)[][]): Promise<void> {
+  return inChunks(terms, (chunk) =>
+    tx.run(`INSERT INTO goods_search_terms (term, shop_rank, goods_id) VALUES ${chunk.map(() => '(?, ?, ?)').join(', ')}`, chunk.flat()),
+  )
+}
+
+/**
+ * Moves the kept counts of search terms by how many goods each gained or lost. The rows are
+ * changed in the terms' order, so that two indexings sharing terms cannot each hold a count the
+ * other waits for (PostgreSQL locks a row until the transaction ends).
+ */
+function moveTermCounts(tx: Sql, moves: ReadonlyMap<string, number>): Promise<void> {
+  const changed = [...moves].filter(([, by]) => by !== 0).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return inChunks(changed, (chunk) =>
+    tx.run(
+      `INSERT INTO goods_search_term_counts (term, total) VALUES ${chunk.map(() => '(?, ?)').join(', ')}
+         ON CONFLICT (term) DO UPDATE SET total = goods_search_term_counts.total + excluded.total`,
       chunk.flat(),
-    )
-  }
+    ),
+  )
 }
 
 /** Writes the rank and search terms of the goods chosen by `where` (all goods without it), in one transaction. */
@@ -96,16 +112,25 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
         ${where}`,
       parameters,
     )
-    if (where === '') await tx.run('DELETE FROM goods_search_terms')
+    const everything = where === ''
+    if (everything) await tx.run('DELETE FROM goods_search_terms')
     const terms: (string | number)[][] = []
+    const termMoves = new Map<string, number>()
+    const moveTerm = (term: string, by: number) => termMoves.set(term, (termMoves.get(term) ?? 0) + by)
     let countMoves = 0
     for (const row of goods) {
       const rank = shopRankOf(Number(row.parent_order), Number(row.category_order), Number(row.goods_order))
       const onSale = Number(row.on_sale)
+      // holds the goods row from here on: a second indexing of this goods waits, then reads the terms this one wrote
       await tx.run('UPDATE goods SET shop_rank = ? WHERE id = ?', [rank, row.id])
-      if (where !== '') await tx.run('DELETE FROM goods_search_terms WHERE goods_id = ?', [row.id])
+      if (!everything) for (const term of await tx.column<string>('DELETE FROM goods_search_terms WHERE goods_id = ? RETURNING term', [row.id])) moveTerm(term, -1)
       // only goods on sale can be found
-      if (onSale === 1) for (const term of searchTermsOf(row.search_text)) terms.push([term, rank, row.id])
+      if (onSale === 1) {
+        for (const term of searchTermsOf(row.search_text)) {
+          terms.push([term, rank, row.id])
+          moveTerm(term, 1)
+        }
+      }
       if (onSale !== Number(row.counted_on_sale)) {
         // conditional: of two indexings of one goods at once, one moves the count
         const moved = await tx.run('UPDATE goods SET counted_on_sale = ? WHERE id = ? AND counted_on_sale <> ?', [onSale, row.id, onSale])
@@ -113,10 +138,13 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
       }
     }
     await addTerms(tx, terms)
-    if (where === '') {
+    if (everything) {
+      await tx.run('DELETE FROM goods_search_term_counts')
+      await tx.run('INSERT INTO goods_search_term_counts (term, total) SELECT term, COUNT(*) FROM goods_search_terms GROUP BY term')
       await tx.run('UPDATE goods_on_sale_count SET total = (SELECT COUNT(*) FROM goods WHERE counted_on_sale = 1) WHERE id = 1')
-    } else if (countMoves !== 0) {
-      await tx.run('UPDATE goods_on_sale_count SET total = total + ? WHERE id = 1', [countMoves])
+    } else {
+      await moveTermCounts(tx, termMoves)
+      if (countMoves !== 0) await tx.run('UPDATE goods_on_sale_count SET total = total + ? WHERE id = 1', [countMoves])
     }
   })
 }

@@ -128,14 +128,18 @@ export class GoodsStore {
   }
 
   /**
-   * How many goods a selection holds. All goods on sale are counted beforehand (see
-   * goodsIndexing.ts); a plain keyword is counted within its terms alone, without reading a goods row.
+   * How many goods a selection holds. All goods on sale, and the goods of each search term, are
+   * counted beforehand (see goodsIndexing.ts); a keyword of several terms is counted within its
+   * terms alone, without reading a goods row.
    */
   private async count(selection: Selection): Promise<number> {
     if (!selection.searched && selection.goodsConditions.length === 1) {
       return Number((await this.db.value('SELECT total FROM goods_on_sale_count WHERE id = 1')) ?? 0)
     }
     const termsAlone = selection.searched && selection.goodsConditions.length === 0
+    if (termsAlone && selection.termConditions.length === 1) {
+      return Number((await this.db.value('SELECT total FROM goods_search_term_counts WHERE term = ?', selection.termParameters)) ?? 0)
+    }
     const from = termsAlone ? 'goods_search_terms t' : selection.searched ? 'goods_search_terms t JOIN goods g ON g.id = t.goods_id' : 'goods g'
     const conditions = termsAlone ? selection.termConditions : [...selection.termConditions, ...selection.goodsConditions]
     const parameters = termsAlone ? selection.termParameters : [...selection.termParameters, ...selection.goodsParameters]
