@@ -4,7 +4,8 @@ import type { Sql } from '../db/sql'
  * What is kept beside every goods so that lists and keyword search read through indexes: its
  * place in the shop's order (`goods.shop_rank`), while it is on sale its search terms
  * (`goods_search_terms`) with the number of goods each term finds (`goods_search_term_counts`),
- * and the number of goods on sale (`goods_on_sale_count`, with each goods' `counted_on_sale`). Whatever writes goods (their texts, sort order, category, sale or
+ * the number of goods on sale (`goods_on_sale_count`, with each goods' `counted_on_sale`) and in
+ * each category (`category_goods_counts`, with each goods' `counted_category_id`). Whatever writes goods (their texts, sort order, category, sale or
  * deletion) or the sort orders of categories indexes them again here. Goods are taken away by
  * their `deleted` mark, never as rows: a row gone could not be counted out.
  */
@@ -62,6 +63,7 @@ export function lookupTermsOf(word: string): string[] {
 
 interface GoodsToIndex {
   id: number
+  category_id: number
   search_text: string
   on_sale: number
   counted_on_sale: number
@@ -83,20 +85,29 @@ function addTerms(tx: Sql, terms: (string | number)[][]): Promise<void> {
   )
 }
 
-/**
- * Moves the kept counts of search terms by how many goods each gained or lost. The rows are
- * changed in the terms' order, so that two indexings sharing terms cannot each hold a count the
- * other waits for (PostgreSQL locks a row until the transaction ends).
- */
-function moveTermCounts(tx: Sql, moves: ReadonlyMap<string, number>): Promise<void> {
-  const changed = [...moves].filter(([, by]) => by !== 0).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-  return inChunks(changed, (chunk) =>
-    tx.run(
-      `INSERT INTO goods_search_term_counts (term, total) VALUES ${chunk.map(() => '(?, ?)').join(', ')}
-         ON CONFLICT (term) DO UPDATE SET total = goods_search_term_counts.total + excluded.total`,
-      chunk.flat(),
-    ),
-  )
+/** Counts kept by a key (a search term, a category), each moved by how many goods it gained or lost. */
+class CountMoves<K extends string | number> {
+  private readonly moves = new Map<K, number>()
+
+  move(key: K, by: number): void {
+    this.moves.set(key, (this.moves.get(key) ?? 0) + by)
+  }
+
+  /**
+   * Writes the moves into `table` (`column`, `total`). The rows are changed in the keys' order, so
+   * that two indexings sharing keys cannot each hold a count the other waits for (PostgreSQL locks
+   * a row until the transaction ends).
+   */
+  write(tx: Sql, table: string, column: string): Promise<void> {
+    const changed = [...this.moves].filter(([, by]) => by !== 0).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    return inChunks(changed, (chunk) =>
+      tx.run(
+        `INSERT INTO ${table} (${column}, total) VALUES ${chunk.map(() => '(?, ?)').join(', ')}
+           ON CONFLICT (${column}) DO UPDATE SET total = ${table}.total + excluded.total`,
+        chunk.flat(),
+      ),
+    )
+  }
 }
 
 /** Writes the rank and search terms of the goods chosen by `where` (all goods without it), in one transaction. */
@@ -104,7 +115,7 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
   return db.transaction(async (tx) => {
     const goods = await tx.all<GoodsToIndex>(
       // the own goods of a first-level category (the seed has none) come first in its family
-      `SELECT g.id, g.search_text, g.sort_order AS goods_order, g.counted_on_sale,
+      `SELECT g.id, g.category_id, g.search_text, g.sort_order AS goods_order, g.counted_on_sale,
               CASE WHEN g.deleted = 0 AND g.is_on_sale = 1 THEN 1 ELSE 0 END AS on_sale,
               CASE WHEN p.id IS NULL THEN 0 ELSE c.sort_order END AS category_order,
               COALESCE(p.sort_order, c.sort_order) AS parent_order
@@ -115,21 +126,28 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
     const everything = where === ''
     if (everything) await tx.run('DELETE FROM goods_search_terms')
     const terms: (string | number)[][] = []
-    const termMoves = new Map<string, number>()
-    const moveTerm = (term: string, by: number) => termMoves.set(term, (termMoves.get(term) ?? 0) + by)
+    const termMoves = new CountMoves<string>()
+    const categoryMoves = new CountMoves<number>()
     let countMoves = 0
     for (const row of goods) {
       const rank = shopRankOf(Number(row.parent_order), Number(row.category_order), Number(row.goods_order))
       const onSale = Number(row.on_sale)
-      // holds the goods row from here on: a second indexing of this goods waits, then reads the terms this one wrote
-      await tx.run('UPDATE goods SET shop_rank = ? WHERE id = ?', [rank, row.id])
-      if (!everything) for (const term of await tx.column<string>('DELETE FROM goods_search_terms WHERE goods_id = ? RETURNING term', [row.id])) moveTerm(term, -1)
+      // holds the goods row from here on: a second indexing of this goods waits, then reads what this one wrote
+      const counted = await tx.value<number | null>('UPDATE goods SET shop_rank = ? WHERE id = ? RETURNING counted_category_id', [rank, row.id])
+      if (!everything) for (const term of await tx.column<string>('DELETE FROM goods_search_terms WHERE goods_id = ? RETURNING term', [row.id])) termMoves.move(term, -1)
       // only goods on sale can be found
       if (onSale === 1) {
         for (const term of searchTermsOf(row.search_text)) {
           terms.push([term, rank, row.id])
-          moveTerm(term, 1)
+          termMoves.move(term, 1)
         }
+      }
+      const countedIn = onSale === 1 ? Number(row.category_id) : null
+      const wasCountedIn = counted === null || counted === undefined ? null : Number(counted)
+      if (countedIn !== wasCountedIn) {
+        await tx.run('UPDATE goods SET counted_category_id = ? WHERE id = ?', [countedIn, row.id])
+        if (wasCountedIn !== null) categoryMoves.move(wasCountedIn, -1)
+        if (countedIn !== null) categoryMoves.move(countedIn, 1)
       }
       if (onSale !== Number(row.counted_on_sale)) {
         // conditional: of two indexings of one goods at once, one moves the count
@@ -141,9 +159,16 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
     if (everything) {
       await tx.run('DELETE FROM goods_search_term_counts')
       await tx.run('INSERT INTO goods_search_term_counts (term, total) SELECT term, COUNT(*) FROM goods_search_terms GROUP BY term')
+      await tx.run('DELETE FROM category_goods_counts')
+      await tx.run(
+        `INSERT INTO category_goods_counts (category_id, total)
+           SELECT counted_category_id, COUNT(*) FROM goods WHERE counted_category_id IS NOT NULL GROUP BY counted_category_id`,
+      )
       await tx.run('UPDATE goods_on_sale_count SET total = (SELECT COUNT(*) FROM goods WHERE counted_on_sale = 1) WHERE id = 1')
     } else {
-      await moveTermCounts(tx, termMoves)
+      // in one order in every indexing: terms, categories, goods on sale
+      await termMoves.write(tx, 'goods_search_term_counts', 'term')
+      await categoryMoves.write(tx, 'category_goods_counts', 'category_id')
       if (countMoves !== 0) await tx.run('UPDATE goods_on_sale_count SET total = total + ? WHERE id = 1', [countMoves])
     }
   })

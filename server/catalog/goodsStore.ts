@@ -22,8 +22,16 @@ export interface GoodsQuery extends GoodsFilter {
   limit: number
 }
 
+/** A statement answering a selection's total from the counts kept beside the goods (see goodsIndexing.ts). */
+interface KeptTotal {
+  sql: string
+  parameters: (string | number)[]
+}
+
 interface Selection {
   searched: boolean
+  /** set when the total is kept: the list of all goods, a category (family) alone, a keyword of one term alone */
+  keptTotal?: KeptTotal
   termConditions: string[]
   goodsConditions: string[]
   termParameters: (string | number)[]
@@ -34,6 +42,8 @@ interface Family {
   /** the condition, `g` the goods */
   where: string
   parameters: number[]
+  /** how many goods on sale the family holds, from the kept counts of its categories */
+  keptTotal: KeptTotal
 }
 
 /** Goods as cards in lists, grids and floors. */
@@ -73,12 +83,23 @@ export class GoodsStore {
          FROM categories c WHERE c.id = ?`,
       [categoryId],
     )
-    if (!place || Number(place.pid) !== 0) return { where: 'g.category_id = ?', parameters: [categoryId] }
+    if (!place || Number(place.pid) !== 0) {
+      return {
+        where: 'g.category_id = ?',
+        parameters: [categoryId],
+        keptTotal: { sql: 'SELECT total FROM category_goods_counts WHERE category_id = ?', parameters: [categoryId] },
+      }
+    }
     const ranks = familyRanks(Number(place.sort_order))
-    if (Number(place.alike) === 1) return { where: 'g.shop_rank >= ? AND g.shop_rank < ?', parameters: [ranks.from, ranks.to] }
+    const keptTotal = {
+      sql: 'SELECT SUM(total) FROM category_goods_counts WHERE category_id IN (SELECT id FROM categories WHERE id = ? OR pid = ?)',
+      parameters: [categoryId, categoryId],
+    }
+    if (Number(place.alike) === 1) return { where: 'g.shop_rank >= ? AND g.shop_rank < ?', parameters: [ranks.from, ranks.to], keptTotal }
     return {
       where: 'g.shop_rank >= ? AND g.shop_rank < ? AND +g.category_id IN (SELECT id FROM categories WHERE id = ? OR pid = ?)',
       parameters: [ranks.from, ranks.to, categoryId, categoryId],
+      keptTotal,
     }
   }
 
@@ -115,31 +136,33 @@ export class GoodsStore {
         goodsParameters.push(word)
       }
     }
+    let keptTotal: KeptTotal | undefined =
+      driver === undefined
+        ? { sql: 'SELECT total FROM goods_on_sale_count WHERE id = 1', parameters: [] }
+        : others.length === 0 && goodsConditions.length === 0
+          ? { sql: 'SELECT total FROM goods_search_term_counts WHERE term = ?', parameters: [driver] }
+          : undefined
     if (query.categoryId !== undefined) {
       const family = await this.family(query.categoryId)
       goodsConditions.push(family.where)
       goodsParameters.push(...family.parameters)
+      keptTotal = driver === undefined ? family.keptTotal : undefined
     }
     if (query.brandId !== undefined) {
       goodsConditions.push('g.brand_id = ?')
       goodsParameters.push(query.brandId)
+      keptTotal = undefined
     }
-    return { searched: driver !== undefined, termConditions, goodsConditions, termParameters, goodsParameters }
+    return { searched: driver !== undefined, keptTotal, termConditions, goodsConditions, termParameters, goodsParameters }
   }
 
   /**
-   * How many goods a selection holds. All goods on sale, and the goods of each search term, are
-   * counted beforehand (see goodsIndexing.ts); a keyword of several terms is counted within its
-   * terms alone, without reading a goods row.
+   * How many goods a selection holds: from the counts kept beside the goods where it has one; a
+   * keyword of several terms within its terms alone, without reading a goods row.
    */
   private async count(selection: Selection): Promise<number> {
-    if (!selection.searched && selection.goodsConditions.length === 1) {
-      return Number((await this.db.value('SELECT total FROM goods_on_sale_count WHERE id = 1')) ?? 0)
-    }
+    if (selection.keptTotal) return Number((await this.db.value(selection.keptTotal.sql, selection.keptTotal.parameters)) ?? 0)
     const termsAlone = selection.searched && selection.goodsConditions.length === 0
-    if (termsAlone && selection.termConditions.length === 1) {
-      return Number((await this.db.value('SELECT total FROM goods_search_term_counts WHERE term = ?', selection.termParameters)) ?? 0)
-    }
     const from = termsAlone ? 'goods_search_terms t' : selection.searched ? 'goods_search_terms t JOIN goods g ON g.id = t.goods_id' : 'goods g'
     const conditions = termsAlone ? selection.termConditions : [...selection.termConditions, ...selection.goodsConditions]
     const parameters = termsAlone ? selection.termParameters : [...selection.termParameters, ...selection.goodsParameters]

@@ -29,16 +29,30 @@ afterAll(async () => {
 const onSale = async () => Number(await db.value('SELECT COUNT(*) FROM goods WHERE deleted = 0 AND is_on_sale = 1'))
 const kept = async () => Number(await db.value('SELECT total FROM goods_on_sale_count WHERE id = 1'))
 
-/** Every term whose kept count differs from the number of goods it finds, with both figures. */
-async function termCountsAstray(): Promise<Array<{ term: string; kept: number; found: number }>> {
-  const rows = await db.all<{ term: string; kept: number | null; found: number | null }>(
-    `SELECT COALESCE(k.term, f.term) AS term, k.total AS kept, f.total AS found
-       FROM goods_search_term_counts k
-       FULL OUTER JOIN (SELECT term, COUNT(*) AS total FROM goods_search_terms GROUP BY term) f ON f.term = k.term`,
+/**
+ * Every key of a kept count that differs from what `found` counts (rows of `key`, `total`), with
+ * both figures.
+ */
+async function countsAstray(kept: string, key: string, found: string): Promise<Array<{ key: string; kept: number; found: number }>> {
+  const rows = await db.all<{ key: string | number; kept: number | null; found: number | null }>(
+    `SELECT COALESCE(k.${key}, f.${key}) AS key, k.total AS kept, f.total AS found
+       FROM ${kept} k FULL OUTER JOIN (${found}) f ON f.${key} = k.${key}`,
   )
   return rows
-    .map((row) => ({ term: row.term, kept: Number(row.kept ?? 0), found: Number(row.found ?? 0) }))
+    .map((row) => ({ key: String(row.key), kept: Number(row.kept ?? 0), found: Number(row.found ?? 0) }))
     .filter((row) => row.kept !== row.found)
+}
+
+/** The kept counts of search terms and of categories that are astray. */
+async function keptCountsAstray() {
+  return {
+    terms: await countsAstray('goods_search_term_counts', 'term', 'SELECT term, COUNT(*) AS total FROM goods_search_terms GROUP BY term'),
+    categories: await countsAstray(
+      'category_goods_counts',
+      'category_id',
+      'SELECT category_id, COUNT(*) AS total FROM goods WHERE deleted = 0 AND is_on_sale = 1 GROUP BY category_id',
+    ),
+  }
 }
 
 async function listTotal(query = ''): Promise<number> {
@@ -46,18 +60,30 @@ async function listTotal(query = ''): Promise<number> {
   return (await getData<{ total: number }>(server, `/wx/goods/list?page=1&limit=1${query}`)).total
 }
 
-const searchTotal = (keyword: string) => listTotal(`&keyword=${encodeURIComponent(keyword)}`)
+const FRUIT = 1005001
+const APPLES_AND_PEARS = 1008001
+const DRINKS = 1005005
 
-/** Keywords of one term each, of the goods the steps change and of others; with a count of their goods on sale. */
-const KEYWORDS = ['计数', '改名', '矿泉', '水', '的']
-async function searchesAstray(): Promise<Array<{ keyword: string; total: number; found: number }>> {
+/**
+ * Lists whose totals are kept, of the goods the steps change and of others: keywords of one term,
+ * categories and first-level ones; each with a count of the goods on sale it holds.
+ */
+const lists = (): Array<[string, string]> => [
+  ...['计数', '改名', '矿泉', '水', '的'].map((keyword): [string, string] => [
+    `&keyword=${encodeURIComponent(keyword)}`,
+    `${db.dialect.position('search_text', `'${keyword}'`)} > 0`,
+  ]),
+  ...[DRINKING_WATER, APPLES_AND_PEARS].map((id): [string, string] => [`&categoryId=${id}`, `category_id = ${id}`]),
+  ...[DRINKS, FRUIT].map((id): [string, string] => [`&categoryId=${id}`, `category_id IN (SELECT id FROM categories WHERE id = ${id} OR pid = ${id})`]),
+]
+
+/** The lists whose total is not the number of their goods on sale. */
+async function listsAstray(): Promise<Array<{ query: string; total: number; found: number }>> {
   const astray = []
-  for (const keyword of KEYWORDS) {
-    const found = Number(
-      await db.value(`SELECT COUNT(*) FROM goods WHERE deleted = 0 AND is_on_sale = 1 AND ${db.dialect.position('search_text', '?')} > 0`, [keyword]),
-    )
-    const total = await searchTotal(keyword)
-    if (total !== found) astray.push({ keyword, total, found })
+  for (const [query, holds] of lists()) {
+    const found = Number(await db.value(`SELECT COUNT(*) FROM goods WHERE deleted = 0 AND is_on_sale = 1 AND ${holds}`))
+    const total = await listTotal(query)
+    if (total !== found) astray.push({ query, total, found })
   }
   return astray
 }
@@ -70,7 +96,7 @@ async function change(id: number, set: string): Promise<void> {
   await reindexOneGoods(db, id)
 }
 
-describe('the kept counts of goods on sale and of search terms', () => {
+describe('the kept counts of goods on sale, of search terms and of categories', () => {
   it('holds the seeded goods on sale', async () => {
     expect(await kept()).toBe(await onSale())
     expect(await listTotal()).toBe(await onSale())
@@ -85,6 +111,9 @@ describe('the kept counts of goods on sale and of search terms', () => {
       ['back on sale', (id) => change(id, 'is_on_sale = 1'), 1],
       ['indexed again unchanged', (id) => reindexOneGoods(db, id), 1],
       ['renamed', (id) => change(id, renamed('改名的矿泉水')), 1],
+      ['moved to a category of another family', (id) => change(id, `category_id = ${APPLES_AND_PEARS}`), 1],
+      ['moved off sale and back to its category at once', (id) => change(id, `is_on_sale = 0, category_id = ${DRINKING_WATER}`), 0],
+      ['back on sale in its category', (id) => change(id, 'is_on_sale = 1'), 1],
       ['deleted', (id) => change(id, 'deleted = 1'), 0],
       ['deleted and put on sale', (id) => change(id, 'is_on_sale = 1'), 0],
       ['restored', (id) => change(id, 'deleted = 0'), 1],
@@ -98,18 +127,20 @@ describe('the kept counts of goods on sale and of search terms', () => {
       await run(id)
       expect({ step, kept: await kept(), list: await listTotal() }).toEqual({ step, kept: before + counted, list: before + counted })
       expect(await onSale()).toBe(before + counted)
-      expect({ step, terms: await termCountsAstray(), searches: await searchesAstray() }).toEqual({ step, terms: [], searches: [] })
+      expect({ step, ...(await keptCountsAstray()), lists: await listsAstray() }).toEqual({ step, terms: [], categories: [], lists: [] })
     }
   })
 
-  it('keeps the term counts of goods sharing terms indexed at once', async () => {
+  it('keeps the counts of goods sharing terms and categories indexed at once', async () => {
     const names = ['并发的矿泉水一', '并发的矿泉水二', '矿泉水并发三', '水的矿泉并发四', '并发矿泉的水五', '的水矿泉并发六']
     const ids: number[] = []
     for (const name of names) ids.push(await addTestGoods(db, { name, categoryId: DRINKING_WATER }))
-    await Promise.all(ids.map((id, index) => change(id, renamed(`${names[(index + 1) % names.length]}改`))))
+    await Promise.all(
+      ids.map((id, index) => change(id, `${renamed(`${names[(index + 1) % names.length]}改`)}, category_id = ${index % 2 === 0 ? APPLES_AND_PEARS : DRINKING_WATER}`)),
+    )
     await Promise.all(ids.flatMap((id) => [reindexOneGoods(db, id), change(id, 'is_on_sale = 0')]))
-    expect(await termCountsAstray()).toEqual([])
-    expect(await searchesAstray()).toEqual([])
+    expect(await keptCountsAstray()).toEqual({ terms: [], categories: [] })
+    expect(await listsAstray()).toEqual([])
   })
 
   it('counts goods added off sale only once they go on sale', async () => {
@@ -124,10 +155,12 @@ describe('the kept counts of goods on sale and of search terms', () => {
     await db.run('UPDATE goods_on_sale_count SET total = 0 WHERE id = 1')
     await db.run("UPDATE goods_search_term_counts SET total = total + 5 WHERE term IN ('矿', '泉')")
     await db.run("INSERT INTO goods_search_term_counts (term, total) VALUES ('没有的词', 3)")
+    await db.run(`UPDATE category_goods_counts SET total = 0 WHERE category_id = ${DRINKING_WATER}`)
+    await db.run(`UPDATE goods SET counted_category_id = ${APPLES_AND_PEARS} WHERE category_id = ${DRINKING_WATER}`)
     await reindexGoods(db)
     expect(await kept()).toBe(await onSale())
     expect(await listTotal()).toBe(await onSale())
-    expect(await termCountsAstray()).toEqual([])
-    expect(await searchesAstray()).toEqual([])
+    expect(await keptCountsAstray()).toEqual({ terms: [], categories: [] })
+    expect(await listsAstray()).toEqual([])
   })
 })
