@@ -5,9 +5,10 @@ import type { Sql } from '../db/sql'
  * place in the shop's order (`goods.shop_rank`), while it is on sale its search terms
  * (`goods_search_terms`) with the number of goods each term finds (`goods_search_term_counts`),
  * the number of goods on sale (`goods_on_sale_count`, with each goods' `counted_on_sale`) and in
- * each category (`category_goods_counts`, with each goods' `counted_category_id`). Whatever writes goods (their texts, sort order, category, sale or
- * deletion) or the sort orders of categories indexes them again here. Goods are taken away by
- * their `deleted` mark, never as rows: a row gone could not be counted out.
+ * each category (`category_goods_counts`, with each goods' `counted_category_id`). Whatever writes
+ * goods (their texts, sort order, category, sale or deletion) or the sort orders of categories
+ * indexes them again here. Goods are taken away by their `deleted` mark, never as rows: a row gone
+ * could not be counted out.
  */
 
 /** Bits of the rank for a goods' own sort_order, and for each category level's sort_order. */
@@ -134,7 +135,10 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
       const onSale = Number(row.on_sale)
       // holds the goods row from here on: a second indexing of this goods waits, then reads what this one wrote
       const counted = await tx.value<number | null>('UPDATE goods SET shop_rank = ? WHERE id = ? RETURNING counted_category_id', [rank, row.id])
-      if (!everything) for (const term of await tx.column<string>('DELETE FROM goods_search_terms WHERE goods_id = ? RETURNING term', [row.id])) termMoves.move(term, -1)
+      if (!everything) {
+        const formerTerms = await tx.column<string>('DELETE FROM goods_search_terms WHERE goods_id = ? RETURNING term', [row.id])
+        for (const term of formerTerms) termMoves.move(term, -1)
+      }
       // only goods on sale can be found
       if (onSale === 1) {
         for (const term of searchTermsOf(row.search_text)) {
