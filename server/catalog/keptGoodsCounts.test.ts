@@ -8,9 +8,10 @@ import { searchTextOf } from './searchText'
 import { SHARED_ANSWER_MAX_AGE_MS } from './sharedAnswers'
 
 /**
- * The list of all goods, and a keyword looked up by one term, take their totals from counts kept
- * beside the goods: after every change of a goods' texts, sale or deletion, once indexed again,
- * they must say what a count of the goods and of their search terms says.
+ * The list of all goods, a category, a first-level category and a keyword looked up by one term
+ * take their totals from counts kept beside the goods: after every change of a goods' texts,
+ * category, sale or deletion, once indexed again, they must say what a count of the goods and of
+ * their search terms says.
  */
 
 const DRINKING_WATER = 1008023
