@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // a poll ends as soon as it holds; its one-second default is too short for four browsers on a busy machine
+    expect: { poll: { timeout: 10000 } },
   },
 })
