@@ -10,5 +10,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/testing/settleDeferredLayout.ts'],
     testTimeout: 20000,
+    // the first test server of a process on PostgreSQL migrates and seeds its template, some seconds
+    // alone and more while every worker does the same at once
+    hookTimeout: 60000,
   },
 })
