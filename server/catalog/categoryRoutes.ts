@@ -12,7 +12,7 @@ import { categoryIdSchema, type IdQuery } from './schemas'
 export const categoryRoutes: FastifyPluginAsync = async (app) => {
   const { categories } = app.stores
   for (const path of ['/catalog/getfirstcategory', '/catalog/getsecondcategory', '/goods/category']) {
-    app.answerLanes?.add(`${app.prefix}${path}`, app.sharedAnswers.fromMemory, { withQuery: true })
+    app.sharedAnswers.addLane(`${app.prefix}${path}`)
   }
 
   app.get('/catalog/getfirstcategory', (request, reply) =>

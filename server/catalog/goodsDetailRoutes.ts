@@ -21,9 +21,7 @@ export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // a visitor without a token gets the kept detail from the lane; a shopper's visit is written per request
-  app.answerLanes?.add(`${app.prefix}/goods/detail`, (request) => (tokenIn(request.headers) ? null : app.sharedAnswers.fromMemory(request)), {
-    withQuery: true,
-  })
+  app.sharedAnswers.addLane(`${app.prefix}/goods/detail`, (request) => (tokenIn(request.headers) ? null : app.sharedAnswers.fromMemory(request)))
 
   app.get<{ Querystring: IdQuery }>('/goods/detail', { schema: goodsIdSchema }, async (request, reply) => {
     const goodsId = request.query.id

@@ -15,7 +15,7 @@ export const DEFAULT_PAGE_SIZE = 10
 export const goodsListRoutes: FastifyPluginAsync = async (app) => {
   const { goods, categories, brands } = app.stores
 
-  app.answerLanes?.add(`${app.prefix}/goods/list`, app.sharedAnswers.fromMemory, { withQuery: true })
+  app.sharedAnswers.addLane(`${app.prefix}/goods/list`)
 
   app.get<{ Querystring: GoodsListQuery }>('/goods/list', { schema: goodsListSchema }, (request, reply) => {
     const { categoryId, brandId, keyword = '', page = 1, limit = DEFAULT_PAGE_SIZE, sort, order } = request.query

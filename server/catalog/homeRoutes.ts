@@ -50,6 +50,6 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // The same answer for every shopper, so it is assembled once and kept.
-  app.answerLanes?.add(`${app.prefix}/home/index`, app.sharedAnswers.fromMemory, { withQuery: true })
+  app.sharedAnswers.addLane(`${app.prefix}/home/index`)
   app.get('/home/index', (request, reply) => app.sharedAnswers.send(request, reply, 'home', assemble))
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { AnswerLanes, ReplayedAnswer } from '../http/answerLanes'
+import type { AnswerLanes, Lane, ReplayedAnswer } from '../http/answerLanes'
 import {
   acceptedEncoding,
   COMPRESS_FROM_BYTES,
@@ -43,7 +43,7 @@ const MAX_LANE_TARGETS = MAX_ANSWERS
 export interface PreparedAnswer {
   readonly body: Buffer
   readonly encoding: AnswerEncoding | null
-  /** where the lane finds it again once sent; none for a request the lane may not answer */
+  /** where the lane finds it again once sent; none where the answer is not for the lane (see `prepare`) */
   readonly forLane?: LaneTarget
 }
 
@@ -126,8 +126,13 @@ export class SharedAnswers {
     // answers this small go as they are, as other answers do (see compressAnswers)
     const encoding = entry.json.length >= COMPRESS_FROM_BYTES ? accepted : null
     const body = encoding ? this.encoded(entry, encoding) : entry.json
-    if (!forLane || !this.lanes || request.method !== 'GET' || request.headers.origin !== undefined) return { body, encoding }
+    if (!forLane || !this.lanes) return { body, encoding }
     return { body, encoding, forLane: { target: SharedAnswers.laneTarget(urls, accepted, request.url), key: fullKey, entry } }
+  }
+
+  /** Sends the kept answers of GET `path` (with any query) through `lane`, the catalogue's own by default. */
+  addLane(path: string, lane: Lane = this.fromMemory): void {
+    this.lanes?.add(path, lane, { withQuery: true })
   }
 
   private static laneTarget(urls: PublicUrls, accepted: AnswerEncoding | null, target: string): string {

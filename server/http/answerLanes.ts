@@ -45,10 +45,11 @@ export class AnswerLanes {
 
   /**
    * Hands `keep` the reply's headers and `body` once the answer hooks have run, when the reply
-   * sends exactly those bytes with status 200 (a hook that changed them leaves nothing to keep).
+   * sends exactly those bytes with status 200 (a hook that changed them leaves nothing to keep),
+   * to a request of the kind a lane answers (whose headers do not follow an `Origin`).
    */
   keepWhenSent(reply: FastifyReply, body: Buffer, keep: (answer: ReplayedAnswer) => void): void {
-    this.waiting.set(reply, { body, keep })
+    if (mayTakeLane(reply.request.raw)) this.waiting.set(reply, { body, keep })
   }
 
   /** An `onSend` hook, added after every other answer hook: see `keepWhenSent`. */
@@ -82,7 +83,7 @@ export class AnswerLanes {
   }
 
   private laneOf(request: IncomingMessage): Lane | undefined {
-    if (!this.open || request.method !== 'GET' || request.headers.origin !== undefined) return undefined
+    if (!this.open || !mayTakeLane(request)) return undefined
     const target = request.url ?? ''
     const query = target.indexOf('?')
     const found = this.lanes.get(query === -1 ? target : target.slice(0, query))
@@ -94,6 +95,11 @@ export class AnswerLanes {
     response.writeHead(200, answer.headers as string[])
     response.end(answer.body)
   }
+}
+
+/** A GET without an `Origin` header: the requests a lane may answer, and whose answers it may keep. */
+function mayTakeLane(request: IncomingMessage): boolean {
+  return request.method === 'GET' && request.headers.origin === undefined
 }
 
 /** Headers Node writes itself, and one the lane writes from the body. */

@@ -82,7 +82,7 @@ function serveAppPage(app: FastifyInstance, clientDir: string): void {
     const body = compressed ?? copies.identity
     reply.header('Cache-Control', CACHE_REVALIDATE).type('text/html; charset=utf-8')
     sendEncoded(reply, compressed ? encoding : null)
-    if (request.headers.origin === undefined && !sent.has(encoding)) app.answerLanes?.keepWhenSent(reply, body, (replay) => sent.set(encoding, replay))
+    if (!sent.has(encoding)) app.answerLanes?.keepWhenSent(reply, body, (replay) => sent.set(encoding, replay))
     return reply.send(body)
   })
 }

@@ -70,8 +70,7 @@ export class CartAnswers {
       this.keep(key, answer)
     }
     if (answer.encoding) sendEncoded(reply, answer.encoding)
-    // the headers of a request with an Origin follow it; the lane takes none of those
-    if (this.lanes && !answer.replay && request.headers.origin === undefined) {
+    if (this.lanes && !answer.replay) {
       const kept = answer
       this.lanes.keepWhenSent(reply, kept.body, (replay) => (kept.replay = replay))
     }
