@@ -30,7 +30,7 @@ function checkingInterval(limits: ConnectionLimits): number {
 }
 
 /** Options of the HTTP server that bound a slow client's headers and body. */
-export function httpServerOptions(limits: ConnectionLimits): HttpServerOptions {
+function httpServerOptions(limits: ConnectionLimits): HttpServerOptions {
   return {
     headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
     requestTimeout: limits.requestTimeoutMs,
@@ -41,7 +41,6 @@ export function httpServerOptions(limits: ConnectionLimits): HttpServerOptions {
 /** The HTTP server with these limits, answering through `listener`. */
 export function limitedHttpServer(limits: ConnectionLimits, listener: RequestListener): Server {
   const server = createServer(httpServerOptions(limits), listener)
-  server.requestTimeout = limits.requestTimeoutMs
   server.keepAliveTimeout = limits.keepAliveTimeoutMs
   limitConnectionsPerAddress(server, limits.perAddress)
   return server
