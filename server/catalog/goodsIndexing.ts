@@ -67,7 +67,6 @@ interface GoodsToIndex {
   category_id: number
   search_text: string
   on_sale: number
-  counted_on_sale: number
   goods_order: number
   category_order: number
   parent_order: number
@@ -116,7 +115,7 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
   return db.transaction(async (tx) => {
     const goods = await tx.all<GoodsToIndex>(
       // the own goods of a first-level category (the seed has none) come first in its family
-      `SELECT g.id, g.category_id, g.search_text, g.sort_order AS goods_order, g.counted_on_sale,
+      `SELECT g.id, g.category_id, g.search_text, g.sort_order AS goods_order,
               CASE WHEN g.deleted = 0 AND g.is_on_sale = 1 THEN 1 ELSE 0 END AS on_sale,
               CASE WHEN p.id IS NULL THEN 0 ELSE c.sort_order END AS category_order,
               COALESCE(p.sort_order, c.sort_order) AS parent_order
@@ -129,7 +128,7 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
     const terms: (string | number)[][] = []
     const termMoves = new CountMoves<string>()
     const categoryMoves = new CountMoves<number>()
-    let countMoves = 0
+    let onSaleMoves = 0
     for (const row of goods) {
       const rank = shopRankOf(Number(row.parent_order), Number(row.category_order), Number(row.goods_order))
       const onSale = Number(row.on_sale)
@@ -146,17 +145,14 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
           termMoves.move(term, 1)
         }
       }
+      // the counts hold a goods on sale once, in its category; `counted_on_sale` says whether they hold it at all
       const countedIn = onSale === 1 ? Number(row.category_id) : null
       const wasCountedIn = counted === null || counted === undefined ? null : Number(counted)
       if (countedIn !== wasCountedIn) {
-        await tx.run('UPDATE goods SET counted_category_id = ? WHERE id = ?', [countedIn, row.id])
+        await tx.run('UPDATE goods SET counted_category_id = ?, counted_on_sale = ? WHERE id = ?', [countedIn, countedIn === null ? 0 : 1, row.id])
         if (wasCountedIn !== null) categoryMoves.move(wasCountedIn, -1)
         if (countedIn !== null) categoryMoves.move(countedIn, 1)
-      }
-      if (onSale !== Number(row.counted_on_sale)) {
-        // conditional: of two indexings of one goods at once, one moves the count
-        const moved = await tx.run('UPDATE goods SET counted_on_sale = ? WHERE id = ? AND counted_on_sale <> ?', [onSale, row.id, onSale])
-        if (moved.changes > 0) countMoves += onSale === 1 ? 1 : -1
+        onSaleMoves += (countedIn === null ? 0 : 1) - (wasCountedIn === null ? 0 : 1)
       }
     }
     await addTerms(tx, terms)
@@ -173,7 +169,7 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
       // in one order in every indexing: terms, categories, goods on sale
       await termMoves.write(tx, 'goods_search_term_counts', 'term')
       await categoryMoves.write(tx, 'category_goods_counts', 'category_id')
-      if (countMoves !== 0) await tx.run('UPDATE goods_on_sale_count SET total = total + ? WHERE id = 1', [countMoves])
+      if (onSaleMoves !== 0) await tx.run('UPDATE goods_on_sale_count SET total = total + ? WHERE id = 1', [onSaleMoves])
     }
   })
 }
