@@ -32,6 +32,9 @@ import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 import { DEFAULT_CONNECTION_LIMITS, limitedHttpServer, type ConnectionLimits } from './http/connectionLimits'
 import { AnswerLanes } from './http/answerLanes'
 import { serverLogOptions, type LogDestination } from './http/serverLog'
+import { consoleRoutes } from './console/routes'
+import { ConsoleSessions, DEFAULT_CONSOLE_IDLE_MS } from './console/consoleSessions'
+import { sandboxPayments, type PaymentGateway } from './shop/payments/paymentGateway'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 
@@ -71,6 +74,10 @@ export interface ServerOptions {
   corsOrigins?: readonly string[]
   /** Where raster copies of the pictures are kept across restarts: beside the database unless given; null: memory only. */
   pictureCacheDir?: string | null
+  /** How long an unused console session lasts (default 30 minutes). */
+  consoleIdleMs?: number
+  /** Where payments are taken; the sandbox cashier unless given. */
+  payments?: PaymentGateway
 }
 
 /** The mall backend, ready to `listen` or `inject`; closing it closes the database. */
@@ -135,6 +142,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sharedAnswers: new SharedAnswers(catalogChanges, clock, publicOrigin, answerLanes),
     codeRequests: new CodeRequestsByAddress(db, clock, options.codesPerAddress ?? DEFAULT_CODES_PER_ADDRESS),
     answerLanes,
+    consoleSessions: new ConsoleSessions(db, clock, options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS),
+    payments: options.payments ?? sandboxPayments,
   })
   readJsonBodies(app)
   refuseControlCharactersInQueries(app)
@@ -167,5 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(shopRoutes, { prefix: '/wx', orderSteps: options.devOrderSteps ?? false })
   // The cashier sandbox that prepay's address opens: HTML pages, not envelopes.
   await app.register(cashierRoutes, { prefix: '/cashier' })
+  // The operator's console API; its page is built apart from the shop's client.
+  await app.register(consoleRoutes, { prefix: '/admin/api' })
   return app
 }

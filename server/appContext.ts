@@ -7,6 +7,8 @@ import type { SharedAnswers } from './catalog/sharedAnswers'
 import type { Stores } from './stores'
 import type { CodeRequestsByAddress } from './auth/codeRequestsByAddress'
 import type { AnswerLanes } from './http/answerLanes'
+import type { ConsoleSessions, Operator } from './console/consoleSessions'
+import type { PaymentGateway } from './shop/payments/paymentGateway'
 
 /** What every route can reach through `app` (or `request.server`). */
 export interface AppContext {
@@ -25,6 +27,10 @@ export interface AppContext {
   codeRequests: CodeRequestsByAddress
   /** Kept answers sent before the framework's routing; null while every request should go through the routes (request lines are logged). */
   answerLanes: AnswerLanes | null
+  /** Sessions of the operator's console. */
+  consoleSessions: ConsoleSessions
+  /** Where payments are taken, closed and refunded (the sandbox cashier unless another is set). */
+  payments: PaymentGateway
 }
 
 declare module 'fastify' {
@@ -32,6 +38,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the `requireLogin` guard; null on routes that do not use it. */
     session: Session | null
+    /** Set by the console's `requireOperator` guard; null elsewhere. */
+    operator: Operator | null
   }
 }
 
@@ -45,5 +53,8 @@ export function decorateApp(app: FastifyInstance, context: AppContext): void {
   app.decorate('sharedAnswers', context.sharedAnswers)
   app.decorate('codeRequests', context.codeRequests)
   app.decorate('answerLanes', context.answerLanes)
+  app.decorate('consoleSessions', context.consoleSessions)
+  app.decorate('payments', context.payments)
   app.decorateRequest('session', null)
+  app.decorateRequest('operator', null)
 }

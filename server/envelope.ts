@@ -15,7 +15,11 @@ export function fail(errno: ErrnoValue, errmsg: string = errmsgOf[errno]): Envel
   return { errno, errmsg, data: null }
 }
 
-/** Requests under this prefix are answered with an envelope, whatever happens. */
+/** Requests under these prefixes (the shop's API, the console's) are answered with an envelope, whatever happens. */
 export function isApiPath(url: string): boolean {
-  return url === '/wx' || url.startsWith('/wx/') || url.startsWith('/wx?')
+  return isUnder(url, '/wx') || isUnder(url, '/admin/api')
+}
+
+function isUnder(url: string, prefix: string): boolean {
+  return url === prefix || (url.startsWith(prefix) && (url[prefix.length] === '/' || url[prefix.length] === '?'))
 }

@@ -7,7 +7,7 @@
  *   501      not logged in (missing, unknown or expired token)
  *   502      server fault
  *   503      busy: the database is locked by other work; nothing was written, try again
- *   7xx      business refusals
+ *   7xx      business refusals (75x: the operator's console)
  *
  * Routes refuse by throwing a `MallError`; the error replies turn it into the envelope.
  */
@@ -55,6 +55,11 @@ export const Errno = {
   CouponUsed: 745,
   CouponBelowMinimum: 746,
   CouponNotBegun: 747,
+  // the operator's console
+  NotPermitted: 750,
+  EditConflict: 751,
+  CrossSiteRequest: 752,
+  NoSuchRecord: 753,
 } as const
 
 export type ErrnoValue = (typeof Errno)[keyof typeof Errno]
@@ -100,6 +105,10 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.CouponUsed]: '优惠券已使用',
   [Errno.CouponBelowMinimum]: '订单金额未达到优惠券的使用门槛',
   [Errno.CouponNotBegun]: '优惠券尚未生效',
+  [Errno.NotPermitted]: '当前账号没有权限进行此操作',
+  [Errno.EditConflict]: '数据已被他人修改，请刷新后重试',
+  [Errno.CrossSiteRequest]: '请求来源不正确，请刷新页面后重试',
+  [Errno.NoSuchRecord]: '记录不存在',
 }
 
 /** Text for requests whose body is not a JSON object at all. */

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing/testServer'
+import { MINUTE } from '../clock'
+import { addOperator, signIn, signedInOperator, TEST_OPERATOR_PASSWORD } from './testing/consoleClient'
+import { CHANGE_TOKEN_HEADER } from './requireOperator'
+
+describe('console sessions', () => {
+  let server: TestServer
+  beforeEach(async () => {
+    server = await startTestServer()
+  })
+  afterEach(async () => {
+    await server.close()
+  })
+
+  it('signs in with an HttpOnly, SameSite=Strict cookie and reads who is signed in', async () => {
+    await addOperator(server.app, 'boss', 'owner')
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/admin/api/session',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: 'boss', password: TEST_OPERATOR_PASSWORD }),
+    })
+    const cookie = String(response.headers['set-cookie'])
+    expect(cookie).toMatch(/HttpOnly/)
+    expect(cookie).toMatch(/SameSite=Strict/)
+    expect(cookie).toMatch(/Path=\/admin/)
+    const client = await signIn(server.app, 'boss')
+    expect(await client.get('/admin/api/session')).toMatchObject({ errno: 0, data: { name: 'boss', role: 'owner' } })
+  })
+
+  it.each([
+    ['a wrong password', 'boss', 'wrong-password'],
+    ['an unknown name', 'nobody', TEST_OPERATOR_PASSWORD],
+  ])('refuses %s', async (_case, name, password) => {
+    await addOperator(server.app, 'boss', 'owner')
+    await expect(signIn(server.app, name, password)).rejects.toThrow(/账号或密码不对/)
+  })
+
+  it("opens nothing with a shopper's token or no cookie", async () => {
+    const token = await server.login('13800138000', '123456')
+    const answer = await server.app.inject({ method: 'GET', url: '/admin/api/session', headers: { 'x-vendrake-token': token } })
+    expect(answer.json()).toMatchObject({ errno: 501 })
+  })
+
+  it('refuses a change without the change token or from another site', async () => {
+    const client = await signedInOperator(server.app, 'owner')
+    const bare = await server.app.inject({ method: 'POST', url: '/admin/api/session/end', headers: { cookie: client.cookie } })
+    expect(bare.json()).toMatchObject({ errno: 752 })
+    const crossSite = await server.app.inject({
+      method: 'POST',
+      url: '/admin/api/session/end',
+      headers: { cookie: client.cookie, [CHANGE_TOKEN_HEADER]: client.changeToken, 'sec-fetch-site': 'cross-site' },
+    })
+    expect(crossSite.json()).toMatchObject({ errno: 752 })
+    expect(await client.get('/admin/api/session')).toMatchObject({ errno: 0 })
+  })
+
+  it('ends an idle session, and every session at sign-out', async () => {
+    const client = await signedInOperator(server.app, 'staff')
+    server.clock.advance(29 * MINUTE)
+    expect(await client.get('/admin/api/session')).toMatchObject({ errno: 0 })
+    server.clock.advance(29 * MINUTE)
+    expect(await client.get('/admin/api/session')).toMatchObject({ errno: 0 })
+    server.clock.advance(31 * MINUTE)
+    expect(await client.get('/admin/api/session')).toMatchObject({ errno: 501 })
+
+    const again = await signIn(server.app, 'staff-operator')
+    expect(await again.post('/admin/api/session/end')).toMatchObject({ errno: 0 })
+    expect(await again.get('/admin/api/session')).toMatchObject({ errno: 501 })
+  })
+})

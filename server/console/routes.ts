@@ -1,0 +1,18 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { requireOperator } from './requireOperator'
+import { signInRoutes } from './signInRoutes'
+
+/**
+ * The operator's console API under `/admin/api`. Answers are envelopes, as under `/wx/`. Every
+ * route but the sign-in is inside the guarded scope: a live console session (a shopper's token
+ * opens nothing here), and a change only from the console's own page. A route that changes
+ * anything adds `requireRole('staff')` (or `'owner'`) to its options and writes its audit line
+ * with `recordChange` in the transaction of the change.
+ */
+export const consoleRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(signInRoutes)
+  await app.register(async (console) => {
+    console.addHook('onRequest', requireOperator)
+    // each area of the console registers its routes here
+  })
+}
