@@ -23,9 +23,13 @@ export async function navigateTo(page: Page, path: string): Promise<void> {
   }, path)
 }
 
-/** Lets a screen transition finish on the paused clock. */
+/**
+ * Lets a screen transition finish: its timers on the paused clock, then its CSS animations, which
+ * run on the browser's own time whatever the page's clock says.
+ */
 export async function settle(page: Page): Promise<void> {
   await page.clock.runFor(400)
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))))
 }
 
 export const topScreen = (page: Page) => page.locator('.qs-stack > .qs-stack-entry').last()
