@@ -4,6 +4,8 @@ import { startTestServer, TEST_SMS_CODE, type TestServer } from '../../../server
 import { startFaultyBackend, type Fault, type FaultyBackend } from '../testing/faultyBackend'
 import { runScript } from '../testing/runScript'
 import type { checkBackend as CheckBackend } from './checkBackend'
+import { getAs } from '../../../server/testing/shoppers'
+import { addProduct, newShopper, placeOrder } from '../../../server/shop/testing/shopFixture'
 
 let server: TestServer
 let backend: FaultyBackend
@@ -99,6 +101,80 @@ describe('check-backend', () => {
       run.rows.filter((other) => !other.passed && other !== row && other.why.includes(field)).map((other) => other.why),
     )
     expect(run.table()).toMatch(new RegExp(`^${operation.replace(/[:]/g, '\\$&')} +\\| FAIL +\\| .*${field.replace(/[[\].]/g, '\\$&')}`, 'm'))
+  })
+
+  describe('what the answers mean', () => {
+    // a stranger's order and address, as their own lists and details show them
+    let strangersOrder: Json
+    let strangersAddress: Json
+    beforeAll(async () => {
+      const stranger = await newShopper(server)
+      await placeOrder(server, stranger, await addProduct(server, { price: 12, stock: 5 }))
+      strangersOrder = (await getAs<Json>(server, '/wx/order/list?showType=0&page=1&limit=10', stranger.token)).data!.list[0]
+      strangersAddress = (await getAs<Json>(server, '/wx/address/list', stranger.token)).data!.list[0]
+    })
+    const addToList = (entry: () => Json) => (answer: Json) => {
+      // a fresh shopper's first lists are empty: the stranger's record shows up beside the run's own
+      if (answer.data.list.length === 0) return undefined
+      answer.data.list.push(entry())
+      answer.data.total += 1
+      return answer
+    }
+
+    // one fault of meaning per case: right in shape, wrong in what it says
+    it.each<[string, () => Fault, string, string]>([
+      [
+        'a negative price',
+        () => on('/wx/goods/list', (answer) => ((answer.data.list[0].retailPrice = -answer.data.list[0].retailPrice - 1), answer)),
+        'goods list of a category',
+        'retailPrice is -',
+      ],
+      [
+        "a cart total above its entries' sum",
+        () => on('/wx/cart/index', (answer) => ((answer.data.cartTotal.checkedGoodsAmount += 100), answer)),
+        'cart',
+        'cartTotal.checkedGoodsAmount',
+      ],
+      [
+        'a cart price other than the detail chose',
+        () => on('/wx/cart/index', (answer) => (answer.data.cartList.forEach((entry: Json) => (entry.price += 1)), answer)),
+        'cart',
+        'in the goods detail',
+      ],
+      [
+        'a checkout that charges more than goods + freight − coupon',
+        () => on('/wx/cart/checkout', (answer) => ((answer.data.actualPrice += 5), answer)),
+        'checkout',
+        'actualPrice',
+      ],
+      ["another shopper's order in the order list", () => on('/wx/order/list', addToList(() => strangersOrder)), 'order: list', 'neither one the shopper had'],
+      [
+        "another shopper's consignee and phone in an order's detail",
+        () =>
+          on('/wx/order/detail', (answer) => {
+            answer.data.orderInfo.consignee = strangersAddress.name
+            answer.data.orderInfo.mobile = strangersAddress.tel
+            return answer
+          }),
+        'order: detail',
+        'orderInfo.consignee/mobile',
+      ],
+      ["another shopper's address in the address list", () => on('/wx/address/list', addToList(() => strangersAddress)), 'address: list', 'neither one the shopper had'],
+      [
+        'a list total that its first page contradicts',
+        () => on('/wx/footprint/list', (answer) => ((answer.data.total += 2), answer)),
+        'footprints',
+        'fits the first page',
+      ],
+    ])('fails the operation whose answer holds %s', async (_fault, fault, operation, words) => {
+      backend.fault = fault()
+      const run = await checkBackend({ smsCode: TEST_SMS_CODE })
+      backend.fault = null
+      const row = run.rows.find((candidate) => candidate.operation === operation)
+      expect(row).toMatchObject({ passed: false, why: expect.stringContaining(words) })
+      // no other operation fails but those whose answers carry the same fault
+      expect(run.rows.filter((other) => !other.passed && !other.why.includes(words)).map((other) => other.operation)).toEqual([])
+    })
   })
 
   it('runs as npm run check-backend: the table on the console, exit 0 when all pass and 1 when one fails', async () => {

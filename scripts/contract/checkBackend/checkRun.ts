@@ -1,6 +1,7 @@
 import { AnswerChecks } from '../../../server/contract/answerChecks'
 import type { Outcome } from './operationOutcome'
 import type { RecordedAnswer } from './recordedAnswers'
+import { ShopperRecords } from './answerMeaning'
 
 export interface CheckRow {
   operation: string
@@ -15,6 +16,8 @@ export class MissingInput extends Error {}
 export class CheckRun {
   readonly rows: CheckRow[] = []
   private readonly checks = new AnswerChecks()
+  /** What the run knows of its shopper's records; answers are checked for what they mean against it. */
+  readonly shopper = new ShopperRecords()
 
   constructor(private readonly takeAnswers: () => Promise<RecordedAnswer[]>) {}
 
@@ -53,8 +56,9 @@ export class CheckRun {
       }
       const found = this.checks.issuesOf(answer.method, route, json)
       if (found === null) issues.push(`${route}: not a route of the API`)
-      else issues.push(...found.map((issue) => (answers.length > 1 ? `${route}: ${issue}` : issue)))
-      const envelope = json as { errno?: unknown; errmsg?: unknown }
+      const envelope = json as { errno?: unknown; errmsg?: unknown; data?: unknown }
+      if (found !== null && found.length === 0 && envelope?.errno === 0) found.push(...this.shopper.issuesOf(route, envelope.data))
+      if (found !== null) issues.push(...found.map((issue) => (answers.length > 1 ? `${route}: ${issue}` : issue)))
       if (envelope && typeof envelope === 'object' && envelope.errno !== 0) refusal = { errno: envelope.errno, errmsg: envelope.errmsg }
     }
     if (answers.length === 0) issues.push('no answer arrived')

@@ -72,6 +72,17 @@ export async function runScenario(run: CheckRun, shopper: Shopper): Promise<void
   if (!user?.token) return
   await SharedPreferencesUtils.saveLogin(user.token, user.userInfo?.nickName ?? null, user.userInfo?.avatarUrl ?? null)
 
+  // what the shopper has before the run: any other order or address an answer holds is a stranger's
+  const ordersBefore = await run.step('orders before the run', () =>
+    outcomeOf<Array<{ id?: number | null } | null> | null>((ok, fail) => new MineService().queryOrder({ page: 1, limit: 10, showType: 0 }, ok, fail)),
+  )
+  const addressesBefore = await run.step('addresses before the run', () =>
+    outcomeOf<Array<Address | null> | null>((ok) => new AddressService().getAddressList(ok)),
+  )
+  for (const order of ordersBefore ?? []) if (typeof order?.id === 'number') run.shopper.orderIds.add(order.id)
+  for (const address of addressesBefore ?? []) if (typeof address?.id === 'number') run.shopper.addressIds.add(address.id)
+  run.shopper.baselineRead = ordersBefore !== null && addressesBefore !== null
+
   let orderId: number | null = null
   let orderCancelled = false
   let cartProduct: number | null = null
@@ -141,6 +152,7 @@ export async function runScenario(run: CheckRun, shopper: Shopper): Promise<void
       run.rows.pop() // sold out: the next candidate's detail counts instead
     }
     const product = detail?.productList?.find((item) => (item?.number ?? 0) > 0)
+    if (typeof product?.id === 'number' && typeof product.price === 'number') run.shopper.chosenProduct = { productId: product.id, price: product.price }
 
     // the cart: add, check, change the quantity, delete
     const productId = product?.id ?? null
@@ -172,6 +184,7 @@ export async function runScenario(run: CheckRun, shopper: Shopper): Promise<void
 
     // a delivery address of the scenario's own
     const name = `检查${String(Date.now()).slice(-6)}`
+    run.shopper.savedAddressName = name
     const saved = await run.step('address: save', () =>
       outcomeOf((ok, fail) =>
         addresses.addAddress(
@@ -219,7 +232,8 @@ export async function runScenario(run: CheckRun, shopper: Shopper): Promise<void
         }),
       ),
     )
-    orderId = await run.step('order: submit', () =>
+    if (address?.id != null) run.shopper.addressIds.add(address.id)
+    const placing = await run.step('order: submit', () =>
       outcomeOf<number>((ok, fail) =>
         goods.submitOrder(
           {},
@@ -236,6 +250,11 @@ export async function runScenario(run: CheckRun, shopper: Shopper): Promise<void
         ),
       ),
     )
+    orderId = placing
+    if (orderId !== null) {
+      run.shopper.orderIds.add(orderId)
+      run.shopper.placedOrder = { id: orderId, consignee: address?.name ?? '', mobile: address?.tel ?? '' }
+    }
     await run.step('order: prepay', () =>
       outcomeOf((ok, fail) => goods.SubmitPay({ orderId: String(need(orderId, 'order')), type: '3' }, ok, fail)),
     )
