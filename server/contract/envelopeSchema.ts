@@ -1,6 +1,7 @@
 import type { JsonSchema } from '../../src/entity/generated/json'
 import { Errno, errmsgOf, type ErrnoValue } from '../errors'
 import type { RouteContract } from './routeContracts'
+import { SIGNED_AMOUNT_ROUTES, withAmountBounds } from './amountBounds'
 
 /** The errnos any route may refuse with: its input (401) and a busy database (503). */
 export const REFUSALS_OF_EVERY_ROUTE: readonly ErrnoValue[] = [Errno.BadArgument, Errno.Busy]
@@ -33,7 +34,7 @@ export function envelopeSchema(contract: RouteContract): JsonSchema {
         title: '成功',
         type: 'object',
         required: isUnread(contract.data) ? ['errno', 'errmsg'] : ['errno', 'errmsg', 'data'],
-        properties: { errno: { const: Errno.Ok }, errmsg: { type: 'string' }, data: contract.data },
+        properties: { errno: { const: Errno.Ok }, errmsg: { type: 'string' }, data: SIGNED_AMOUNT_ROUTES.has(contract.path) ? contract.data : withAmountBounds(contract.data) },
       },
       {
         title: '拒绝',

@@ -5,12 +5,10 @@
  * it compared; the run's row names the operation.
  */
 
+import { AMOUNT_KEY, SIGNED_AMOUNT_ROUTES } from '../../../server/contract/amountBounds'
+
 type Json = Record<string, unknown>
 
-/** Amounts and counts, by the names the API gives them. */
-const AMOUNT_KEY = /(price|amount|discount|freight|min|total|count|number)$/i
-/** Signed on purpose: the coin records are additions and spendings. */
-const SIGNED_ROUTES = new Set(['/wx/coin/list'])
 /** Money compares to the cent: the backend rounds, binary fractions do not. */
 const CENT = 0.005
 
@@ -43,7 +41,7 @@ export class ShopperRecords {
   /** Issues of one answer's `data`, by its route. */
   issuesOf(route: string, data: unknown): string[] {
     const issues: string[] = []
-    if (!SIGNED_ROUTES.has(route)) negativeAmounts(data, 'data', issues)
+    if (!SIGNED_AMOUNT_ROUTES.has(route.replace(/^\/wx/, ''))) negativeAmounts(data, 'data', issues)
     if (isRecord(data)) {
       listTotals(data, issues)
       cartTotals(data, issues)

@@ -127,7 +127,7 @@ describe('check-backend', () => {
         'a negative price',
         () => on('/wx/goods/list', (answer) => ((answer.data.list[0].retailPrice = -answer.data.list[0].retailPrice - 1), answer)),
         'goods list of a category',
-        'retailPrice is -',
+        'retailPrice',
       ],
       [
         "a cart total above its entries' sum",
