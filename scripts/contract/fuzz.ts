@@ -56,6 +56,7 @@ const report = await fuzzBackend(url, {
   shopper,
   other: otherShopper,
   catalogue: await catalogueIds(url),
+  smsCode: smsCode ?? null,
   runs: Number(values.runs),
   timeLimitMs: Number(values.seconds) * 1000,
   ...(values.seed !== undefined ? { seed: Number(values.seed) } : {}),

@@ -16,7 +16,7 @@ beforeAll(async () => {
   const shopper = await prepareShopper(backend.url, { smsCode: TEST_SMS_CODE }, '甲')
   const other = await prepareShopper(backend.url, { smsCode: TEST_SMS_CODE }, '乙')
   const document = (await server.app.inject('/wx/openapi.json')).json()
-  options = { document, shopper, other, catalogue: await catalogueIds(backend.url), seed: 18 }
+  options = { document, shopper, other, catalogue: await catalogueIds(backend.url), seed: 18, smsCode: TEST_SMS_CODE }
 })
 afterAll(async () => {
   await backend.close()
@@ -28,8 +28,26 @@ describe('the fuzzer', () => {
     backend.fault = null
     const report = await fuzzBackend(backend.url, { ...options, runs: 1500, timeLimitMs: 45_000 })
     expect(report.failure).toBeNull()
+    expect(report.walkFailure).toBeNull()
+    expect(report.walksStopped).toEqual([])
     expect(report.cases).toBe(1500)
     expect(report.answered.size).toBe(42)
+    // the walks buy, pay, cancel, register and sign: every route answers with a success at least once
+    expect([...report.answered].filter(([, count]) => count.ok === 0).map(([route]) => route)).toEqual([])
+  }, 60_000)
+
+  it.each([1, 2, 3])('catches a route that fails on a key its schema does not name (seed %i)', async (seed) => {
+    // the planted fault: the cart's update breaks when the body carries a key it does not name
+    backend.fault = null
+    backend.requestFault = (route, body) => {
+      if (route.path !== '/wx/cart/update' || !body) return false
+      const known = new Set(['productId', 'goodsId', 'number', 'id'])
+      return Object.keys(JSON.parse(body)).some((key) => !known.has(key))
+    }
+    const report = await fuzzBackend(backend.url, { ...options, seed, runs: 200, timeLimitMs: 45_000 })
+    backend.requestFault = null
+    expect(report.passed).toBe(false)
+    expect(report.walkFailure ?? report.failure?.issues).toMatch(/cart\/update.*HTTP 500|HTTP 500/)
   }, 60_000)
 
   it("catches a backend that answers an unknown address with another shopper's, and prints the smallest request", async () => {
@@ -41,6 +59,7 @@ describe('the fuzzer', () => {
       route.path === '/wx/address/detail' && (answer as { errno: number }).errno === 720 ? leaked.json() : undefined
     const report = await fuzzBackend(backend.url, { ...options, runs: 3000, timeLimitMs: 45_000 })
     backend.fault = null
+    expect(report.walkFailure).toBeNull()
     expect(report.failure?.issues).toContain("another shopper's record")
     expect(report.failure?.case).toMatchObject({ route: 'GET /wx/address/detail', token: 'own' })
     expect(reportText(backend.url, report)).toMatch(/smallest input: GET \/wx\/address\/detail token=own query=\{"id":"\d+"\}$/m)

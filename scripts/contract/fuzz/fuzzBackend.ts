@@ -2,6 +2,7 @@ import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js'
 import fc from 'fast-check'
 import { badIntegerTexts, invalidValue, objectOf, queryText, validValue, type InputSchema } from './schemaArbitraries'
 import type { FuzzShopper } from './shoppers'
+import { walkBody, walksOf, WalkStopped, type WalkState } from './walks'
 
 /** One route of the API document, ready to be fuzzed. */
 interface FuzzRoute {
@@ -35,6 +36,8 @@ export interface FuzzOptions {
   runs: number
   timeLimitMs: number
   seed?: number
+  /** A fixed development SMS code of the backend: the walks then register a shopper and sign a card too. */
+  smsCode?: string | null
 }
 
 export interface FuzzReport {
@@ -44,6 +47,9 @@ export interface FuzzReport {
   answered: Map<string, { ok: number; refused: number }>
   /** The smallest failing request found, and what was wrong. */
   failure: { case: FuzzCase; issues: string; seed: number; path: string | undefined } | null
+  /** A walk whose step broke an invariant or was refused, and why; or one stopped for want of a record. */
+  walkFailure: string | null
+  walksStopped: string[]
 }
 
 export interface ApiDocument {
@@ -62,6 +68,23 @@ function routesOf(document: ApiDocument): FuzzRoute[] {
       answer: ajv.compile(operation.responses['200'].content['application/json'].schema),
     })),
   )
+}
+
+/** Keys no schema names, beside a body's own: a backend must ignore them, and never read them as its objects' own. */
+const UNNAMED_KEYS = fc.oneof(
+  { weight: 4, arbitrary: fc.constant({}) },
+  { weight: 1, arbitrary: fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), fc.oneof(fc.integer(), fc.string({ maxLength: 6 }), fc.constant(null)), { minKeys: 1, maxKeys: 2 }) },
+  { weight: 1, arbitrary: fc.constantFrom('__proto__', 'constructor', 'prototype').map((key) => ({ [key]: { polluted: true } })) },
+)
+
+/** A body's JSON with unnamed keys added; `__proto__` is written as a key of its own, as a client would send it. */
+function withUnnamedKeys(body: Record<string, unknown>, extra: Record<string, unknown>): string {
+  const own = JSON.stringify(body)
+  const added = Object.entries(extra)
+    .map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`)
+    .join(',')
+  if (!added) return own
+  return own === '{}' ? `{${added}}` : `{${own.slice(1, -1)},${added}}`
 }
 
 const RAW_BODIES = fc.constantFrom('', '[]', 'null', '"x"', '{', '{"a":', '1', '{"__proto__":{"x":1}}', '[{}]')
@@ -85,7 +108,7 @@ function caseOf(route: FuzzRoute, known: readonly number[]): fc.Arbitrary<FuzzCa
     route.method === 'GET'
       ? fc.constant(null)
       : fc.oneof(
-          { weight: 8, arbitrary: objectOf(route.body ?? {}, known, true).map((value) => JSON.stringify(value)) },
+          { weight: 8, arbitrary: fc.tuple(objectOf(route.body ?? {}, known, true), UNNAMED_KEYS).map(([value, extra]) => withUnnamedKeys(value, extra)) },
           { weight: 1, arbitrary: RAW_BODIES },
         )
   // logging out with the fuzzer's own token would end its session
@@ -126,6 +149,99 @@ function issuesOf(route: FuzzRoute, status: number, text: string, options: FuzzO
   return issues
 }
 
+async function send(url: string, route: FuzzRoute, token: string, query: Record<string, string | number>, body: string | null) {
+  const search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)])).toString()
+  const response = await fetch(`${url}${route.path}${search ? `?${search}` : ''}`, {
+    method: route.method,
+    headers: { 'content-type': 'application/json; charset=utf-8', 'x-vendrake-token': token },
+    ...(body !== null ? { body } : {}),
+    signal: AbortSignal.timeout(5000),
+  })
+  return { status: response.status, text: await response.text() }
+}
+
+/** The other shopper's own records, read after every step of a walk: none may hold the walker's. */
+const RECORDS_OF_A_SHOPPER = ['GET /wx/address/list', 'GET /wx/cart/index', 'GET /wx/order/list', 'GET /wx/coupon/mylist']
+
+/**
+ * The walks through the API (see `walksOf`), each step's answer checked as the random requests'
+ * are, and a success (or an allowed refusal) required of it; after every step both shoppers'
+ * records are read for the other's. Answers are counted in `answered`.
+ */
+async function walkThrough(
+  url: string,
+  byName: Map<string, FuzzRoute>,
+  options: FuzzOptions,
+  answered: Map<string, { ok: number; refused: number }>,
+): Promise<{ failure: string | null; stopped: string[] }> {
+  const shopper = options.shopper
+  const other = options.other
+  const walks = walksOf({ mobile: shopper.mobile ?? null, password: shopper.password ?? null, smsCode: options.smsCode ?? null, marker: '遍历' })
+  const stopped: string[] = []
+  const count = (route: string, errno: number) => {
+    const counted = answered.get(route) ?? { ok: 0, refused: 0 }
+    if (errno === 0) counted.ok++
+    else counted.refused++
+    answered.set(route, counted)
+  }
+  const crossCheck = async (reader: FuzzShopper, stranger: FuzzShopper): Promise<string | null> => {
+    for (const name of RECORDS_OF_A_SHOPPER) {
+      const route = byName.get(name)
+      if (!route) continue
+      const { text } = await send(url, route, reader.token, {}, null)
+      const marker = stranger.markers.find((candidate) => text.includes(candidate))
+      if (marker) return `${name} of one shopper holds another shopper's record (${marker === stranger.token ? 'token' : marker})`
+    }
+    return null
+  }
+  let seed = options.seed ?? 1
+  for (const walk of walks) {
+    const state: WalkState = {}
+    for (const step of walk.steps) {
+      const route = byName.get(step.route)
+      if (!route) {
+        stopped.push(`${walk.name}: ${step.route} is not in the document`)
+        break
+      }
+      let query: Record<string, string | number>
+      let body: string | null
+      try {
+        query = step.query?.(state) ?? {}
+        body = route.method === 'POST' ? walkBody(route.body, step.body?.(state) ?? {}, seed++) : null
+      } catch (error) {
+        if (!(error instanceof WalkStopped)) throw error
+        stopped.push(`${walk.name}: before ${step.route}, ${error.message}`)
+        break
+      }
+      const { status, text } = await send(url, route, step.token?.(state) ?? shopper.token, query, body)
+      const where = `walk "${walk.name}", ${step.route}${body ? ` body=${body}` : ''}`
+      const issues = issuesOf(route, status, text, options)
+      if (issues.length > 0) return { failure: `${where}: ${issues.join('; ')}`, stopped }
+      const answer = JSON.parse(text) as { errno: number; errmsg: string; data: unknown }
+      count(step.route, answer.errno)
+      if ((step.endsOn ?? []).includes(answer.errno)) {
+        stopped.push(`${walk.name}: ${step.route} refused with errno ${answer.errno} ${answer.errmsg}; the rest not tried`)
+        break
+      }
+      if (answer.errno !== 0 && !(step.accept ?? []).includes(answer.errno)) {
+        return { failure: `${where}: refused with errno ${answer.errno} ${answer.errmsg}`, stopped }
+      }
+      if (other) {
+        const leak = (await crossCheck(other, shopper)) ?? (await crossCheck(shopper, other))
+        if (leak) return { failure: `after ${where}: ${leak}`, stopped }
+      }
+      try {
+        if (answer.errno === 0) step.then?.(answer.data, state)
+      } catch (error) {
+        if (!(error instanceof WalkStopped)) throw error
+        stopped.push(`${walk.name}: after ${step.route}, ${error.message}`)
+        break
+      }
+    }
+  }
+  return { failure: null, stopped }
+}
+
 /**
  * Random requests, valid and invalid, to every route of the API document sent to the backend at
  * `url`, each answer checked: an envelope, never errno 502 or HTTP 5xx, a Chinese
@@ -140,6 +256,10 @@ export async function fuzzBackend(url: string, options: FuzzOptions): Promise<Fu
   const known = [...options.catalogue, ...Array.from({ length: 2 }, () => records).flat()]
   const answered = new Map<string, { ok: number; refused: number }>()
   let cases = 0
+  // first the walks, which write with requests that succeed (and register a shopper before random
+  // requests ask for codes of their own), then the random requests
+  const walked = await walkThrough(url, byName, options, answered)
+  if (walked.failure) return { passed: false, cases, answered, failure: null, walkFailure: walked.failure, walksStopped: walked.stopped }
 
   const property = fc.asyncProperty(fc.oneof(...routes.map((route) => caseOf(route, known))), async (request) => {
     const route = byName.get(request.route)!
@@ -175,14 +295,20 @@ export async function fuzzBackend(url: string, options: FuzzOptions): Promise<Fu
           path: details.counterexamplePath ?? undefined,
         }
       : null
-  return { passed: !details.failed, cases, answered, failure }
+  return { passed: !details.failed, cases, answered, failure, walkFailure: null, walksStopped: walked.stopped }
 }
 
 /** The report as printed: the counts, and the smallest failing request with how to replay it. */
 export function reportText(url: string, report: FuzzReport): string {
   const lines = [`fuzz ${url}: ${report.cases} requests, ${report.answered.size} routes answered; ${report.passed ? "every answer kept the invariants" : "an answer broke an invariant"}`]
+  lines.push('successes / refusals by route:')
+  for (const [route, count] of [...report.answered].sort(([a], [b]) => a.localeCompare(b))) {
+    lines.push(`  ${route.padEnd(32)} ${String(count.ok).padStart(5)} / ${count.refused}`)
+  }
   const neverOk = [...report.answered].filter(([, count]) => count.ok === 0).map(([route]) => route)
   if (neverOk.length > 0) lines.push(`routes never answered with a success: ${neverOk.join(', ')}`)
+  for (const stop of report.walksStopped) lines.push(`walk stopped: ${stop}`)
+  if (report.walkFailure) lines.push('', `FAIL: ${report.walkFailure}`)
   if (report.failure) {
     const { case: request, issues, seed, path } = report.failure
     lines.push(

@@ -5,6 +5,9 @@ export interface FuzzShopper {
   markers: string[]
   /** Ids of records this shopper holds (address, cart entry, order): tried by the fuzzer as parameters. */
   ids: number[]
+  /** The account, for a second session the fuzzer's walks log in and out. */
+  mobile: string
+  password: string
 }
 
 export type Credentials = { mobile: string; password: string } | { smsCode: string }
@@ -30,19 +33,25 @@ async function must(answer: Promise<Envelope>, what: string): Promise<Envelope> 
 let registered = 0
 
 /** Logs the shopper in, registering a new one first when given an SMS code. */
-async function logIn(url: string, credentials: Credentials): Promise<{ token: string; mobile: string }> {
+async function logIn(url: string, credentials: Credentials): Promise<{ token: string; mobile: string; password: string }> {
   let mobile: string
   let password: string
   if ('smsCode' in credentials) {
     mobile = `137${String(Date.now() + registered++).slice(-8)}`
     password = `fz${String(Date.now()).slice(-8)}`
-    await must(call(url, 'POST', '/wx/auth/regCaptcha', '', { mobile }), 'registration code')
+    const code = await call(url, 'POST', '/wx/auth/regCaptcha', '', { mobile })
+    if (code.errno === 703) {
+      throw new Error(
+        'the backend refused a registration code (errno 703): it limits the codes one address may ask for; on the reference backend raise MALL_CODES_PER_ADDRESS, or pass --mobile/--password of shoppers kept for testing',
+      )
+    }
+    await must(Promise.resolve(code), 'registration code')
     await must(call(url, 'POST', '/wx/auth/register', '', { username: mobile, password, mobile, code: credentials.smsCode, channelId: '' }), 'registration')
   } else {
     ;({ mobile, password } = credentials)
   }
   const login = await must(call(url, 'POST', '/wx/auth/login', '', { username: mobile, password }), 'login')
-  return { token: login.data.token as string, mobile }
+  return { token: login.data.token as string, mobile, password }
 }
 
 /**
@@ -51,7 +60,7 @@ async function logIn(url: string, credentials: Credentials): Promise<{ token: st
  * looks for in, and sends as, another shopper's requests.
  */
 export async function prepareShopper(url: string, credentials: Credentials, name: string): Promise<FuzzShopper> {
-  const { token } = await logIn(url, credentials)
+  const { token, mobile, password } = await logIn(url, credentials)
   const unique = String(Date.now() + Math.floor(Math.random() * 1000)).slice(-8)
   const addressName = `${name}${unique}`
   const tel = `135${unique}`
@@ -81,7 +90,7 @@ export async function prepareShopper(url: string, credentials: Credentials, name
     ids.push(...cart.data.cartList.map((entry: any) => entry.id), item.id, product.id)
     break
   }
-  return { token, markers: [addressName, tel, token], ids }
+  return { token, markers: [addressName, tel, token], ids, mobile, password }
 }
 
 /** Ids of the catalogue (categories, brands, topics, coupons, goods), found through the API, for valid requests to reach. */
