@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import Database from 'better-sqlite3'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildServer } from '../../server/app'
+import { checkAnswersAgainstContracts } from '../../server/testing/answerContractHook'
 import { findChromium } from './chromium'
 
 export { newPhoneContext, type PhoneContextOptions } from './phoneContext'
@@ -57,6 +58,8 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     demoPassword,
     devOrderSteps: options.devOrderSteps ?? false,
   })
+  // every /wx answer the browser receives is checked against its route's contract, the API document's source
+  const contract = checkAnswersAgainstContracts(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   // a connection of the test's own: it sees what the server has committed, and can change nothing
@@ -72,6 +75,9 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
       reader.close()
       await app.close()
       rmSync(folder, { recursive: true, force: true })
+      if (contract.violations.length > 0) {
+        throw new Error(`answers the browser received that break their route's contract:\n${[...new Set(contract.violations)].slice(0, 30).join('\n')}`)
+      }
     },
   }
 }
