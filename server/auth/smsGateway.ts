@@ -21,12 +21,20 @@ export interface SmsGateway {
   send(text: SmsCodeText): Promise<void>
 }
 
-/** Why a send failed, for the one log line: the gateway's code and message, never a key or the code sent. */
-function reasonOf(error: unknown): string {
-  if (!(error instanceof Error)) return String(error)
-  const code = (error as { code?: unknown }).code
-  const message = error.message.split('\n')[0]!.slice(0, 300)
-  return typeof code === 'string' && !message.includes(code) ? `${code}: ${message}` : message
+/**
+ * Why a send failed, for the one log line: the gateway's code and message, never a key or the
+ * code sent. The SDK's own messages name the address it called, whose query holds the text's
+ * parameters (the code among them): only its origin is kept.
+ */
+export function reasonOf(error: unknown, code: string): string {
+  const text = error instanceof Error ? error.message : String(error)
+  const kind = error instanceof Error ? (error as { code?: unknown }).code : undefined
+  const message = text
+    .split('\n')[0]!
+    .replace(/(https?:\/\/[^/?#\s]+)\S*/gi, '$1')
+    .replaceAll(code, '******')
+    .slice(0, 300)
+  return typeof kind === 'string' && !message.includes(kind) ? `${kind}: ${message}` : message
 }
 
 /**
@@ -39,7 +47,7 @@ export async function sendCode(gateway: SmsGateway, log: FastifyBaseLogger, text
     await gateway.send(text)
   } catch (error) {
     await withdraw()
-    log.warn({ gateway: gateway.name, kind: text.kind }, `sms code not sent: ${reasonOf(error)}`)
+    log.warn({ gateway: gateway.name, kind: text.kind }, `sms code not sent: ${reasonOf(error, text.code)}`)
     throw new MallError(Errno.SmsNotSent)
   }
 }

@@ -7,6 +7,11 @@ import type { TradeSettlement } from './providerPayments'
 
 const CHINA_OFFSET = '+08:00'
 
+/** A gateway's failure for the log: its message only (the SDK's errors carry whole answers beside it). */
+function reasonOf(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0]!.slice(0, 300)
+}
+
 /** Milliseconds of a time the shop stored as China time text ('YYYY-MM-DD HH:MM:SS'). */
 function msOfChinaTime(text: string): number {
   return Date.parse(`${text.replace(' ', 'T')}${CHINA_OFFSET}`)
@@ -63,7 +68,7 @@ export async function concludeSettlement(app: FastifyInstance, log: FastifyBaseL
         log.warn({ source, orderSn: order!.orderSn }, 'late payment refunded')
         return true
       } catch (error) {
-        log.error({ source, orderSn: order!.orderSn, err: error }, 'late payment not refunded: the gateway refused it; the next report tries again')
+        log.error({ source, orderSn: order!.orderSn, reason: reasonOf(error) }, 'late payment not refunded: the gateway refused it; the next report tries again')
         return false
       }
   }
@@ -84,13 +89,19 @@ export async function checkTradeOnRead(app: FastifyInstance, log: FastifyBaseLog
   try {
     trade = await cashier.query(order.order_sn)
   } catch (error) {
-    log.warn({ orderSn: order.order_sn, err: error }, 'payment query failed')
+    log.warn({ orderSn: order.order_sn, reason: reasonOf(error) }, 'payment query failed')
     return false
   }
   if (!trade) return false
-  const settled = await payments.settle(trade, cashier.appId, app.payments.name)
-  await concludeSettlement(app, log, 'query', settled)
-  return settled.outcome === 'paid'
+  try {
+    const settled = await payments.settle(trade, cashier.appId, app.payments.name)
+    await concludeSettlement(app, log, 'query', settled)
+    return settled.outcome === 'paid'
+  } catch (error) {
+    // the notice, or the next read's turn, settles it
+    log.warn({ orderSn: order.order_sn, err: error }, 'paid trade not settled on the read')
+    return false
+  }
 }
 
 /**
@@ -105,6 +116,6 @@ export async function closeTradeAfterCancel(app: { payments: FastifyInstance['pa
   try {
     await app.payments.close(orderSn)
   } catch (error) {
-    log.warn({ orderSn, err: error }, 'payment not closed after the cancel')
+    log.warn({ orderSn, reason: reasonOf(error) }, 'payment not closed after the cancel')
   }
 }
