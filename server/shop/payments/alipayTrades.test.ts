@@ -8,7 +8,7 @@ import { addProduct, newShopper, placeOrder, type Shopper } from '../testing/sho
 import { AlipayPayments, yuanTextOf } from './alipayPayments'
 import { PAYMENT_CHECK_INTERVAL } from './providerPayments'
 import { statusTextOf } from '../orderStatus'
-import { AlipayGatewayDouble, TEST_APP_ID } from './testing/alipayDouble'
+import { AlipayGatewayDouble, signedNotice, testKeyPair, TEST_APP_ID } from './testing/alipayDouble'
 
 const PUBLIC_ORIGIN = 'https://mall.example.com'
 const WINDOW_MS = 30 * 60_000
@@ -219,5 +219,46 @@ describe('closing and refunding trades', () => {
     expect(gateway.callsOf('alipay.trade.refund').map((call) => call.bizContent)).toEqual([
       { out_trade_no: refund.orderSn, out_request_no: refund.requestNo, refund_amount: '45.50', refund_reason: '退货' },
     ])
+  })
+})
+
+describe("the page Alipay sends the shopper back to", () => {
+  async function openReturn(query: Record<string, string>) {
+    return server.app.inject({ method: 'GET', url: `/payments/alipay/return?${new URLSearchParams(query)}` })
+  }
+  const returnFields = (order: { sn: string; amount: string }) => ({
+    out_trade_no: order.sn,
+    trade_no: `T${order.sn}`,
+    total_amount: order.amount,
+    seller_id: '2088000000000001',
+  })
+
+  it('hands a paid order over to the app, asking the gateway when the notice has not come yet', async () => {
+    const order = await unpaidOrder()
+    await prepay(order.id)
+    gateway.answers.set('alipay.trade.query', () => ({ code: '10000', msg: 'Success', out_trade_no: order.sn, trade_status: 'TRADE_SUCCESS', total_amount: order.amount }))
+    const page = await openReturn(signedNotice(returnFields(order), gateway.alipay.privateKey))
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain(`alipays://platformapi/startapp?appId=20000067&amp;orderSn=${order.sn}&amp;result=paid`)
+    expect(await statusOf(order.id)).toBe(201)
+  })
+
+  it('says the result is not known yet while the gateway has no payment', async () => {
+    const order = await unpaidOrder()
+    await prepay(order.id)
+    const page = await openReturn(signedNotice(returnFields(order), gateway.alipay.privateKey))
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('支付结果确认中')
+    expect(page.body).not.toContain('alipays://')
+  })
+
+  it('tells nothing of an order to parameters Alipay did not sign', async () => {
+    const order = await unpaidOrder()
+    await server.app.db.run("UPDATE orders SET order_status = 201 WHERE id = ?", [order.id])
+    for (const query of [returnFields(order), signedNotice(returnFields(order), testKeyPair().privateKey)]) {
+      const page = await openReturn(query)
+      expect(page.statusCode).toBe(400)
+      expect(page.body).not.toContain(order.sn)
+    }
   })
 })
