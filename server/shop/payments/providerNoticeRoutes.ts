@@ -71,11 +71,11 @@ export const providerNoticeRoutes: FastifyPluginAsync<ProviderNoticeOptions> = a
     const form = textFields(request.query)
     const order =
       cashier.signedByProvider(form) && form.app_id === cashier.appId
-        ? await app.db.get<{ id: number; user_id: number }>('SELECT id, user_id FROM orders WHERE order_sn = ?', [form.out_trade_no ?? ''])
-        : undefined
+        ? await app.stores.providerPayments.orderOfSn(form.out_trade_no ?? '')
+        : null
     if (!order) return sendPage(reply, 400, cashierNoticePage('支付结果请在订单中查看', '请回到商城的订单中查看支付结果。'))
-    let row = await app.stores.orders.find(order.user_id, order.id)
-    if (row && (await checkTradeOnRead(app, request.log, row))) row = await app.stores.orders.find(order.user_id, order.id)
+    let row = await app.stores.orders.find(order.userId, order.id)
+    if (row && (await checkTradeOnRead(app, request.log, row))) row = await app.stores.orders.find(order.userId, order.id)
     if (!row || row.order_status === OrderStatus.Unpaid) {
       return sendPage(reply, 200, cashierNoticePage('支付结果确认中', '支付宝尚未告知支付结果，请稍后在商城的订单中查看。'))
     }

@@ -65,6 +65,12 @@ export class ProviderPayments {
     )
   }
 
+  /** The order of a number the provider named, as the shopper's own order is found: by its id and shopper. */
+  async orderOfSn(orderSn: string): Promise<{ id: number; userId: number } | null> {
+    const row = await this.db.get<{ id: number; user_id: number }>('SELECT id, user_id FROM orders WHERE order_sn = ?', [orderSn])
+    return row ? { id: row.id, userId: row.user_id } : null
+  }
+
   /** The order's number when a prepay handed out the provider's address for it; null otherwise. */
   async underWaySn(orderId: number): Promise<string | null> {
     const sn = await this.db.value<string>(
