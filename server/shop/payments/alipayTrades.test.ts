@@ -1,5 +1,7 @@
 import { createVerify } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../../app'
+import { onPostgres } from '../../testing/testDatabase'
 import { closeTradeAfterCancel } from './providerTrades'
 import { housekeepOnce } from '../../upkeep/housekeeping'
 import { getAs } from '../../testing/shoppers'
@@ -114,7 +116,21 @@ describe('the query when the shopper reads an unpaid order', () => {
     await prepay(order.id)
     gateway.answers.set('alipay.trade.query', () => ({ code: '10000', msg: 'Success', out_trade_no: order.sn, trade_status: 'WAIT_BUYER_PAY', total_amount: order.amount }))
     const read = () => getAs(server, `/wx/order/detail?orderId=${order.id}`, shopper.token)
-    await Promise.all([read(), read(), read()])
+    // a second instance on the same database shares the turn
+    const other = await buildServer({
+      ...(onPostgres ? { databaseUrl: server.location } : { dbPath: server.dbPath }),
+      now: server.clock,
+      housekeepingIntervalMs: 0,
+      log: { write: () => {} },
+      payments: gateway.payments(),
+      publicOrigin: PUBLIC_ORIGIN,
+    })
+    try {
+      const readThere = () => other.inject({ method: 'GET', url: `/wx/order/detail?orderId=${order.id}`, headers: { 'x-vendrake-token': shopper.token } })
+      await Promise.all([read(), readThere(), read(), readThere()])
+    } finally {
+      await other.close()
+    }
     await getAs(server, `/wx/order/detail?orderId=${untouched.id}`, shopper.token)
     expect(gateway.callsOf('alipay.trade.query')).toHaveLength(1)
     server.clock.advance(PAYMENT_CHECK_INTERVAL)
