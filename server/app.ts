@@ -35,6 +35,9 @@ import { serverLogOptions, type LogDestination } from './http/serverLog'
 import { consoleRoutes } from './console/routes'
 import { ConsoleSessions, DEFAULT_CONSOLE_IDLE_MS } from './console/consoleSessions'
 import { sandboxPayments, type PaymentGateway } from './shop/payments/paymentGateway'
+import { providerNoticeRoutes } from './shop/payments/providerNoticeRoutes'
+import { closeTradeAfterCancel } from './shop/payments/providerTrades'
+import type { SmsGateway } from './auth/smsGateway'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 
@@ -76,14 +79,20 @@ export interface ServerOptions {
   pictureCacheDir?: string | null
   /** How long an unused console session lasts (default 30 minutes). */
   consoleIdleMs?: number
-  /** Where payments are taken; the sandbox cashier unless given. */
+  /** Where payments are taken; the sandbox cashier unless given. A provider's cashier needs `publicOrigin`. */
   payments?: PaymentGateway
+  /** Where SMS codes are sent; none: codes go to the log (unless `smsCode` fixes them). */
+  sms?: SmsGateway | null
 }
 
 /** The mall backend, ready to `listen` or `inject`; closing it closes the database. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.now ?? systemClock
   const publicOrigin = options.publicOrigin ? parsePublicOrigin(options.publicOrigin) : null
+  const payments = options.payments ?? sandboxPayments
+  // the provider is handed the return and notice addresses: they must be the shop's public ones
+  if (payments.cashier && !publicOrigin) throw new Error(`payments through ${payments.name} need the public origin (MALL_PUBLIC_ORIGIN)`)
+  const paymentWindowMs = options.paymentWindowMs ?? DEFAULT_PAYMENT_WINDOW
   const location = options.databaseUrl || options.dbPath
   if (!location) throw new Error('buildServer needs a dbPath or a databaseUrl')
   const shared = isPostgresUrl(location)
@@ -124,7 +133,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const housekeepingInterval = options.housekeepingIntervalMs ?? DEFAULT_HOUSEKEEPING_INTERVAL
   const stopHousekeeping =
     housekeepingInterval > 0
-      ? startHousekeeping(db, clock, { paymentWindowMs: options.paymentWindowMs ?? DEFAULT_PAYMENT_WINDOW }, housekeepingInterval, app.log)
+      ? startHousekeeping(
+          db,
+          clock,
+          { paymentWindowMs, afterCancel: (orderId) => closeTradeAfterCancel(app, app.log, orderId) },
+          housekeepingInterval,
+          app.log,
+        )
       : async () => {}
   app.addHook('onClose', async () => {
     await stopHousekeeping()
@@ -143,7 +158,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     codeRequests: new CodeRequestsByAddress(db, clock, options.codesPerAddress ?? DEFAULT_CODES_PER_ADDRESS),
     answerLanes,
     consoleSessions: new ConsoleSessions(db, clock, options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS),
-    payments: options.payments ?? sandboxPayments,
+    payments,
+    smsGateway: options.sms ?? null,
   })
   readJsonBodies(app)
   refuseControlCharactersInQueries(app)
@@ -173,9 +189,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: '/wx',
     ...(options.smsCode !== undefined ? { smsCode: options.smsCode } : {}),
   })
-  await app.register(shopRoutes, { prefix: '/wx', orderSteps: options.devOrderSteps ?? false })
+  await app.register(shopRoutes, { prefix: '/wx', orderSteps: options.devOrderSteps ?? false, paymentWindowMs })
   // The cashier sandbox that prepay's address opens: HTML pages, not envelopes.
   await app.register(cashierRoutes, { prefix: '/cashier' })
+  // A payment provider's notices and the page it sends the shopper back to.
+  if (payments.cashier) await app.register(providerNoticeRoutes, { cashier: payments.cashier })
   // The operator's console API; its page is built apart from the shop's client.
   await app.register(consoleRoutes, { prefix: '/admin/api' })
   return app

@@ -9,6 +9,7 @@ import type { CodeRequestsByAddress } from './auth/codeRequestsByAddress'
 import type { AnswerLanes } from './http/answerLanes'
 import type { ConsoleSessions, Operator } from './console/consoleSessions'
 import type { PaymentGateway } from './shop/payments/paymentGateway'
+import type { SmsGateway } from './auth/smsGateway'
 
 /** What every route can reach through `app` (or `request.server`). */
 export interface AppContext {
@@ -31,6 +32,8 @@ export interface AppContext {
   consoleSessions: ConsoleSessions
   /** Where payments are taken, closed and refunded (the sandbox cashier unless another is set). */
   payments: PaymentGateway
+  /** Where SMS codes are sent; null: there is no gateway and codes go to the server's output. */
+  smsGateway: SmsGateway | null
 }
 
 declare module 'fastify' {
@@ -55,6 +58,7 @@ export function decorateApp(app: FastifyInstance, context: AppContext): void {
   app.decorate('answerLanes', context.answerLanes)
   app.decorate('consoleSessions', context.consoleSessions)
   app.decorate('payments', context.payments)
+  app.decorate('smsGateway', context.smsGateway)
   app.decorateRequest('session', null)
   app.decorateRequest('operator', null)
 }

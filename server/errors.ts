@@ -23,6 +23,8 @@ export const Errno = {
   CodeTooFrequent: 703,
   LoginRefused: 704,
   TooManyLoginFailures: 705,
+  // the SMS gateway refused a code or did not answer in time
+  SmsNotSent: 719,
   CouponAlreadyReceived: 706,
   CouponSoldOut: 707,
   CouponExpired: 708,
@@ -76,6 +78,7 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.CodeTooFrequent]: '验证码发送过于频繁,请稍后再试',
   [Errno.LoginRefused]: '账号或密码不对',
   [Errno.TooManyLoginFailures]: '登录失败次数过多,请稍后再试',
+  [Errno.SmsNotSent]: '短信发送失败,请稍后再试',
   [Errno.CouponAlreadyReceived]: '优惠券已经领取过',
   [Errno.CouponSoldOut]: '优惠券已领完',
   [Errno.CouponExpired]: '优惠券已过期',

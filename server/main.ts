@@ -10,6 +10,7 @@ import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 import { isPostgresUrl } from './db/database'
 import { databaseLocation } from './db/location'
 import { parseCorsOrigins } from './http/cors'
+import { paymentsFromEnvironment, smsGatewayFromEnvironment } from './providerSettings'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -59,6 +60,13 @@ try {
   process.exit(1)
 }
 
+let providers: Pick<Parameters<typeof buildServer>[0], 'payments' | 'sms'>
+try {
+  providers = { payments: paymentsFromEnvironment(process.env), sms: smsGatewayFromEnvironment(process.env) }
+} catch (error) {
+  refuseToStart(error)
+}
+
 if (!existsSync(resolve(clientDir, 'index.html'))) {
   console.warn(`No built client in ${clientDir}; serving the API and server pages only.`)
 }
@@ -82,6 +90,7 @@ const app = await buildServer({
   paymentWindowMs: secondsFrom('MALL_PAYMENT_WINDOW_SECONDS', DEFAULT_PAYMENT_WINDOW),
   housekeepingIntervalMs: secondsFrom('MALL_HOUSEKEEPING_SECONDS', DEFAULT_HOUSEKEEPING_INTERVAL),
   codesPerAddress: countFrom('MALL_CODES_PER_ADDRESS', DEFAULT_CODES_PER_ADDRESS),
+  ...providers,
 }).catch(refuseToStart)
 
 const shutdownGraceMs = secondsFrom('MALL_SHUTDOWN_SECONDS', 10 * SECOND)

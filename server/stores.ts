@@ -20,6 +20,7 @@ import { CartStore } from './shop/cartStore'
 import { CashierTickets } from './shop/cashierTickets'
 import { OrderStore } from './shop/orderStore'
 import { OperatorStore } from './console/operatorStore'
+import { ProviderPayments } from './shop/payments/providerPayments'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -42,6 +43,8 @@ export interface Stores {
   carts: CartStore
   orders: OrderStore
   cashierTickets: CashierTickets
+  /** Orders whose payment a provider takes (prepay's address, notices, late payments). */
+  providerPayments: ProviderPayments
   /** The console's staff accounts. */
   operators: OperatorStore
 }
@@ -50,6 +53,7 @@ export interface Stores {
 export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
   const makeCode = smsCode !== undefined ? () => smsCode : randomSixDigitCode
   const carts = new CartStore(db, clock)
+  const orders = new OrderStore(db, carts, clock)
   return {
     users: new UserStore(db, clock),
     sessions: new SessionStore(db, clock),
@@ -67,8 +71,9 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
     feedback: new FeedbackStore(db, clock),
     bankAgreements: new BankAgreementStore(db, clock, makeCode),
     carts,
-    orders: new OrderStore(db, carts, clock),
+    orders,
     cashierTickets: new CashierTickets(db, clock),
+    providerPayments: new ProviderPayments(db, orders, clock),
     operators: new OperatorStore(db, clock),
   }
 }

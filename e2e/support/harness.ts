@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { AddressInfo } from 'node:net'
+import { createServer, type AddressInfo } from 'node:net'
 import Database from 'better-sqlite3'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildServer } from '../../server/app'
 import { checkAnswersAgainstContracts } from '../../server/testing/answerContractHook'
+import type { PaymentGateway } from '../../server/shop/payments/paymentGateway'
 import { findChromium } from './chromium'
 
 export { newPhoneContext, type PhoneContextOptions } from './phoneContext'
@@ -46,21 +47,36 @@ export interface TestServerOptions {
   devOrderSteps?: boolean
   /** The built client to serve; the test build by default. */
   clientDir?: string
+  /** Where payments are taken, built on the server's own address (its public origin); the sandbox cashier by default. */
+  payments?: (publicOrigin: string) => PaymentGateway
+}
+
+/** A port free right now on the loopback address. */
+async function freePort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const { port } = probe.address() as AddressInfo
+  await new Promise<void>((resolve) => probe.close(() => resolve()))
+  return port
 }
 
 /** A fresh reference backend on a free port, with its own temporary database, serving the built client. */
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), 'qs-e2e-'))
+  // a payment provider is handed the server's public addresses, so the port is chosen first
+  const chosenPort = options.payments ? await freePort() : 0
+  const publicOrigin = options.payments ? `http://127.0.0.1:${chosenPort}` : null
   const app = await buildServer({
     dbPath: join(folder, 'mall.db'),
     clientDir: options.clientDir ?? clientDir,
     smsCode: testSmsCode,
     demoPassword,
     devOrderSteps: options.devOrderSteps ?? false,
+    ...(options.payments && publicOrigin ? { payments: options.payments(publicOrigin), publicOrigin } : {}),
   })
   // every /wx answer the browser receives is checked against its route's contract, the API document's source
   const contract = checkAnswersAgainstContracts(app)
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.listen({ port: chosenPort, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   // a connection of the test's own: it sees what the server has committed, and can change nothing
   const reader = new Database(join(folder, 'mall.db'), { readonly: true })

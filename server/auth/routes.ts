@@ -12,6 +12,7 @@ import {
   type RegCaptchaBody,
   type RegisterBody,
 } from './schemas'
+import { sendCode } from './smsGateway'
 import { toUserInfo } from './users'
 
 export interface AuthRoutesOptions {
@@ -29,8 +30,13 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     if (await users.findByMobile(mobile)) throw new MallError(Errno.MobileTaken)
     const issued = await app.codeRequests.issueFor(request.ip, () => codes.issue('register', mobile), (result) => result.ok)
     if (!issued.ok) throw new MallError(Errno.CodeTooFrequent)
-    // There is no SMS gateway: a random code is handed over through the server log.
-    if (fixedCode === undefined) app.log.info(`注册验证码 ${mobile}: ${issued.code}`)
+    const code = issued.code
+    if (app.smsGateway) {
+      await sendCode(app.smsGateway, request.log, { kind: 'register', mobile, code }, () => codes.withdraw('register', mobile, code))
+    } else if (fixedCode === undefined) {
+      // There is no SMS gateway: a random code is handed over through the server log.
+      app.log.info(`注册验证码 ${mobile}: ${code}`)
+    }
     return ok()
   })
 

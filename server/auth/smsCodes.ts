@@ -92,6 +92,15 @@ export class SmsCodeStore {
     })
   }
 
+  /** Voids the code just issued when it could not be sent; its sending time still counts for the next request. */
+  async withdraw(purpose: SmsPurpose, mobile: string, code: string): Promise<void> {
+    await this.db.run("UPDATE sms_codes SET code = '', expires_at = 0 WHERE purpose = ? AND mobile = ? AND code = ?", [
+      purpose,
+      mobile,
+      hashCode(purpose, mobile, code),
+    ])
+  }
+
   private select(tx: Sql, purpose: SmsPurpose, mobile: string): Promise<CodeRow | undefined> {
     return tx.get<CodeRow>(
       `SELECT code AS code_hash, sent_at, expires_at, failed_attempts FROM sms_codes

@@ -90,7 +90,7 @@ function route(
 
 export const routeContracts: readonly RouteContract[] = [
   // accounts
-  route('POST', '/auth/regCaptcha', '发送注册验证码', false, unread, [E.MobileTaken, E.CodeTooFrequent]),
+  route('POST', '/auth/regCaptcha', '发送注册验证码', false, unread, [E.MobileTaken, E.CodeTooFrequent, E.SmsNotSent]),
   route('POST', '/auth/register', '注册', false, unread, [E.MobileTaken, E.WrongCode]),
   route('POST', '/auth/login', '登录', false, jsonSchemaOfEntity(UserEntity), [E.LoginRefused, E.TooManyLoginFailures]),
   route('POST', '/auth/logout', '退出登录', true, unread),
@@ -127,7 +127,7 @@ export const routeContracts: readonly RouteContract[] = [
   route('POST', '/footprint/delete', '删除足迹', true, unread, [E.NoSuchFootprint]),
   route('GET', '/coupon/mylist', '我的优惠券', true, jsonSchemaOfEntity(CouponListEntity)),
   route('GET', '/coin/list', '积分记录', true, jsonSchemaOfEntity(CoinRecordPage)),
-  route('POST', '/bank/agreementSms', '绑卡验证码', true, unread, [E.CodeTooFrequent, E.BankAgreementSigned]),
+  route('POST', '/bank/agreementSms', '绑卡验证码', true, unread, [E.CodeTooFrequent, E.BankAgreementSigned, E.SmsNotSent]),
   route('POST', '/bank/agreementSign', '确认绑卡', true, unread, [
     E.NoBankAgreement,
     E.WrongCode,

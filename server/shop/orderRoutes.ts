@@ -8,6 +8,7 @@ import { findOwnAddress } from '../profile/addressStore'
 import { cashierPageUrl } from './cashierPage'
 import { orderDetailJson, orderListItemJson } from './orderJson'
 import { OrderStatus } from './orderStatus'
+import { checkTradeOnRead, closeTradeAfterCancel, payableOrderOf } from './payments/providerTrades'
 import {
   orderIdBodySchema,
   orderIdQuerySchema,
@@ -27,6 +28,8 @@ export const DEFAULT_ORDER_PAGE_SIZE = 10
 export interface OrderRoutesOptions {
   /** Development only: `/dev/order/ship` and `/dev/order/receive` move the shopper's own order along. */
   orderSteps?: boolean
+  /** How long an order may stay unpaid: the provider takes no payment after it. */
+  paymentWindowMs: number
 }
 
 /**
@@ -35,7 +38,7 @@ export interface OrderRoutesOptions {
  * is answered as unknown.
  */
 export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, options) => {
-  const { orders, cashierTickets: tickets } = app.stores
+  const { orders, cashierTickets: tickets, providerPayments } = app.stores
 
   app.post<{ Body: SubmitOrderBody }>('/order/submit', { schema: submitOrderSchema }, async (request) => {
     const userId = userIdOf(request)
@@ -46,24 +49,37 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
     return ok({ orderId })
   })
 
-  // answers the address of the cashier page for the order, with a ticket good for one payment
+  // Answers the address the client's web view opens to pay the order: the payment provider's
+  // cashier when one is set, else the cashier sandbox's page with a ticket good for one payment.
   app.post<{ Body: PrepayBody }>('/order/prepay', { schema: prepaySchema }, async (request) => {
     const userId = userIdOf(request)
     const order = await orders.find(userId, prepayOrderId(request.body.orderId))
     if (!order) throw new MallError(Errno.NoSuchOrder)
     if (order.order_status !== OrderStatus.Unpaid) throw new MallError(Errno.OrderNotPayable)
+    const cashier = app.payments.cashier
+    if (cashier) {
+      await providerPayments.started(order.id, app.payments.name)
+      const lines = await orders.lines(order.id)
+      return ok(cashier.payAddress(payableOrderOf(order, lines, cashier, PublicUrls.of(request), options.paymentWindowMs)))
+    }
     const ticket = await tickets.issue({ orderId: order.id, userId })
     return ok(cashierPageUrl(PublicUrls.of(request), ticket))
   })
 
+  // an unpaid order whose payment is under way with the provider is checked with it first
   app.get<{ Querystring: OrderIdQuery }>('/order/detail', { schema: orderIdQuerySchema }, async (request) => {
-    const order = await orders.get(userIdOf(request), request.query.orderId)
+    const userId = userIdOf(request)
+    let order = await orders.get(userId, request.query.orderId)
+    if (await checkTradeOnRead(app, request.log, order)) order = await orders.get(userId, order.id)
     return ok(orderDetailJson(order, await orders.lines(order.id), PublicUrls.of(request)))
   })
 
   app.get<{ Querystring: OrderListQuery }>('/order/list', { schema: orderListSchema }, async (request) => {
     const { showType = 0, page = 1, limit = DEFAULT_ORDER_PAGE_SIZE } = request.query
-    const { total, rows } = await orders.page(userIdOf(request), showType, page, limit)
+    const userId = userIdOf(request)
+    let { total, rows } = await orders.page(userId, showType, page, limit)
+    const changed = await Promise.all(rows.map((row) => checkTradeOnRead(app, request.log, row)))
+    if (changed.some(Boolean)) ({ total, rows } = await orders.page(userId, showType, page, limit))
     const lines = await orders.linesByOrder(rows.map((row) => row.id))
     const urls = PublicUrls.of(request)
     return ok(pageOf(rows.map((row) => orderListItemJson(row, lines.get(row.id) ?? [], urls)), total, page, limit))
@@ -71,6 +87,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
 
   app.post<{ Body: OrderIdBody }>('/order/cancel', { schema: orderIdBodySchema }, async (request) => {
     await orders.cancel(userIdOf(request), request.body.orderId)
+    await closeTradeAfterCancel(app, request.log, request.body.orderId)
     return ok()
   })
 

@@ -7,5 +7,5 @@ import { orderRoutes, type OrderRoutesOptions } from './orderRoutes'
 export const shopRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, options) => {
   app.addHook('onRequest', requireLogin)
   await app.register(cartRoutes)
-  await app.register(orderRoutes, options.orderSteps ? { orderSteps: true } : {})
+  await app.register(orderRoutes, { paymentWindowMs: options.paymentWindowMs, ...(options.orderSteps ? { orderSteps: true } : {}) })
 }

@@ -12,6 +12,8 @@ export const DEFAULT_HOUSEKEEPING_INTERVAL = 1 * MINUTE
 
 export interface HousekeepingSettings {
   paymentWindowMs: number
+  /** Told of every order the payment window cancelled (the provider's trade is closed); must not throw. */
+  afterCancel?: (orderId: number) => Promise<void>
 }
 
 /** What one round removed or cancelled, step by step. */
@@ -28,7 +30,7 @@ export async function housekeepOnce(db: Sql, clock: Clock, settings: Housekeepin
   const now = clock()
   const removed = async (sql: string, ...parameters: number[]) => (await db.run(sql, parameters)).changes
   return {
-    'orders timed out': await cancelOverdueOrders(db, clock, settings.paymentWindowMs),
+    'orders timed out': await cancelOverdueOrders(db, clock, settings.paymentWindowMs, settings.afterCancel),
     sessions: await removed('DELETE FROM sessions WHERE expires_at <= ?', now),
     'sms codes': await removed('DELETE FROM sms_codes WHERE expires_at <= ?', now),
     'login counters': await removed(

@@ -71,6 +71,14 @@ export class BankAgreementStore {
     })
   }
 
+  /** Voids the code just issued when it could not be sent; its sending time still counts for the next request. */
+  async withdrawCode(userId: number, orderNo: string, code: string): Promise<void> {
+    await this.db.run(
+      "UPDATE bank_agreements SET code_hash = '', code_expires_at = 0 WHERE user_id = ? AND order_no = ? AND code_hash = ?",
+      [userId, orderNo, codeHash(userId, orderNo, code)],
+    )
+  }
+
   /** Confirms the agreement with its code; refuses an unknown number, a used, expired or wrong code. */
   async sign(userId: number, orderNo: string, code: string): Promise<void> {
     const outcome = await this.db.transaction(async (tx): Promise<MallError | null> => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { userIdOf } from '../../auth/requireLogin'
 import { ok } from '../../envelope'
 import { Errno, MallError } from '../../errors'
+import { sendCode } from '../../auth/smsGateway'
 import { agreementSignSchema, agreementSmsSchema, type AgreementSignBody, type AgreementSmsBody } from '../profileSchemas'
 import {
   isValidBankCardNumber,
@@ -49,9 +50,14 @@ export const bankRoutes: FastifyPluginAsync<BankRoutesOptions> = async (app, opt
     const { orderNo } = request.body
     const mobileMasked = maskMobile(mobile)
     const card = { holderName: name, idCardMasked: maskIdCardNumber(idCard), bankNoMasked: maskBankCardNumber(bankNo), mobileMasked }
-    const code = await app.codeRequests.issueFor(request.ip, () => agreements.requestCode(userIdOf(request), orderNo, card), () => true)
-    // There is no SMS gateway: a random code is handed over through the server log.
-    if (fixedCode === undefined) app.log.info(`绑卡验证码 ${orderNo} ${mobileMasked}: ${code}`)
+    const userId = userIdOf(request)
+    const code = await app.codeRequests.issueFor(request.ip, () => agreements.requestCode(userId, orderNo, card), () => true)
+    if (app.smsGateway) {
+      await sendCode(app.smsGateway, request.log, { kind: 'bankCard', mobile, code }, () => agreements.withdrawCode(userId, orderNo, code))
+    } else if (fixedCode === undefined) {
+      // There is no SMS gateway: a random code is handed over through the server log.
+      app.log.info(`绑卡验证码 ${orderNo} ${mobileMasked}: ${code}`)
+    }
     return ok()
   })
 
