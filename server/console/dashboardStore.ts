@@ -89,8 +89,8 @@ export class DashboardStore {
     )
     // paid_at is an instant: its China day is found by shifting it into China time
     const paid = await this.db.all<{ day: number; fen: number }>(
-      `SELECT (paid_at - ?) / ? AS day, SUM(actual_fen) AS fen FROM orders
-        WHERE paid_at >= ? AND paid_at < ? GROUP BY (paid_at - ?) / ?`,
+      `SELECT CAST((paid_at - ?) / ? AS INTEGER) AS day, SUM(actual_fen) AS fen FROM orders
+        WHERE paid_at >= ? AND paid_at < ? GROUP BY CAST((paid_at - ?) / ? AS INTEGER)`,
       [period.from, DAY, period.from, period.to, period.from, DAY],
     )
     const placedByDay = new Map(placed.map((row) => [row.day, Number(row.placed)]))
