@@ -5,6 +5,7 @@ import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
 import { MINUTE, SECOND } from './clock'
 import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits'
 import { DEFAULT_CODES_PER_ADDRESS } from './auth/codeRequestsByAddress'
+import { MAX_ADDRESS_FAILURES } from './auth/loginThrottle'
 import { DEFAULT_HOUSEKEEPING_INTERVAL } from './upkeep/housekeeping'
 import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 import { DEFAULT_CONSOLE_IDLE_MS } from './console/consoleSessions'
@@ -84,6 +85,7 @@ const app = await buildServer({
   paymentWindowMs: secondsFrom('MALL_PAYMENT_WINDOW_SECONDS', DEFAULT_PAYMENT_WINDOW),
   housekeepingIntervalMs: secondsFrom('MALL_HOUSEKEEPING_SECONDS', DEFAULT_HOUSEKEEPING_INTERVAL),
   codesPerAddress: countFrom('MALL_CODES_PER_ADDRESS', DEFAULT_CODES_PER_ADDRESS),
+  loginFailuresPerAddress: countFrom('MALL_LOGIN_FAILURES_PER_ADDRESS', MAX_ADDRESS_FAILURES, 0),
   consoleIdleMs: countFrom('MALL_CONSOLE_IDLE_MINUTES', DEFAULT_CONSOLE_IDLE_MS / MINUTE) * MINUTE,
   lowStockThreshold: countFrom('MALL_LOW_STOCK', DEFAULT_LOW_STOCK, 0),
 }).catch(refuseToStart)
