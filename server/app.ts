@@ -71,6 +71,8 @@ export interface ServerOptions {
   housekeepingIntervalMs?: number
   /** Codes one client address may ask for an hour (registration and bank card together). */
   codesPerAddress?: number
+  /** Wrong passwords one client address may send within 15 minutes across accounts (shop and console); 0: no such limit. */
+  loginFailuresPerAddress?: number
   /** Development only: `/wx/dev/order/ship` and `/wx/dev/order/receive` move a shopper's order along. */
   devOrderSteps?: boolean
   /** Origins whose pages may call `/wx/` (exact `scheme://host[:port]`); none by default. */
@@ -79,6 +81,8 @@ export interface ServerOptions {
   pictureCacheDir?: string | null
   /** How long an unused console session lasts (default 30 minutes). */
   consoleIdleMs?: number
+  /** Products with this many pieces or fewer are listed as low on stock in the console (default 10). */
+  lowStockThreshold?: number
   /** Where payments are taken; the sandbox cashier unless given. A provider's cashier needs `publicOrigin`. */
   payments?: PaymentGateway
   /** Where SMS codes are sent; none: codes go to the log (unless `smsCode` fixes them). */
@@ -136,7 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? startHousekeeping(
           db,
           clock,
-          { paymentWindowMs, afterCancel: (orderId) => closeTradeAfterCancel(app, app.log, orderId) },
+          { paymentWindowMs, consoleIdleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS, afterCancel: (orderId) => closeTradeAfterCancel(app, app.log, orderId) },
           housekeepingInterval,
           app.log,
         )
@@ -146,7 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await db.close()
   })
   const catalogChanges = new CatalogChanges()
-  const stores = buildStores(db, clock, options.smsCode)
+  const stores = buildStores(db, clock, options.smsCode, options.loginFailuresPerAddress)
   decorateApp(app, {
     db,
     clock,
@@ -195,6 +199,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // A payment provider's notices and the page it sends the shopper back to.
   if (payments.cashier) await app.register(providerNoticeRoutes, { cashier: payments.cashier })
   // The operator's console API; its page is built apart from the shop's client.
-  await app.register(consoleRoutes, { prefix: '/admin/api' })
+  await app.register(consoleRoutes, {
+    prefix: '/admin/api',
+    ...(options.lowStockThreshold !== undefined ? { lowStockThreshold: options.lowStockThreshold } : {}),
+  })
   return app
 }

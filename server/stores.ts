@@ -21,6 +21,9 @@ import { CashierTickets } from './shop/cashierTickets'
 import { OrderStore } from './shop/orderStore'
 import { OperatorStore } from './console/operatorStore'
 import { ProviderPayments } from './shop/payments/providerPayments'
+import { ShoppersStore } from './console/shoppersStore'
+import { FeedbackInboxStore } from './console/feedbackInboxStore'
+import { DashboardStore } from './console/dashboardStore'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -47,10 +50,19 @@ export interface Stores {
   providerPayments: ProviderPayments
   /** The console's staff accounts. */
   operators: OperatorStore
+  /** Shoppers as the console lists, disables and enables them. */
+  shoppers: ShoppersStore
+  /** The shoppers' feedback as the console's inbox reads and handles it. */
+  feedbackInbox: FeedbackInboxStore
+  /** The console's figures of orders and stock. */
+  dashboard: DashboardStore
 }
 
-/** `smsCode`: every SMS code is this one (development and tests); otherwise random. */
-export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
+/**
+ * `smsCode`: every SMS code is this one (development and tests); otherwise random.
+ * `loginFailuresPerAddress`: wrong passwords one address may send across accounts (0: no limit).
+ */
+export function buildStores(db: Sql, clock: Clock, smsCode?: string, loginFailuresPerAddress?: number): Stores {
   const makeCode = smsCode !== undefined ? () => smsCode : randomSixDigitCode
   const carts = new CartStore(db, clock)
   const orders = new OrderStore(db, carts, clock)
@@ -58,7 +70,7 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
     users: new UserStore(db, clock),
     sessions: new SessionStore(db, clock),
     smsCodes: new SmsCodeStore(db, clock, makeCode),
-    loginThrottle: new LoginThrottle(db, clock),
+    loginThrottle: new LoginThrottle(db, clock, loginFailuresPerAddress),
     home: new HomeStore(db),
     categories: new CategoryStore(db),
     goods: new GoodsStore(db),
@@ -75,5 +87,8 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
     cashierTickets: new CashierTickets(db, clock),
     providerPayments: new ProviderPayments(db, orders, clock),
     operators: new OperatorStore(db, clock),
+    shoppers: new ShoppersStore(db),
+    feedbackInbox: new FeedbackInboxStore(db),
+    dashboard: new DashboardStore(db),
   }
 }

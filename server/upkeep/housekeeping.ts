@@ -1,3 +1,4 @@
+import { DEFAULT_CONSOLE_IDLE_MS } from '../console/consoleSessions'
 import type { FastifyBaseLogger } from 'fastify'
 import { CODE_REQUEST_WINDOW } from '../auth/codeRequestsByAddress'
 import { CHECK_LEASE, FAILURE_WINDOW } from '../auth/loginThrottle'
@@ -14,13 +15,15 @@ export interface HousekeepingSettings {
   paymentWindowMs: number
   /** Told of every order the payment window cancelled (the provider's trade is closed); must not throw. */
   afterCancel?: (orderId: number) => Promise<void>
+  /** Console sessions unused this long are removed (30 minutes unless given). */
+  consoleIdleMs?: number
 }
 
 /** What one round removed or cancelled, step by step. */
 export type HousekeepingRound = Record<string, number>
 
 /**
- * Removes what has expired: sessions, SMS codes, login counters whose window and lock are
+ * Removes what has expired: sessions (the console's idle ones too), SMS codes, login counters whose window and lock are
  * over, cashier tickets, code-request counts, old footprints; and cancels the orders whose
  * payment window has closed. Every step is one statement or one transaction per order and
  * acts only on what has expired by then, so two instances running it at once (or one after
@@ -34,12 +37,13 @@ export async function housekeepOnce(db: Sql, clock: Clock, settings: Housekeepin
     sessions: await removed('DELETE FROM sessions WHERE expires_at <= ?', now),
     'sms codes': await removed('DELETE FROM sms_codes WHERE expires_at <= ?', now),
     'login counters': await removed(
-      `DELETE FROM login_failures WHERE window_started_at <= ? AND (locked_until IS NULL OR locked_until <= ?)
+      `DELETE FROM login_attempts WHERE window_started_at <= ? AND (locked_until IS NULL OR locked_until <= ?)
          AND checking_until <= ?`,
       now - FAILURE_WINDOW,
       now,
       now - CHECK_LEASE,
     ),
+    'console sessions': await removed('DELETE FROM operator_sessions WHERE last_seen_at <= ?', now - (settings.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS)),
     'cashier tickets': await removed('DELETE FROM cashier_tickets WHERE expires_at <= ?', now),
     'code requests': await removed('DELETE FROM code_requests WHERE window_started_at <= ?', now - CODE_REQUEST_WINDOW),
     footprints: await removed('DELETE FROM footprints WHERE viewed_at <= ?', now - FOOTPRINT_RETENTION),
