@@ -60,6 +60,13 @@ export const Errno = {
   EditConflict: 751,
   CrossSiteRequest: 752,
   NoSuchRecord: 753,
+  // the console's orders and coupons, and a coupon's scope in the shop
+  OrderActionRefused: 770,
+  RefundRefused: 771,
+  RefundUnderWay: 772,
+  NoSuchScopeTarget: 773,
+  CouponFiguresWrong: 774,
+  CouponOutOfScope: 775,
 } as const
 
 export type ErrnoValue = (typeof Errno)[keyof typeof Errno]
@@ -109,6 +116,12 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.EditConflict]: '数据已被他人修改，请刷新后重试',
   [Errno.CrossSiteRequest]: '请求来源不正确，请刷新页面后重试',
   [Errno.NoSuchRecord]: '记录不存在',
+  [Errno.OrderActionRefused]: '订单当前状态不能进行此操作',
+  [Errno.RefundRefused]: '支付渠道未能退款，订单仍为待发货，请稍后重试',
+  [Errno.RefundUnderWay]: '该订单正在退款中，请稍后刷新',
+  [Errno.NoSuchScopeTarget]: '适用范围中的分类或商品不存在',
+  [Errno.CouponFiguresWrong]: '优惠券的金额或日期不正确',
+  [Errno.CouponOutOfScope]: '优惠券不适用于所选商品',
 }
 
 /** Text for requests whose body is not a JSON object at all. */

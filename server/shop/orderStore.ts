@@ -8,7 +8,6 @@ import { type AddressRecord, fullAddressOf } from '../profile/addressStore'
 import { addCoinRecord } from '../profile/coinRecords'
 import { stockShort, type CartStore } from './cartStore'
 import { orderFiguresOf } from './checkout'
-import { valueFenOf } from './cartJson'
 import { fenOf } from './money'
 import { couponDiscountFor, giveBackCoupon, spendCoupon } from './orderCoupon'
 import { ENDED_STATUSES, OrderStatus, statusesOf, type OrderStatusCode } from './orderStatus'
@@ -127,7 +126,7 @@ export class OrderStore {
       }
       const now = this.clock()
       const coupon =
-        order.couponId === 0 ? null : await couponDiscountFor(tx, order.userId, order.couponId, valueFenOf(entries), now)
+        order.couponId === 0 ? null : await couponDiscountFor(tx, order.userId, order.couponId, entries, now)
       const figures = orderFiguresOf(entries, coupon?.discountFen ?? 0)
       const time = this.time()
       const orderId = await this.insertWithFreshSn(tx, {
