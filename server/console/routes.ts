@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOperator } from './requireOperator'
 import { signInRoutes } from './signInRoutes'
+import { ordersRoutes } from './ordersRoutes'
 
 /**
  * The operator's console API under `/admin/api`. Answers are envelopes, as under `/wx/`. Every
@@ -14,5 +15,6 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   await app.register(async (console) => {
     console.addHook('onRequest', requireOperator)
     // each area of the console registers its routes here
+    await console.register(ordersRoutes)
   })
 }
