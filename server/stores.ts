@@ -20,6 +20,7 @@ import { CartStore } from './shop/cartStore'
 import { CashierTickets } from './shop/cashierTickets'
 import { OrderStore } from './shop/orderStore'
 import { OperatorStore } from './console/operatorStore'
+import { ConsoleCoupons } from './console/couponsStore'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -44,6 +45,8 @@ export interface Stores {
   cashierTickets: CashierTickets
   /** The console's staff accounts. */
   operators: OperatorStore
+  /** The coupons as the console edits them. */
+  consoleCoupons: ConsoleCoupons
 }
 
 /** `smsCode`: every SMS code is this one (development and tests); otherwise random. */
@@ -70,5 +73,6 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
     orders: new OrderStore(db, carts, clock),
     cashierTickets: new CashierTickets(db, clock),
     operators: new OperatorStore(db, clock),
+    consoleCoupons: new ConsoleCoupons(db, clock),
   }
 }

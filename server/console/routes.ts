@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireOperator } from './requireOperator'
 import { signInRoutes } from './signInRoutes'
 import { ordersRoutes } from './ordersRoutes'
+import { couponsRoutes } from './couponsRoutes'
 
 /**
  * The operator's console API under `/admin/api`. Answers are envelopes, as under `/wx/`. Every
@@ -16,5 +17,6 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     console.addHook('onRequest', requireOperator)
     // each area of the console registers its routes here
     await console.register(ordersRoutes)
+    await console.register(couponsRoutes)
   })
 }
