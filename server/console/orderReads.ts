@@ -1,6 +1,5 @@
 import type { Sql } from '../db/sql'
 import { specificationTexts } from '../catalog/goodsDetailJson'
-import { maskMobile } from '../profile/bank/cardChecks'
 import { chinaTimeText } from '../shared/chinaTime'
 import { offsetOf } from '../shared/paging'
 import type { PublicUrls } from '../shared/publicUrls'
@@ -16,15 +15,11 @@ import type {
   OrderStatusCode,
 } from './api/orders'
 import type { Role } from './roles'
+import { maskMobile, mobileFor } from './shopperMobile'
 
 /** 'YYYY-MM-DD HH:MM:SS' in China time, as orders store their times, back to milliseconds. */
 export function msOfChinaTime(text: string): number {
   return Date.parse(`${text.replace(' ', 'T')}+08:00`)
-}
-
-/** How the console writes a shopper's mobile for the operator: whole for the owner, masked otherwise. */
-export function mobileFor(role: Role, mobile: string): string {
-  return role === 'owner' ? mobile : maskMobile(mobile)
 }
 
 // an order cancelled by its payment window is stored as cancelled with a mark, and read as 103
