@@ -204,7 +204,7 @@ export interface ConsoleCoupon {
   received: number
   /** Spent on orders so far. */
   used: number
-  /** How many one shopper may hold: always 1 (a shopper holds each coupon once). */
+  /** How many one shopper may receive (each spent on an order of its own). */
   limitPerShopper: number
   validity: CouponValidity
   /** Offered on the home page and receivable; off hides it (held ones stay spendable). */
@@ -223,7 +223,8 @@ export interface CouponDetailQuery {
 /**
  * The editable fields. name 1..30, desc 0..60, tag 0..10 (one-line texts); discount 0.01..100000,
  * min 0..1000000 (at least the discount when not 0; two decimals at most); total 0..100000000;
- * a scope's ids 1..200 distinct; days 1..3650; startAt < endAt; sortOrder 0..100000.
+ * a scope's ids 1..200 distinct; days 1..3650; startAt < endAt; sortOrder 0..100000;
+ * limitPerShopper 1..100.
  * scopeText 0..30: empty lets the server write one ("全场通用", "限" + the categories' names,
  * "限指定商品").
  */
@@ -236,6 +237,7 @@ export interface CouponFields {
   scope: CouponScope
   scopeText: string
   total: number
+  limitPerShopper: number
   validity: CouponValidity
   enabled: boolean
   sortOrder: number
