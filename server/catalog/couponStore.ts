@@ -47,7 +47,9 @@ export class CouponStore {
 
   /** The coupons a shopper can still receive at `now`: not ended, not all given out. */
   async offered(now: number): Promise<OfferedCoupon[]> {
-    const coupons = await this.db.all<CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.deleted = 0 AND c.enabled = 1 ORDER BY c.sort_order, c.id`)
+    const coupons = await this.db.all<CouponRow>(
+      `SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.deleted = 0 AND c.enabled = 1 ORDER BY c.sort_order, c.id`,
+    )
     return coupons
       .filter((coupon) => !hasEnded(coupon, now) && !isSoldOut(coupon))
       .map((coupon) => ({
@@ -68,12 +70,15 @@ export class CouponStore {
       // The coupon's row is locked first, and the receipts counted in the next statement: a parallel
       // receipt waits for this one and then counts it.
       await tx.value(`SELECT id FROM coupons WHERE id = ?${tx.dialect.forUpdate}`, [couponId])
-      const coupon = await tx.get<CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.id = ? AND c.deleted = 0 AND c.enabled = 1`, [couponId])
+      const coupon = await tx.get<CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.id = ? AND c.deleted = 0 AND c.enabled = 1`, [
+        couponId,
+      ])
       if (!coupon) throw new MallError(Errno.NoSuchCoupon)
       // the shopper's holdings are counted under the coupon's lock, so a parallel receipt counts this one
-      const held = Number((await tx.value<number>('SELECT COUNT(*) FROM user_coupons WHERE user_id = ? AND coupon_id = ?', [userId, couponId])) ?? 0)
+      const held = Number(await tx.value<number>('SELECT COUNT(*) FROM user_coupons WHERE user_id = ? AND coupon_id = ?', [userId, couponId]))
       if (held >= coupon.per_shopper) {
-        throw new MallError(Errno.CouponAlreadyReceived, coupon.per_shopper > 1 ? `该优惠券每人限领${coupon.per_shopper}张` : undefined)
+        const limit = coupon.per_shopper
+        throw new MallError(Errno.CouponAlreadyReceived, limit > 1 ? `该优惠券每人限领${limit}张` : undefined)
       }
       if (hasEnded(coupon, now)) throw new MallError(Errno.CouponExpired)
       if (isSoldOut(coupon)) throw new MallError(Errno.CouponSoldOut)

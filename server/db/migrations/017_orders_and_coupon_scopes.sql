@@ -21,6 +21,7 @@ CREATE INDEX order_status_history_by_order ON order_status_history (order_id, id
 
 -- The coupon spent on the order (kept when a refund gives it back); NULL for none.
 ALTER TABLE orders ADD COLUMN coupon_id INTEGER;
+UPDATE orders SET coupon_id = (SELECT MIN(u.coupon_id) FROM user_coupons u WHERE u.order_id = orders.id) WHERE coupon_fen > 0;
 -- Shipping, written when an operator ships a paid order.
 ALTER TABLE orders ADD COLUMN ship_carrier TEXT;
 ALTER TABLE orders ADD COLUMN ship_tracking_no TEXT;
