@@ -6,11 +6,12 @@
  * an unknown key is refused (401).
  *
  * Errnos of this area (beside 401 bad input, 501 not signed in, 503 busy, 750–753):
- *   770 the order's state does not allow this action ("订单当前状态不能进行此操作: …")
+ *   770 the order's state does not allow this action ("订单当前状态为“已发货”，不能退款")
  *   771 the payment gateway refused or did not answer the refund; the order stays paid
  *   772 a refund of this order is under way already
  *   773 a coupon's scope names a category or goods that does not exist
- *   774 a coupon's dates or figures do not fit (minimum below the discount, end before start)
+ *   774 a coupon's dates or figures do not fit (more than two decimals, minimum below the
+ *       discount, end not after start)
  *   753 no such order / coupon
  *   751 the coupon was changed meanwhile (its `version`)
  */
