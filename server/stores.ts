@@ -24,6 +24,7 @@ import { ProviderPayments } from './shop/payments/providerPayments'
 import { ShoppersStore } from './console/shoppersStore'
 import { FeedbackInboxStore } from './console/feedbackInboxStore'
 import { DashboardStore } from './console/dashboardStore'
+import { ConsoleCoupons } from './console/couponsStore'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -56,6 +57,8 @@ export interface Stores {
   feedbackInbox: FeedbackInboxStore
   /** The console's figures of orders and stock. */
   dashboard: DashboardStore
+  /** The coupons as the console edits them. */
+  consoleCoupons: ConsoleCoupons
 }
 
 /**
@@ -90,5 +93,6 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string, loginFailur
     shoppers: new ShoppersStore(db),
     feedbackInbox: new FeedbackInboxStore(db),
     dashboard: new DashboardStore(db),
+    consoleCoupons: new ConsoleCoupons(db, clock),
   }
 }

@@ -12,6 +12,8 @@ export interface ConsoleRoutesOptions {
   /** Products with this many pieces or fewer are low on stock (`MALL_LOW_STOCK`). */
   lowStockThreshold?: number
 }
+import { ordersRoutes } from './ordersRoutes'
+import { couponsRoutes } from './couponsRoutes'
 
 /**
  * The operator's console API under `/admin/api`. Answers are envelopes, as under `/wx/`. Every
@@ -30,5 +32,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (ap
     await console.register(feedbackRoutes)
     await console.register(dashboardRoutes, { lowStockThreshold: options.lowStockThreshold ?? DEFAULT_LOW_STOCK })
     await console.register(auditRoutes)
+    await console.register(ordersRoutes)
+    await console.register(couponsRoutes)
   })
 }
