@@ -26,9 +26,19 @@ afterEach(async () => {
 async function order(fields: { placed: string; status: number; yuan: number; paid?: string; changed?: string }): Promise<void> {
   await server.app.db.run(
     `INSERT INTO orders (user_id, order_sn, order_status, consignee, mobile, address, goods_fen, freight_fen, actual_fen,
-                         add_time, update_time, paid_at)
-     VALUES (?, ?, ?, '王小明', '13912345678', '杭州', ?, 0, ?, ?, ?, ?)`,
-    [userId, `SN${nextSn++}`, fields.status, fields.yuan * 100, fields.yuan * 100, fields.placed, fields.changed ?? fields.placed, fields.paid ? china(fields.paid) : null],
+                         add_time, update_time, paid_at, refunded_at)
+     VALUES (?, ?, ?, '王小明', '13912345678', '杭州', ?, 0, ?, ?, ?, ?, ?)`,
+    [
+      userId,
+      `SN${nextSn++}`,
+      fields.status,
+      fields.yuan * 100,
+      fields.yuan * 100,
+      fields.placed,
+      fields.changed ?? fields.placed,
+      fields.paid ? china(fields.paid) : null,
+      fields.status === 203 ? china(fields.changed ?? fields.placed) : null,
+    ],
   )
 }
 

@@ -65,11 +65,10 @@ export class DashboardStore {
          FROM orders WHERE paid_at >= ? AND paid_at < ?`,
       [period.from, period.to],
     )
-    // a refunded order's last change is its refund
     const refunded = await db.get<{ refunds: number; fen: number | null }>(
       `SELECT COUNT(*) AS refunds, SUM(actual_fen) AS fen FROM orders
-        WHERE order_status = 203 AND update_time >= ? AND update_time < ?`,
-      [period.fromText, period.toText],
+        WHERE order_status = 203 AND refunded_at >= ? AND refunded_at < ?`,
+      [period.from, period.to],
     )
     return {
       ordersPlaced: Number(placed?.placed ?? 0),
