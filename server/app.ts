@@ -32,6 +32,7 @@ import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 import { DEFAULT_CONNECTION_LIMITS, limitedHttpServer, type ConnectionLimits } from './http/connectionLimits'
 import { AnswerLanes } from './http/answerLanes'
 import { serverLogOptions, type LogDestination } from './http/serverLog'
+import { TrustedProxies } from './http/trustedProxies'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 
@@ -67,6 +68,8 @@ export interface ServerOptions {
   codesPerAddress?: number
   /** Development only: `/wx/dev/order/ship` and `/wx/dev/order/receive` move a shopper's order along. */
   devOrderSteps?: boolean
+  /** The proxies (nginx) whose `X-Forwarded-For` names the client; none by default. */
+  trustedProxies?: TrustedProxies
   /** Origins whose pages may call `/wx/` (exact `scheme://host[:port]`); none by default. */
   corsOrigins?: readonly string[]
   /** Where raster copies of the pictures are kept across restarts: beside the database unless given; null: memory only. */
@@ -100,9 +103,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const logRequests = options.logRequests ?? false
   // a request line is written for every request: then each goes through the routes
   const answerLanes = logRequests ? null : new AnswerLanes()
+  const proxies = options.trustedProxies ?? new TrustedProxies([])
   const app = Fastify({
     ...serverLogOptions(options.log ?? process.stdout, logRequests),
-    serverFactory: (routes) => limitedHttpServer(limits, answerLanes ? answerLanes.before(routes) : routes),
+    serverFactory: (routes) => limitedHttpServer(limits, answerLanes ? answerLanes.before(routes) : routes, proxies),
+    // request.ip is the client a trusted proxy names in X-Forwarded-For; anyone else's header is ignored
+    trustProxy: (address: string) => proxies.has(address),
     ajv: ajvOptions,
     frameworkErrors,
     clientErrorHandler: clientErrorReply,

@@ -10,6 +10,7 @@ import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 import { isPostgresUrl } from './db/database'
 import { databaseLocation } from './db/location'
 import { parseCorsOrigins } from './http/cors'
+import { TrustedProxies } from './http/trustedProxies'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -52,11 +53,12 @@ if (isPostgresUrl(location) && !process.env.MALL_PUBLIC_ORIGIN) {
 }
 const clientDir = resolve(repoRoot, 'dist')
 let corsOrigins: string[] = []
+let trustedProxies: TrustedProxies
 try {
   corsOrigins = parseCorsOrigins(process.env.MALL_CORS_ORIGINS ?? '')
+  trustedProxies = TrustedProxies.parse(process.env.MALL_TRUSTED_PROXIES ?? '')
 } catch (error) {
-  console.error((error as Error).message)
-  process.exit(1)
+  refuseToStart(error)
 }
 
 if (!existsSync(resolve(clientDir, 'index.html'))) {
@@ -79,6 +81,7 @@ const app = await buildServer({
   },
   devOrderSteps: process.env.MALL_DEV_ORDER_STEPS === '1',
   corsOrigins,
+  trustedProxies,
   paymentWindowMs: secondsFrom('MALL_PAYMENT_WINDOW_SECONDS', DEFAULT_PAYMENT_WINDOW),
   housekeepingIntervalMs: secondsFrom('MALL_HOUSEKEEPING_SECONDS', DEFAULT_HOUSEKEEPING_INTERVAL),
   codesPerAddress: countFrom('MALL_CODES_PER_ADDRESS', DEFAULT_CODES_PER_ADDRESS),
