@@ -33,6 +33,7 @@ import { DEFAULT_CONNECTION_LIMITS, limitedHttpServer, type ConnectionLimits } f
 import { AnswerLanes } from './http/answerLanes'
 import { serverLogOptions, type LogDestination } from './http/serverLog'
 import { TrustedProxies } from './http/trustedProxies'
+import { Draining } from './http/draining'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 
@@ -104,9 +105,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // a request line is written for every request: then each goes through the routes
   const answerLanes = logRequests ? null : new AnswerLanes()
   const proxies = options.trustedProxies ?? new TrustedProxies([])
+  const draining = new Draining()
   const app = Fastify({
     ...serverLogOptions(options.log ?? process.stdout, logRequests),
-    serverFactory: (routes) => limitedHttpServer(limits, answerLanes ? answerLanes.before(routes) : routes, proxies),
+    serverFactory: (routes) => limitedHttpServer(limits, draining.listener(answerLanes ? answerLanes.before(routes) : routes), proxies),
+    // a request that arrives while the app closes gets an envelope (Draining), not the framework's bare 503
+    return503OnClosing: false,
     // request.ip is the client a trusted proxy names in X-Forwarded-For; anyone else's header is ignored
     trustProxy: (address: string) => proxies.has(address),
     ajv: ajvOptions,
@@ -141,7 +145,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sharedAnswers: new SharedAnswers(catalogChanges, clock, publicOrigin, answerLanes),
     codeRequests: new CodeRequestsByAddress(db, clock, options.codesPerAddress ?? DEFAULT_CODES_PER_ADDRESS),
     answerLanes,
+    draining,
   })
+  draining.refuseWhileClosing(app)
   readJsonBodies(app)
   refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)

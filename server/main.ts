@@ -89,19 +89,22 @@ const app = await buildServer({
 
 const shutdownGraceMs = secondsFrom('MALL_SHUTDOWN_SECONDS', 10 * SECOND)
 
-// A stop: no new connections, the requests under way may finish within the grace time, then
-// whatever is still open is cut and the process ends with 0.
+// A stop: no new connections; the requests under way, and the next one on each kept-alive
+// connection (answered with Connection: close), are served within the grace time, then whatever
+// is still open is cut, the database closed and the process ends with 0.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.log.info(`${signal}: stopping, ${shutdownGraceMs / SECOND} s for the requests under way`)
-    setTimeout(() => app.server.closeAllConnections(), shutdownGraceMs).unref()
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'stop failed')
-        process.exit(1)
-      },
-    )
+    app.draining
+      .drain(app.server, shutdownGraceMs)
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'stop failed')
+          process.exit(1)
+        },
+      )
   })
 }
 
