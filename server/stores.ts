@@ -19,6 +19,7 @@ import { viewerRecordsOfProfile } from './profile/viewerRecordsOfProfile'
 import { CartStore } from './shop/cartStore'
 import { CashierTickets } from './shop/cashierTickets'
 import { OrderStore } from './shop/orderStore'
+import { IdempotencyKeys } from './shop/idempotencyKeys'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -41,6 +42,8 @@ export interface Stores {
   carts: CartStore
   orders: OrderStore
   cashierTickets: CashierTickets
+  /** The kept answers of submits and cart changes sent with an `Idempotency-Key`. */
+  idempotencyKeys: IdempotencyKeys
 }
 
 /** `smsCode`: every SMS code is this one (development and tests); otherwise random. */
@@ -66,5 +69,6 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
     carts,
     orders: new OrderStore(db, carts, clock),
     cashierTickets: new CashierTickets(db, clock),
+    idempotencyKeys: new IdempotencyKeys(db, clock),
   }
 }

@@ -8,6 +8,7 @@ import { findOwnAddress } from '../profile/addressStore'
 import { cashierPageUrl } from './cashierPage'
 import { orderDetailJson, orderListItemJson } from './orderJson'
 import { OrderStatus } from './orderStatus'
+import { answeredOnce } from './idempotencyKeys'
 import {
   orderIdBodySchema,
   orderIdQuerySchema,
@@ -37,14 +38,15 @@ export interface OrderRoutesOptions {
 export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, options) => {
   const { orders, cashierTickets: tickets } = app.stores
 
-  app.post<{ Body: SubmitOrderBody }>('/order/submit', { schema: submitOrderSchema }, async (request) => {
+  // with an Idempotency-Key a resent submit answers the order the first one placed
+  app.post<{ Body: SubmitOrderBody }>('/order/submit', { schema: submitOrderSchema }, answeredOnce(async (request) => {
     const userId = userIdOf(request)
     const { cartId, addressId, message = '', couponId = 0 } = request.body
     const address = addressId === 0 ? null : await findOwnAddress(app.db, userId, addressId)
     if (!address) throw new MallError(Errno.NoDeliveryAddress)
     const orderId = await orders.submit({ userId, cartId, address, message: message.trim(), couponId })
     return ok({ orderId })
-  })
+  }))
 
   // answers the address of the cashier page for the order, with a ticket good for one payment
   app.post<{ Body: PrepayBody }>('/order/prepay', { schema: prepaySchema }, async (request) => {
