@@ -13,7 +13,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-type Call = (service: GoodsService, onSuccess: (value: never) => void, onFail: (message: string) => void) => Promise<void>
+type Call = (service: GoodsService, onSuccess: (value: any) => void, onFail: (message: string) => void) => Promise<void>
 
 const product = { goodsId: 3, productId: 7 }
 const changes: Array<[string, string, Call]> = [
@@ -27,12 +27,12 @@ const changes: Array<[string, string, Call]> = [
 ]
 
 describe('changes that must not be done twice', () => {
-  it.each(changes)('%s goes with a fresh Idempotency-Key each time it is asked for', async (_label, data, call) => {
+  it.each(changes)('%s goes with a fresh Idempotency-Key each time it is asked for', async (label, data, call) => {
     const sent = stubBackend(() => jsonResponse(`{"errno":0,"errmsg":"成功","data":${data}}`))
     const service = new GoodsService()
     for (let tap = 0; tap < 2; tap++) {
       const { calls, onSuccess, onFail } = recordCallbacks()
-      await call(service, onSuccess as (value: never) => void, onFail)
+      await call(service, onSuccess, onFail)
       expect(calls[0]?.[0]).toBe('success')
     }
     const keys = sent.map((request) => request.headers.get('Idempotency-Key'))
@@ -41,7 +41,7 @@ describe('changes that must not be done twice', () => {
     expect(keys[1]).not.toBe(keys[0])
     // the call's own headers and the token go with it
     expect(sent[0]!.headers.get('X-Vendrake-Token')).toBe('tok-goods')
-    if (_label === 'an order submitted') expect(sent[0]!.headers.get('X-Extra')).toBe('kept')
+    if (label === 'an order submitted') expect(sent[0]!.headers.get('X-Extra')).toBe('kept')
   })
 
   it('a read goes without one', async () => {
