@@ -222,7 +222,9 @@ describe.each(engines)('the shop behind nginx in front of three instances on %s'
     const reads = loadFromShoppers(
       {
         url: shop.url,
+        // 300 shoppers, each reading 20 times a second (within what nginx lets one shopper do)
         connections: 300,
+        connectionRate: 20,
         duration: 600,
         requests: [
           { method: 'GET', path: '/wx/home/index' },
@@ -231,7 +233,7 @@ describe.each(engines)('the shop behind nginx in front of three instances on %s'
         ],
         verifyBody: isSuccessEnvelope,
       },
-      100,
+      300,
     )
     const acknowledged: number[] = []
     const failures: string[] = []
@@ -253,15 +255,20 @@ describe.each(engines)('the shop behind nginx in front of three instances on %s'
         } catch (error) {
           failures.push((error as Error).message)
         }
+        // a shopper's pace: the three calls of an order within the shopper's requests a second
+        await sleep(100)
       }
       client.close()
     }
     const writers = Array.from({ length: 8 }, (_, index) => writer(index))
-    await sleep(1000)
-    await shop.restartOneByOne(2000)
-    writing = false
-    await Promise.all(writers)
-    reads.stop()
+    try {
+      await sleep(1000)
+      await shop.restartOneByOne(2000)
+    } finally {
+      writing = false
+      await Promise.all(writers)
+      reads.stop()
+    }
     const result = await reads
     console.log(`rolling restart under load: ${result.requests.total} reads, ${acknowledged.length} orders`)
 

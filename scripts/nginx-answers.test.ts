@@ -131,8 +131,8 @@ describe.skipIf(nginxProgram === null)('nginx in front of the instances', () => 
   it('answers /wx/ with the busy envelope when no instance can be reached, and a body too large with the bad-input one', async () => {
     const nobody = await freePort()
     const nginx = await startNginx({ instances: [`127.0.0.1:${nobody}`] })
-    for (const method of ['GET', 'POST']) {
-      const answer = await send(nginx.port, method, '/wx/home/index', { body: method === 'POST' ? '{}' : undefined })
+    for (const [method, headers] of [['GET', {}], ['POST', {}], ['POST', { 'idempotency-key': 'k-0123456789' }]] as const) {
+      const answer = await send(nginx.port, method, '/wx/cart/add', { headers, body: method === 'POST' ? '{}' : undefined })
       expect([answer.status, answer.headers['content-type'], envelopeOf(answer)]).toEqual([200, 'application/json; charset=utf-8', busy])
     }
     const large = await send(nginx.port, 'POST', '/wx/feedback/submit', { body: JSON.stringify({ content: 'x'.repeat(70_000) }) })
@@ -143,12 +143,28 @@ describe.skipIf(nginxProgram === null)('nginx in front of the instances', () => 
     const healthy = await standIn('answers')
     running.push(healthy)
     const nginx = await startNginx({ instances: [healthy.address], requestsPerSecond: 1 })
-    const burst = await Promise.all(Array.from({ length: 12 }, () => send(nginx.port, 'GET', '/wx/home/index', { from: '127.0.0.2' })))
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, index) =>
+        index % 2 === 0
+          ? send(nginx.port, 'GET', '/wx/home/index', { from: '127.0.0.2' })
+          : send(nginx.port, 'POST', '/wx/cart/add', { from: '127.0.0.2', headers: { 'idempotency-key': `k-${index}-0123456789` }, body: '{}' }),
+      ),
+    )
     const envelopes = burst.map((answer) => JSON.stringify(envelopeOf(answer)))
     expect(new Set(envelopes)).toEqual(new Set([JSON.stringify(answered), JSON.stringify(busy)]))
     // another shopper meanwhile is served, and named as the client whatever it claims
     const other = await send(nginx.port, 'GET', '/wx/home/index', { from: '127.0.0.3', headers: { 'x-forwarded-for': '198.51.100.9' } })
     expect(envelopeOf(other)).toEqual(answered)
     expect(healthy.seen.at(-1)!.headers['x-forwarded-for']).toBe('127.0.0.3')
+  })
+
+  it('leaves the addresses named unlimited out of the limits', async () => {
+    const healthy = await standIn('answers')
+    running.push(healthy)
+    const nginx = await startNginx({ instances: [healthy.address], requestsPerSecond: 1, unlimited: ['127.0.0.4', '127.0.1.0/24'] })
+    for (const from of ['127.0.0.4', '127.0.1.9']) {
+      const answers = await Promise.all(Array.from({ length: 12 }, () => send(nginx.port, 'GET', '/wx/home/index', { from })))
+      expect(answers.map(envelopeOf)).toEqual(answers.map(() => answered))
+    }
   })
 })

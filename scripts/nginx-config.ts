@@ -4,11 +4,13 @@
 //   npm run nginx-config -- --instances 127.0.0.1:3001,127.0.0.1:3002 --listen 127.0.0.1:8000 --client-dir /var/www/qingsui-mall --out FILE
 //       the site file for the system's nginx (its http block); without --out on standard output.
 //       --listen takes a port (every interface) or address:port (that interface only);
-//       --connections-per-address N and --requests-per-second N set the limits per shopper
+//       --connections-per-address N and --requests-per-second N set the limits per shopper,
+//       --unlimited ADDRESS,... leaves addresses (or networks) out of them
 //   ... --standalone DIR
 //       a whole configuration for an nginx of its own in DIR (pid, logs and temporary
 //       files there), started with `nginx -p DIR -c DIR/nginx.conf -e DIR/error.log`
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -31,6 +33,8 @@ export interface SiteOptions {
   connectionsPerAddress?: number
   /** API and cashier requests of one client address a second, with bursts of twice as many. */
   requestsPerSecond?: number
+  /** Client addresses or networks the limits leave alone (monitoring on this machine); none by default. */
+  unlimited?: readonly string[]
 }
 
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 100
@@ -76,6 +80,14 @@ export function siteConfig(options: SiteOptions): string {
   text = replaceOnce(text, /rate=\d+r\/s; # set by scripts\/nginx-config\.ts/, `rate=${rate}r/s; # set by scripts/nginx-config.ts`)
   text = replaceOnce(text, /limit_conn qingsui_mall_connections \d+; # set by/, `limit_conn qingsui_mall_connections ${connections}; # set by`)
   text = text.replace(/burst=\d+ nodelay; # set by/g, `burst=${2 * rate} nodelay; # set by`)
+  const unlimitedLine = /^( +)# Addresses left unlimited.*\n/m
+  const unlimitedIndent = unlimitedLine.exec(text)?.[1]
+  if (unlimitedIndent === undefined) throw new Error(`${SITE_TEMPLATE} has no line for the unlimited addresses`)
+  for (const address of options.unlimited ?? []) {
+    const [host = '', prefix] = address.split('/')
+    if (isIP(host) === 0 || (prefix !== undefined && !/^\d{1,3}$/.test(prefix))) throw new Error(`Not an address or network: ${address}`)
+  }
+  text = text.replace(unlimitedLine, (line) => line + (options.unlimited ?? []).map((address) => `${unlimitedIndent}${address} 0;\n`).join(''))
   if (options.brotli) {
     text = replaceOnce(text, /# brotli_static on; \(set by scripts\/nginx-config\.ts when nginx has the module\)/, 'brotli_static on;')
   }
@@ -145,6 +157,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       'client-dir': { type: 'string', default: fileURLToPath(new URL('../dist', import.meta.url)) },
       'connections-per-address': { type: 'string', default: String(DEFAULT_CONNECTIONS_PER_ADDRESS) },
       'requests-per-second': { type: 'string', default: String(DEFAULT_REQUESTS_PER_SECOND) },
+      unlimited: { type: 'string', default: '' },
       brotli: { type: 'string' },
       standalone: { type: 'string' },
       out: { type: 'string' },
@@ -153,7 +166,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   if (!values.instances) {
     console.error(
       'usage: npm run nginx-config -- --instances HOST:PORT,... [--listen [ADDRESS:]PORT] [--client-dir DIR] [--brotli yes|no]\n' +
-        '         [--connections-per-address N] [--requests-per-second N] [--out FILE | --standalone DIR]',
+        '         [--connections-per-address N] [--requests-per-second N] [--unlimited ADDRESS,...] [--out FILE | --standalone DIR]',
     )
     process.exit(2)
   }
@@ -164,6 +177,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     brotli: values.brotli === undefined ? hasBrotliStatic() : values.brotli === 'yes',
     connectionsPerAddress: Number(values['connections-per-address']),
     requestsPerSecond: Number(values['requests-per-second']),
+    unlimited: values.unlimited.split(',').map((entry) => entry.trim()).filter(Boolean),
   }
   if (values.standalone) {
     const file = writeStandaloneConfig({ ...options, prefix: values.standalone })

@@ -116,7 +116,8 @@ async function startNginx(program: string, prefix: string): Promise<RunningNginx
     const port = await freePort()
     const url = `http://127.0.0.1:${port}`
     const write = (instances: readonly string[]) =>
-      writeStandaloneConfig({ instances, listen: `127.0.0.1:${port}`, clientDir, brotli: hasBrotliStatic(), prefix })
+      // the tests' own calls come from 127.0.0.1, many a second; the load of shoppers from other loopback addresses
+      writeStandaloneConfig({ instances, listen: `127.0.0.1:${port}`, clientDir, brotli: hasBrotliStatic(), prefix, unlimited: ['127.0.0.1'] })
     const config = write([NO_INSTANCE])
     const child = spawn(program, ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log'), '-g', 'daemon off;'], {
       stdio: ['ignore', 'inherit', 'inherit'],

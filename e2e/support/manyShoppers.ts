@@ -23,7 +23,11 @@ export function loadFromShoppers(options: Options, addresses: number): Run {
   if (patched++ === 0) {
     connect = net.connect
     let next = 0
-    net.connect = ((port: number, host: string) => connect({ port, host, localAddress: shopperAddress(next++ % addresses) })) as typeof net.connect
+    // autocannon's form only (port, host); every other caller's (fetch's options) as it was
+    net.connect = ((...args: Parameters<typeof net.connect>) =>
+      typeof args[0] === 'number' && typeof args[1] === 'string'
+        ? connect({ port: args[0], host: args[1], localAddress: shopperAddress(next++ % addresses) })
+        : (connect as (...all: unknown[]) => net.Socket)(...args)) as typeof net.connect
   }
   const run = autocannon(options)
   const restore = () => {
