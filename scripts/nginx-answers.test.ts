@@ -1,16 +1,12 @@
 // What the repository's nginx configuration does in front of instances, with small stand-ins
 // for the instances: which requests it sends to the next one, what it answers itself under
 // /wx/, and its limits per client address.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http'
-import { connect } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { freePort } from './bench/childServer'
 import { findNginx } from './ensure-nginx'
-import { writeStandaloneConfig, type SiteOptions } from './nginx-config'
+import type { SiteOptions } from './nginx-config'
+import { startStandaloneNginx, type StandaloneNginx } from './standaloneNginx'
 
 const nginxProgram = findNginx()
 const busy = { errno: 503, errmsg: '系统繁忙,请稍后再试', data: null }
@@ -39,38 +35,10 @@ async function standIn(kind: 'answers' | 'dies'): Promise<StandIn> {
   return { address: `127.0.0.1:${port}`, seen, server }
 }
 
-interface RunningNginx {
-  port: number
-  stop(): Promise<void>
-}
+const running: Array<StandaloneNginx | StandIn> = []
 
-const folders: string[] = []
-const running: Array<RunningNginx | StandIn> = []
-
-async function startNginx(options: Partial<SiteOptions> & Pick<SiteOptions, 'instances'>): Promise<RunningNginx> {
-  const prefix = mkdtempSync(join(tmpdir(), 'qs-nginx-answers-'))
-  folders.push(prefix)
-  writeFileSync(join(prefix, 'index.html'), '<!doctype html><title>shop</title>')
-  const port = await freePort()
-  const config = writeStandaloneConfig({ listen: `127.0.0.1:${port}`, clientDir: prefix, brotli: false, prefix, ...options })
-  const child: ChildProcess = spawn(nginxProgram!, ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log'), '-g', 'daemon off;'], { stdio: 'ignore' })
-  const ended = new Promise((done) => child.once('exit', done))
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('nginx ended at its start')
-    const open = await new Promise<boolean>((done) => {
-      const socket = connect(port, '127.0.0.1', () => (socket.destroy(), done(true)))
-      socket.on('error', () => done(false))
-    })
-    if (open) break
-    await new Promise((done) => setTimeout(done, 20))
-  }
-  const nginx = {
-    port,
-    async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM')
-      await ended
-    },
-  }
+async function startNginx(options: Partial<SiteOptions> & Pick<SiteOptions, 'instances'>): Promise<StandaloneNginx> {
+  const nginx = await startStandaloneNginx(options)
   running.push(nginx)
   return nginx
 }
@@ -103,9 +71,6 @@ const answered = { errno: 0, errmsg: '成功', data: { answeredBy: 'answers' } }
 
 afterEach(async () => {
   for (const each of running.splice(0)) await ('stop' in each ? each.stop() : new Promise((done) => each.server.close(done)))
-})
-afterAll(() => {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true })
 })
 beforeAll(() => {
   if (!nginxProgram) console.warn('no nginx: the tests of its answers are skipped')

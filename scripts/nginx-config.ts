@@ -97,6 +97,8 @@ export function siteConfig(options: SiteOptions): string {
 export interface StandaloneOptions extends SiteOptions {
   /** The folder of this nginx's configuration, pid, logs and temporary files. */
   prefix: string
+  /** Worker processes (2 unless given; `auto`: one a core). */
+  workers?: number | 'auto'
 }
 
 /**
@@ -112,7 +114,7 @@ export function standaloneConfig(options: StandaloneOptions): string {
     '# Written by scripts/nginx-config.ts: an nginx of its own, not the system service.',
     options.brotli ? `load_module ${nginxPath(BROTLI_STATIC_MODULE)};` : '',
     process.getuid?.() === 0 ? 'user root root;' : '',
-    'worker_processes 2;',
+    `worker_processes ${options.workers ?? 2};`,
     // every shopper's connection takes a second one to an instance while it is answered
     'worker_rlimit_nofile 16384;',
     `pid ${at('nginx.pid')};`,
