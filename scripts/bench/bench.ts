@@ -22,6 +22,7 @@ import type { BenchContext, BenchPart } from './benchPart'
 import { BenchShop } from './benchShop'
 import { growthPart } from './growthPart'
 import { lighthousePart } from './lighthousePart'
+import { nginxPart } from './nginxPart'
 import { postgresPart } from './postgresPart'
 import { slowPhonePart } from './slowPhonePart'
 
@@ -53,7 +54,7 @@ const firstPathPart: BenchPart = {
 }
 
 /** Every part, in the order their tables are printed. A new part is one module and one line here. */
-const parts: readonly BenchPart[] = [firstPathPart, lighthousePart, slowPhonePart, apiPart, ordersPart, growthPart, postgresPart]
+const parts: readonly BenchPart[] = [firstPathPart, lighthousePart, slowPhonePart, apiPart, ordersPart, growthPart, postgresPart, nginxPart]
 
 function chosenParts(): BenchPart[] {
   const asked = process.env.BENCH_PARTS
