@@ -6,10 +6,17 @@ import { navigateTo, settle } from './support/catalogue'
 import { seedDemoSession } from './support/demoSession'
 import { demoMobile, demoPassword, enableTestHooks, launchBrowser, newPhoneContext, openShell } from './support/harness'
 import { asShopper } from './support/shop'
+import { failuresOf, isSuccessEnvelope, loadFromShoppers, shopperAddress, shopperClient } from './support/manyShoppers'
+import { randomBytes } from 'node:crypto'
+import { setTimeout as sleep } from 'node:timers/promises'
 
 let shop: ShopBehindNginx
 let browser: Browser
 let context: BrowserContext | undefined
+
+/** Seconds of each load run (a few in the suite; longer to measure by hand: QS_LOAD_SECONDS=30). */
+const loadSeconds = Number(process.env.QS_LOAD_SECONDS || 4)
+const noFailures = { non2xx: 0, errors: 0, timeouts: 0, notErrno0: 0 }
 
 /** The engines the instances share a database on. */
 const engines: Array<[string, (folder: string) => Promise<SharedDatabase>]> = [
@@ -182,6 +189,99 @@ describe.each(engines)('the shop behind nginx in front of three instances on %s'
     await expect(cartFrom(shop.url)).resolves.toBe(0)
     await expect(cartFrom(shop.url.replace('127.0.0.1', 'localhost'))).resolves.toBe('refused')
   })
+
+  it('answers 1,000 connections of a thousand shoppers, half on the home page and half on their orders, without one failure', async () => {
+    const token = await demoToken()
+    const result = await loadFromShoppers(
+      {
+        url: shop.url,
+        connections: 1000,
+        duration: loadSeconds,
+        requests: [
+          { method: 'GET', path: '/wx/home/index' },
+          { method: 'GET', path: '/wx/order/list?showType=0&page=1&limit=10', headers: { 'X-Vendrake-Token': token } },
+        ],
+        verifyBody: isSuccessEnvelope,
+      },
+      1000,
+    )
+    console.log(`1,000 connections for ${loadSeconds} s through nginx: ${result.requests.total} requests, ${result.requests.average}/s, p99 ${result.latency.p99} ms`)
+    expect(failuresOf(result)).toEqual(noFailures)
+    expect(result.requests.total).toBeGreaterThan(1000)
+  }, 120_000)
+
+  it.skipIf(_engine !== 'PostgreSQL')('restarts its instances one at a time under reads and orders: no request fails, every acknowledged order is stored once', async () => {
+    const token = await demoToken()
+    const shopper = await demoShopper()
+    const product = await wellStockedProduct(shopper)
+    const addresses = await shopper.get<{ list: Array<{ id: number; isDefault: boolean }> }>('/wx/address/list')
+    const addressId = (addresses.data.list.find((address) => address.isDefault) ?? addresses.data.list[0])!.id
+    const ordersBefore = new Set((await allOrders(shopper, 0)).map((order) => order.id))
+    const processesBefore = shop.instances.map((instance) => instance.process.pid)
+
+    const reads = loadFromShoppers(
+      {
+        url: shop.url,
+        // 300 shoppers, each reading 20 times a second (within what nginx lets one shopper do)
+        connections: 300,
+        connectionRate: 20,
+        duration: 600,
+        requests: [
+          { method: 'GET', path: '/wx/home/index' },
+          { method: 'GET', path: '/wx/cart/index', headers: { 'X-Vendrake-Token': token } },
+          { method: 'GET', path: '/wx/order/list?showType=0&page=1&limit=10', headers: { 'X-Vendrake-Token': token } },
+        ],
+        verifyBody: isSuccessEnvelope,
+      },
+      300,
+    )
+    const acknowledged: number[] = []
+    const failures: string[] = []
+    let writing = true
+    /** One shopper's taps, as the client sends them: a fresh key for each change, none on the cancel. */
+    async function writer(index: number): Promise<void> {
+      const client = shopperClient(shop.url, shopperAddress(900 + index), token)
+      const once = () => ({ 'Idempotency-Key': randomBytes(16).toString('hex') })
+      while (writing) {
+        try {
+          const added = await client.post<number>('/wx/cart/fastadd', { goodsId: product.goodsId, productId: product.productId, number: 1, grouponRulesId: 0, grouponLinkId: 0 }, once())
+          if (added.errno !== 0) throw new Error(`fastadd: ${added.errno} ${added.errmsg}`)
+          const submitted = await client.post<{ orderId: number }>('/wx/order/submit', { cartId: added.data, addressId, couponId: 0, message: '', grouponRulesId: 0, grouponLinkId: 0 }, once())
+          if (submitted.errno !== 0) throw new Error(`submit: ${submitted.errno} ${submitted.errmsg}`)
+          acknowledged.push(submitted.data.orderId)
+          // the stock goes back, so the stream never runs out of it
+          const cancelled = await client.post('/wx/order/cancel', { orderId: submitted.data.orderId })
+          if (cancelled.errno !== 0) throw new Error(`cancel: ${cancelled.errno} ${cancelled.errmsg}`)
+        } catch (error) {
+          failures.push((error as Error).message)
+        }
+        // a shopper's pace: the three calls of an order within the shopper's requests a second
+        await sleep(100)
+      }
+      client.close()
+    }
+    const writers = Array.from({ length: 8 }, (_, index) => writer(index))
+    try {
+      await sleep(1000)
+      await shop.restartOneByOne(2000)
+    } finally {
+      writing = false
+      await Promise.all(writers)
+      reads.stop()
+    }
+    const result = await reads
+    console.log(`rolling restart under load: ${result.requests.total} reads, ${acknowledged.length} orders`)
+
+    expect(failures).toEqual([])
+    expect(failuresOf(result)).toEqual(noFailures)
+    // three new processes answer now
+    expect(shop.instances.map((instance) => processesBefore.includes(instance.process.pid))).toEqual([false, false, false])
+    // every acknowledged order is there once, and no order is there that was not acknowledged
+    expect(new Set(acknowledged).size).toBe(acknowledged.length)
+    const created = (await allOrders(shopper, 0)).filter((order) => !ordersBefore.has(order.id)).map((order) => order.id)
+    expect([...created].sort((a, b) => a - b)).toEqual([...acknowledged].sort((a, b) => a - b))
+    expect(acknowledged.length).toBeGreaterThan(0)
+  }, 180_000)
 
   it('loses no acknowledged order when one instance is killed in a stream of orders, and the others go on answering', async () => {
     const shopper = await demoShopper()

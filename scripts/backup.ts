@@ -1,13 +1,17 @@
-// `npm run backup -- FILE`: a consistent copy of the shop's SQLite database (MALL_DB, as the
-// server reads it) written to FILE while the shop may be running. On PostgreSQL use pg_dump.
+// `npm run backup -- FILE [--force]`: a consistent copy of the shop's SQLite database (MALL_DB,
+// as the server reads it) written to FILE while the shop may be running; an existing FILE is
+// replaced only with --force. On PostgreSQL use pg_dump.
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { backupDatabase } from '../server/db/backup'
 import { isPostgresUrl } from '../server/db/database'
 
-const target = process.argv[2]
-if (!target || process.argv.length > 3) {
-  console.error('usage: npm run backup -- FILE   (the database is MALL_DB, else data/mall.db)')
+const args = process.argv.slice(2)
+const replace = args.includes('--force')
+const names = args.filter((arg) => arg !== '--force')
+const target = names[0]
+if (!target || names.length > 1 || target.startsWith('-')) {
+  console.error('usage: npm run backup -- FILE [--force]   (the database is MALL_DB, else data/mall.db; --force replaces an existing FILE)')
   process.exit(2)
 }
 if (process.env.MALL_DATABASE_URL && isPostgresUrl(process.env.MALL_DATABASE_URL.trim())) {
@@ -17,7 +21,7 @@ if (process.env.MALL_DATABASE_URL && isPostgresUrl(process.env.MALL_DATABASE_URL
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const source = resolve(process.env.MALL_DB || resolve(repoRoot, 'data/mall.db'))
 try {
-  backupDatabase(source, resolve(target))
+  backupDatabase(source, resolve(target), { replace })
   console.log(`backup of ${source} written to ${resolve(target)}`)
 } catch (error) {
   console.error(`backup failed: ${error instanceof Error ? error.message : String(error)}`)

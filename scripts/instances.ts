@@ -10,7 +10,18 @@
 // ready is started again (every second until it is back); one that cannot
 // start at first stops them all. Ctrl-C (or
 // SIGTERM) stops every instance.
-import { spawn, type ChildProcess } from 'node:child_process'
+//
+// SIGHUP (`kill -HUP PID`; the PID is shown at the start and written to
+// --pid-file FILE when given) restarts them one at a time, for a new release:
+// the client and server are built first when their sources changed (as
+// `npm run build:all` does), then each instance in turn is stopped (SIGTERM: it
+// answers what it took and closes its connections cleanly), started again on
+// its port, and waited for until ready and --pause-seconds more (5: the time
+// nginx keeps an instance out after failed attempts) before the next. A new
+// build that does not start stops the round there, the others still running
+// the old one.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { rmSync, writeFileSync } from 'node:fs'
 import { createInterface } from 'node:readline'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -41,9 +52,19 @@ export interface Instance {
 }
 
 export interface Instances {
+  /** The instances as they run now: a restart puts the new process in its port's place. */
   readonly list: readonly Instance[]
-  /** Ends every instance still running (SIGTERM; SIGKILL after 5 s) and waits for them. */
+  /** Ends every instance still running (SIGTERM; SIGKILL once its grace time is over) and waits for them. */
   stop(): Promise<void>
+  /**
+   * Restarts the instances one at a time, each on its own port: stopped (SIGTERM: it answers
+   * what it took and closes its connections cleanly), started again, and waited for until ready
+   * and `pauseMs` more before the next. An instance that does not come back stops the round
+   * there (rejecting); the others keep running what they ran.
+   */
+  restartOneByOne(pauseMs: number, onRestarted?: (instance: Instance) => void): Promise<void>
+  /** From now on an instance that ends on its own is started again (every second until it is back). */
+  keepRunning(output: (line: string) => void): void
 }
 
 /** Waits until `url/readyz` answers 200, or throws once the process has ended or the time is up. */
@@ -122,30 +143,106 @@ async function startOne(port: number, options: InstanceOptions, started: Launch[
   return instance
 }
 
+/** How long a stopping instance may take before it is killed: its own grace time (MALL_SHUTDOWN_SECONDS) and some. */
+function stopWithinMs(): number {
+  const grace = Number(process.env.MALL_SHUTDOWN_SECONDS || 10)
+  return (Number.isFinite(grace) && grace > 0 ? grace : 10) * 1000 + 5000
+}
+
 async function stopOne({ process: child, ended }: { process: ChildProcess; ended: Promise<void> }): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return
   child.kill('SIGTERM')
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+  const timer = setTimeout(() => child.kill('SIGKILL'), stopWithinMs())
   await ended
   clearTimeout(timer)
 }
 
+/** One port's instance and what happens to it. */
+interface Slot {
+  current: Instance
+  /** Stopped on purpose (a restart, the stop), so not started again by `keepRunning`. */
+  held: boolean
+}
+
 /**
  * Starts the instances (the first one alone until ready) and resolves once all are ready.
- * A port of 0 lets the system choose a free one; the instance's `port` tells which.
+ * A port of 0 lets the system choose a free one; the instance's `port` tells which, and a
+ * restart uses that port again.
  */
 export async function startInstances(options: InstanceOptions): Promise<Instances> {
   const [first, ...others] = options.ports
   if (first === undefined) throw new Error('no port given')
+  const readyWithin = options.readyWithinMs ?? 60_000
   const started: Launch[] = []
-  const stop = () => Promise.all(started.map(stopOne)).then(() => undefined)
+  let slots: Slot[] = []
+  let stopping = false
+  let keepRunning: ((line: string) => void) | null = null
+
+  const stop = async () => {
+    stopping = true
+    await Promise.all(started.map(stopOne))
+  }
+  /** Starts the slot's instance again on its port and resolves once it is ready. */
+  const relaunch = async (slot: Slot) => {
+    const again = launch(slot.current.port, options)
+    started.push(again)
+    // watched from its start: one that ends before it is ready is tried again too
+    slot.current = { ...slot.current, process: again.process, ended: again.ended }
+    watch(slot)
+    const back = await again.listening
+    await waitUntilReady(back.url, back.process, readyWithin)
+  }
+  const watch = (slot: Slot) => {
+    const watched = slot.current
+    void watched.ended.then(async () => {
+      const say = keepRunning
+      if (!say || stopping || slot.held || slot.current.process !== watched.process) return
+      say(`[${watched.port}] ended (${watched.process.exitCode ?? watched.process.signalCode}); starting it again`)
+      await new Promise((done) => setTimeout(done, 1000))
+      if (stopping || slot.held || slot.current.process !== watched.process) return
+      await relaunch(slot).then(
+        () => say(`[${watched.port}] ready again`),
+        (error: Error) => say(error.message),
+      )
+    })
+  }
+
   try {
     const one = await startOne(first, options, started)
     const rest = await Promise.all(others.map((port) => startOne(port, options, started)))
-    return { list: [one, ...rest], stop }
+    slots = [one, ...rest].map((current) => ({ current, held: false }))
   } catch (error) {
     await stop()
     throw error
+  }
+  slots.forEach(watch)
+  let rolling = false
+  return {
+    get list() {
+      return slots.map((slot) => slot.current)
+    },
+    stop,
+    keepRunning(output) {
+      keepRunning = output
+    },
+    async restartOneByOne(pauseMs, onRestarted) {
+      if (rolling) throw new Error('a rolling restart is under way already')
+      rolling = true
+      try {
+        for (const slot of slots) {
+          if (stopping) return
+          slot.held = true
+          await stopOne(slot.current)
+          slot.held = false
+          if (stopping) return
+          await relaunch(slot)
+          onRestarted?.(slot.current)
+          await new Promise((done) => setTimeout(done, pauseMs))
+        }
+      } finally {
+        rolling = false
+      }
+    },
   }
 }
 
@@ -158,11 +255,19 @@ function portList(text: string): number[] {
   return ports
 }
 
-/** The command line: start, keep running (restarting an instance that stops), stop on a signal. */
+/** The command line: start, keep running (restarting an instance that stops), roll on SIGHUP, stop on a signal. */
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { ports: { type: 'string' }, host: { type: 'string', default: '127.0.0.1' } } })
-  if (!values.ports) {
-    console.error('usage: npm run instances -- --ports 3001,3002,3003 [--host 127.0.0.1]')
+  const { values } = parseArgs({
+    options: {
+      ports: { type: 'string' },
+      host: { type: 'string', default: '127.0.0.1' },
+      'pause-seconds': { type: 'string', default: '5' },
+      'pid-file': { type: 'string' },
+    },
+  })
+  const pauseMs = Number(values['pause-seconds']) * 1000
+  if (!values.ports || !Number.isFinite(pauseMs) || pauseMs < 0) {
+    console.error('usage: npm run instances -- --ports 3001,3002,3003 [--host 127.0.0.1] [--pause-seconds 5] [--pid-file FILE]')
     process.exit(2)
   }
   if (!process.env.MALL_PUBLIC_ORIGIN) {
@@ -170,39 +275,41 @@ async function main(): Promise<void> {
     console.error('Set MALL_PUBLIC_ORIGIN to the address shoppers open (the proxy in front), e.g. MALL_PUBLIC_ORIGIN=http://localhost:8000')
     process.exit(2)
   }
-  const options: InstanceOptions = { ports: portList(values.ports), host: values.host }
-  let stopping = false
-  const instances = await startInstances(options).catch((error: Error) => {
+  const instances = await startInstances({ ports: portList(values.ports), host: values.host }).catch((error: Error) => {
     console.error(error.message)
     process.exit(1)
   })
-  const running = [...instances.list]
-  console.log(`instances ready: ${running.map((instance) => instance.url).join(' ')}`)
+  instances.keepRunning((line) => console.error(line))
+  const pidFile = values['pid-file']
+  if (pidFile) writeFileSync(pidFile, `${process.pid}\n`)
+  console.log(`instances ready: ${instances.list.map((instance) => instance.url).join(' ')}`)
+  console.log(`pid ${process.pid}: \`kill -HUP ${process.pid}\` restarts them one at a time (after a new build)`)
 
-  const watch = (index: number) => {
-    const instance = running[index]!
-    void instance.ended.then(async () => {
-      if (stopping) return
-      console.error(`[${instance.port}] ended (${instance.process.exitCode ?? instance.process.signalCode}); starting it again`)
-      await new Promise((done) => setTimeout(done, 1000))
-      if (stopping) return
-      const again = launch(instance.port, options)
-      running[index] = { ...instance, process: again.process, ended: again.ended }
-      watch(index)
-      await again.listening
-        .then((back) => waitUntilReady(back.url, back.process, options.readyWithinMs ?? 60_000))
-        .then(
-          () => console.log(`[${instance.port}] ready again`),
-          (error: Error) => console.error(error.message),
-        )
-    })
-  }
-  running.forEach((_, index) => watch(index))
+  let rolling = false
+  process.on('SIGHUP', () => {
+    if (rolling) return void console.log('a rolling restart is under way already')
+    rolling = true
+    console.log('rolling restart: building what changed')
+    const built = spawnSync(process.execPath, ['scripts/build-if-needed.mjs'], { cwd: repoRoot, stdio: 'inherit' })
+    if (built.status !== 0) {
+      rolling = false
+      return void console.error('rolling restart: the build failed; the instances keep running as they are')
+    }
+    void instances
+      .restartOneByOne(pauseMs, (instance) => console.log(`[${instance.port}] restarted and ready`))
+      .then(
+        () => console.log('rolling restart done'),
+        (error: Error) => console.error(`rolling restart stopped: ${error.message}; the instances after it keep running as they were`),
+      )
+      .finally(() => (rolling = false))
+  })
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      stopping = true
-      void Promise.all(running.map(stopOne)).then(() => process.exit(0))
+      void instances.stop().then(() => {
+        if (pidFile) rmSync(pidFile, { force: true })
+        process.exit(0)
+      })
     })
   }
 }

@@ -19,13 +19,21 @@ describe('the nginx site written for given instances', () => {
   it('balances exactly the instances given, on the port and folder given', () => {
     const text = siteConfig(example)
     expect(lines(text, /^\s*server \d/)).toEqual([
-      'server 127.0.0.1:4001 max_fails=1 fail_timeout=5s;',
-      'server 127.0.0.1:4002 max_fails=1 fail_timeout=5s;',
+      'server 127.0.0.1:4001 max_fails=3 fail_timeout=5s;',
+      'server 127.0.0.1:4002 max_fails=3 fail_timeout=5s;',
     ])
     expect(lines(text, /^\s*listen /)).toEqual(['listen 9000; # set by scripts/nginx-config.ts'])
     expect(lines(text, /^\s*root /)).toEqual(['root "/srv/mall/dist"; # the built client, set by scripts/nginx-config.ts'])
     expect(lines(text, /^\s*brotli_static on;/)).toEqual([])
     expect(lines(siteConfig({ ...example, brotli: true }), /^\s*brotli_static on;/)).toEqual(['brotli_static on;'])
+  })
+
+  it('limits each shopper to the connections and request rate given, with bursts of twice the rate', () => {
+    const text = siteConfig({ ...example, connectionsPerAddress: 12, requestsPerSecond: 7 })
+    expect(lines(text, /limit_conn qingsui_mall_connections/)).toEqual(['limit_conn qingsui_mall_connections 12; # set by scripts/nginx-config.ts'])
+    expect(lines(text, /^\s*limit_req_zone/)).toEqual([expect.stringContaining(' rate=7r/s;')])
+    // the API (both ways a POST may take) and the cashier
+    expect(lines(text, /^\s*limit_req /)).toEqual(Array(3).fill('limit_req zone=qingsui_mall_requests burst=14 nodelay; # set by scripts/nginx-config.ts'))
   })
 
   it.each([
@@ -35,6 +43,8 @@ describe('the nginx site written for given instances', () => {
     ['a listen value that is not a port', { listen: '9000 default_server; return 200' }],
     ['a folder with a quote', { clientDir: '/srv/ma"ll' }],
     ['a folder with a variable', { clientDir: '/srv/$host' }],
+    ['no connections per address', { connectionsPerAddress: 0 }],
+    ['a rate that is no whole number', { requestsPerSecond: 2.5 }],
   ] as const)('refuses %s', (_label, change) => {
     expect(() => siteConfig({ ...example, ...change })).toThrow()
   })

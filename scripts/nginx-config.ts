@@ -1,12 +1,16 @@
 // Writes the nginx configuration of deploy/nginx/qingsui-mall.conf for given
 // instances, port and client folder:
 //
-//   npm run nginx-config -- --instances 127.0.0.1:3001,127.0.0.1:3002 --listen 8000 --client-dir /var/www/qingsui-mall --out FILE
-//       the site file for the system's nginx (its http block); without --out on standard output
+//   npm run nginx-config -- --instances 127.0.0.1:3001,127.0.0.1:3002 --listen 127.0.0.1:8000 --client-dir /var/www/qingsui-mall --out FILE
+//       the site file for the system's nginx (its http block); without --out on standard output.
+//       --listen takes a port (every interface) or address:port (that interface only);
+//       --connections-per-address N and --requests-per-second N set the limits per shopper,
+//       --unlimited ADDRESS,... leaves addresses (or networks) out of them
 //   ... --standalone DIR
 //       a whole configuration for an nginx of its own in DIR (pid, logs and temporary
 //       files there), started with `nginx -p DIR -c DIR/nginx.conf -e DIR/error.log`
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -25,7 +29,16 @@ export interface SiteOptions {
   clientDir: string
   /** Send the .br copies too (needs the brotli static module loaded). */
   brotli: boolean
+  /** Requests of one client address answered at once; more are refused (429, the busy envelope under /wx/). */
+  connectionsPerAddress?: number
+  /** API and cashier requests of one client address a second, with bursts of twice as many. */
+  requestsPerSecond?: number
+  /** Client addresses or networks the limits leave alone (monitoring on this machine); none by default. */
+  unlimited?: readonly string[]
 }
+
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 100
+export const DEFAULT_REQUESTS_PER_SECOND = 50
 
 const INSTANCE = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\]):\d{1,5}$/
 const LISTEN = /^(?:(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\]):)?\d{1,5}$/
@@ -50,6 +63,11 @@ export function siteConfig(options: SiteOptions): string {
     if (!INSTANCE.test(instance)) throw new Error(`Not host:port: ${instance}`)
   }
   if (!LISTEN.test(String(options.listen))) throw new Error(`Not a port to listen on: ${options.listen}`)
+  const connections = options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS
+  const rate = options.requestsPerSecond ?? DEFAULT_REQUESTS_PER_SECOND
+  for (const [name, value] of [['connections per address', connections], ['requests per second', rate]] as const) {
+    if (!Number.isSafeInteger(value) || value < 1) throw new Error(`Not a number of ${name}: ${value}`)
+  }
   let text = readFileSync(SITE_TEMPLATE, 'utf8')
   const serverLine = /^( +)server \S+ (max_fails=\S+ fail_timeout=\S+;)\n/m
   const [, indent, checks] = serverLine.exec(text) ?? []
@@ -59,6 +77,17 @@ export function siteConfig(options: SiteOptions): string {
   text = text.replace(new RegExp(serverLine.source, 'gm'), () => (first ? ((first = false), instanceLines) : ''))
   text = replaceOnce(text, /listen \S+; # set by scripts\/nginx-config\.ts/, `listen ${options.listen}; # set by scripts/nginx-config.ts`)
   text = replaceOnce(text, /root \S+; # the built client/, `root ${nginxPath(resolve(options.clientDir))}; # the built client`)
+  text = replaceOnce(text, /rate=\d+r\/s; # set by scripts\/nginx-config\.ts/, `rate=${rate}r/s; # set by scripts/nginx-config.ts`)
+  text = replaceOnce(text, /limit_conn qingsui_mall_connections \d+; # set by/, `limit_conn qingsui_mall_connections ${connections}; # set by`)
+  text = text.replace(/burst=\d+ nodelay; # set by/g, `burst=${2 * rate} nodelay; # set by`)
+  const unlimitedLine = /^( +)# Addresses left unlimited.*\n/m
+  const unlimitedIndent = unlimitedLine.exec(text)?.[1]
+  if (unlimitedIndent === undefined) throw new Error(`${SITE_TEMPLATE} has no line for the unlimited addresses`)
+  for (const address of options.unlimited ?? []) {
+    const [host = '', prefix] = address.split('/')
+    if (isIP(host) === 0 || (prefix !== undefined && !/^\d{1,3}$/.test(prefix))) throw new Error(`Not an address or network: ${address}`)
+  }
+  text = text.replace(unlimitedLine, (line) => line + (options.unlimited ?? []).map((address) => `${unlimitedIndent}${address} 0;\n`).join(''))
   if (options.brotli) {
     text = replaceOnce(text, /# brotli_static on; \(set by scripts\/nginx-config\.ts when nginx has the module\)/, 'brotli_static on;')
   }
@@ -68,6 +97,8 @@ export function siteConfig(options: SiteOptions): string {
 export interface StandaloneOptions extends SiteOptions {
   /** The folder of this nginx's configuration, pid, logs and temporary files. */
   prefix: string
+  /** Worker processes (2 unless given; `auto`: one a core). */
+  workers?: number | 'auto'
 }
 
 /**
@@ -83,10 +114,12 @@ export function standaloneConfig(options: StandaloneOptions): string {
     '# Written by scripts/nginx-config.ts: an nginx of its own, not the system service.',
     options.brotli ? `load_module ${nginxPath(BROTLI_STATIC_MODULE)};` : '',
     process.getuid?.() === 0 ? 'user root root;' : '',
-    'worker_processes 2;',
+    `worker_processes ${options.workers ?? 2};`,
+    // every shopper's connection takes a second one to an instance while it is answered
+    'worker_rlimit_nofile 16384;',
     `pid ${at('nginx.pid')};`,
     `error_log ${at('error.log')} warn;`,
-    'events { worker_connections 1024; }',
+    'events { worker_connections 4096; }',
     'http {',
     '    include /etc/nginx/mime.types;',
     '    default_type application/octet-stream;',
@@ -124,13 +157,19 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       instances: { type: 'string' },
       listen: { type: 'string', default: '8000' },
       'client-dir': { type: 'string', default: fileURLToPath(new URL('../dist', import.meta.url)) },
+      'connections-per-address': { type: 'string', default: String(DEFAULT_CONNECTIONS_PER_ADDRESS) },
+      'requests-per-second': { type: 'string', default: String(DEFAULT_REQUESTS_PER_SECOND) },
+      unlimited: { type: 'string', default: '' },
       brotli: { type: 'string' },
       standalone: { type: 'string' },
       out: { type: 'string' },
     },
   })
   if (!values.instances) {
-    console.error('usage: tsx scripts/nginx-config.ts --instances HOST:PORT,... [--listen PORT] [--client-dir DIR] [--brotli yes|no] [--out FILE | --standalone DIR]')
+    console.error(
+      'usage: npm run nginx-config -- --instances HOST:PORT,... [--listen [ADDRESS:]PORT] [--client-dir DIR] [--brotli yes|no]\n' +
+        '         [--connections-per-address N] [--requests-per-second N] [--unlimited ADDRESS,...] [--out FILE | --standalone DIR]',
+    )
     process.exit(2)
   }
   const options: SiteOptions = {
@@ -138,11 +177,15 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     listen: values.listen,
     clientDir: values['client-dir'],
     brotli: values.brotli === undefined ? hasBrotliStatic() : values.brotli === 'yes',
+    connectionsPerAddress: Number(values['connections-per-address']),
+    requestsPerSecond: Number(values['requests-per-second']),
+    unlimited: values.unlimited.split(',').map((entry) => entry.trim()).filter(Boolean),
   }
   if (values.standalone) {
     const file = writeStandaloneConfig({ ...options, prefix: values.standalone })
     const prefix = resolve(values.standalone)
-    console.log(`${file}\nstart it with: nginx -p ${prefix} -c ${file} -e ${join(prefix, 'error.log')}`)
+    console.log(`${file}\ncheck it with: nginx -t -p ${prefix} -c ${file} -e ${join(prefix, 'error.log')}`)
+    console.log(`start it with: nginx -p ${prefix} -c ${file} -e ${join(prefix, 'error.log')}`)
   } else if (values.out) {
     writeFileSync(values.out, siteConfig(options))
     console.log(`wrote ${values.out}`)

@@ -39,6 +39,8 @@ import { sandboxPayments, type PaymentGateway } from './shop/payments/paymentGat
 import { providerNoticeRoutes } from './shop/payments/providerNoticeRoutes'
 import { closeTradeAfterCancel } from './shop/payments/providerTrades'
 import type { SmsGateway } from './auth/smsGateway'
+import { TrustedProxies } from './http/trustedProxies'
+import { Draining } from './http/draining'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 
@@ -78,6 +80,8 @@ export interface ServerOptions {
   loginFailuresPerAddress?: number
   /** Development only: `/wx/dev/order/ship` and `/wx/dev/order/receive` move a shopper's order along. */
   devOrderSteps?: boolean
+  /** The proxies (nginx) whose `X-Forwarded-For` names the client; none by default. */
+  trustedProxies?: TrustedProxies
   /** Origins whose pages may call `/wx/` (exact `scheme://host[:port]`); none by default. */
   corsOrigins?: readonly string[]
   /** Where raster copies of the pictures are kept across restarts: beside the database unless given; null: memory only. */
@@ -123,9 +127,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const logRequests = options.logRequests ?? false
   // a request line is written for every request: then each goes through the routes
   const answerLanes = logRequests ? null : new AnswerLanes()
+  const proxies = options.trustedProxies ?? new TrustedProxies([])
+  const draining = new Draining()
   const app = Fastify({
     ...serverLogOptions(options.log ?? process.stdout, logRequests),
-    serverFactory: (routes) => limitedHttpServer(limits, answerLanes ? answerLanes.before(routes) : routes),
+    serverFactory: (routes) => limitedHttpServer(limits, draining.listener(answerLanes ? answerLanes.before(routes) : routes), proxies),
+    // a request that arrives while the app closes gets an envelope (Draining), not the framework's bare 503
+    return503OnClosing: false,
+    // request.ip is the client a trusted proxy names in X-Forwarded-For; anyone else's header is ignored
+    trustProxy: (address: string) => proxies.has(address),
     ajv: ajvOptions,
     frameworkErrors,
     clientErrorHandler: clientErrorReply,
@@ -172,7 +182,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     consoleSessions: new ConsoleSessions(db, clock, options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS),
     payments,
     smsGateway: options.sms ?? null,
+    draining,
   })
+  draining.refuseWhileClosing(app)
   readJsonBodies(app)
   refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)

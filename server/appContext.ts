@@ -10,6 +10,7 @@ import type { AnswerLanes } from './http/answerLanes'
 import type { ConsoleSessions, Operator } from './console/consoleSessions'
 import type { PaymentGateway } from './shop/payments/paymentGateway'
 import type { SmsGateway } from './auth/smsGateway'
+import type { Draining } from './http/draining'
 
 /** What every route can reach through `app` (or `request.server`). */
 export interface AppContext {
@@ -34,6 +35,8 @@ export interface AppContext {
   payments: PaymentGateway
   /** Where SMS codes are sent; null: there is no gateway and codes go to the server's output. */
   smsGateway: SmsGateway | null
+  /** The stop that serves the connections open to their end (`draining.drain(app.server, graceMs)`, then `app.close()`). */
+  draining: Draining
 }
 
 declare module 'fastify' {
@@ -59,6 +62,7 @@ export function decorateApp(app: FastifyInstance, context: AppContext): void {
   app.decorate('consoleSessions', context.consoleSessions)
   app.decorate('payments', context.payments)
   app.decorate('smsGateway', context.smsGateway)
+  app.decorate('draining', context.draining)
   app.decorateRequest('session', null)
   app.decorateRequest('operator', null)
 }

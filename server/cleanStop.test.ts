@@ -16,9 +16,9 @@ afterAll(() => {
 })
 
 /** `server/main.ts` as `npm start` runs it, on a free port; resolves with its port once it listens. */
-function startMain(): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }> {
+function startMain(graceSeconds = 1): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MALL_DB: join(folder, 'mall.db'), MALL_SHUTDOWN_SECONDS: '1' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MALL_DB: join(folder, 'mall.db'), MALL_SHUTDOWN_SECONDS: String(graceSeconds) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)))
@@ -47,6 +47,18 @@ function answerOf(socket: Socket): Promise<string> {
   return new Promise((done) => socket.on('close', () => done(text)))
 }
 
+/** Resolves once the port refuses connections: the listener is closed. */
+async function untilRefused(port: number): Promise<void> {
+  for (;;) {
+    const refused = await openSocket(port).then(
+      (socket) => (socket.destroy(), false),
+      () => true,
+    )
+    if (refused) return
+    await new Promise((done) => setTimeout(done, 20))
+  }
+}
+
 const body = JSON.stringify({ username: '13800138000', password: 'not-the-one' })
 const head = `POST /wx/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`
 
@@ -63,18 +75,35 @@ describe('a stop on SIGTERM', () => {
 
     child.kill('SIGTERM')
     // new connections are refused once the listener is closed
-    for (;;) {
-      const refused = await openSocket(port).then(
-        (socket) => (socket.destroy(), false),
-        () => true,
-      )
-      if (refused) break
-      await new Promise((done) => setTimeout(done, 20))
-    }
+    await untilRefused(port)
     finishing.write(body.slice(10))
 
-    expect(await finishingAnswer).toMatch(/^HTTP\/1\.1 200[\s\S]*"errno":704/)
+    const finished = await finishingAnswer
+    expect(finished).toMatch(/^HTTP\/1\.1 200[\s\S]*"errno":704/)
+    expect(finished).toMatch(/\r\nConnection: close\r\n/i)
     await stalledAnswer
+    expect(await exited).toBe(0)
+  }, 60_000)
+
+  it('answers the next request of a kept-alive connection idle at the stop, telling the client to close it', async () => {
+    const { child, port, exited } = await startMain(5)
+    const kept = await openSocket(port)
+    const answers = answerOf(kept)
+    let seen = ''
+    kept.on('data', (chunk) => (seen += chunk))
+    const get = 'GET /wx/catalog/getfirstcategory HTTP/1.1\r\nHost: localhost\r\n\r\n'
+    kept.write(get)
+    while (!/"errno":0[\s\S]*\}\}?$/.test(seen)) await new Promise((done) => setTimeout(done, 20))
+
+    child.kill('SIGTERM')
+    await untilRefused(port)
+    // a proxy sends its next request on the connection it keeps: it is answered, not cut
+    kept.write(get)
+    const both = (await answers).split(/(?=HTTP\/1\.1 )/)
+    expect(both.map((answer) => /^HTTP\/1\.1 (\d+)/.exec(answer)?.[1])).toEqual(['200', '200'])
+    expect(both[0]).not.toMatch(/\r\nConnection: close\r\n/i)
+    expect(both[1]).toMatch(/\r\nConnection: close\r\n/i)
+    expect(both[1]).toMatch(/"errno":0/)
     expect(await exited).toBe(0)
   }, 60_000)
 })

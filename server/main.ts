@@ -15,6 +15,7 @@ import { isPostgresUrl } from './db/database'
 import { databaseLocation } from './db/location'
 import { parseCorsOrigins } from './http/cors'
 import { paymentsFromEnvironment, smsGatewayFromEnvironment } from './providerSettings'
+import { TrustedProxies } from './http/trustedProxies'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -57,11 +58,12 @@ if (isPostgresUrl(location) && !process.env.MALL_PUBLIC_ORIGIN) {
 }
 const clientDir = resolve(repoRoot, 'dist')
 let corsOrigins: string[] = []
+let trustedProxies: TrustedProxies
 try {
   corsOrigins = parseCorsOrigins(process.env.MALL_CORS_ORIGINS ?? '')
+  trustedProxies = TrustedProxies.parse(process.env.MALL_TRUSTED_PROXIES ?? '')
 } catch (error) {
-  console.error((error as Error).message)
-  process.exit(1)
+  refuseToStart(error)
 }
 
 let providers: Pick<Parameters<typeof buildServer>[0], 'payments' | 'sms'>
@@ -91,6 +93,7 @@ const app = await buildServer({
   },
   devOrderSteps: process.env.MALL_DEV_ORDER_STEPS === '1',
   corsOrigins,
+  trustedProxies,
   paymentWindowMs: secondsFrom('MALL_PAYMENT_WINDOW_SECONDS', DEFAULT_PAYMENT_WINDOW),
   autoReceiveDays: countFrom('MALL_AUTO_RECEIVE_DAYS', DEFAULT_AUTO_RECEIVE_DAYS),
   housekeepingIntervalMs: secondsFrom('MALL_HOUSEKEEPING_SECONDS', DEFAULT_HOUSEKEEPING_INTERVAL),
@@ -103,19 +106,22 @@ const app = await buildServer({
 
 const shutdownGraceMs = secondsFrom('MALL_SHUTDOWN_SECONDS', 10 * SECOND)
 
-// A stop: no new connections, the requests under way may finish within the grace time, then
-// whatever is still open is cut and the process ends with 0.
+// A stop: no new connections; the requests under way, and the next one on each kept-alive
+// connection (answered with Connection: close), are served within the grace time, then whatever
+// is still open is cut, the database closed and the process ends with 0.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.log.info(`${signal}: stopping, ${shutdownGraceMs / SECOND} s for the requests under way`)
-    setTimeout(() => app.server.closeAllConnections(), shutdownGraceMs).unref()
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'stop failed')
-        process.exit(1)
-      },
-    )
+    app.draining
+      .drain(app.server, shutdownGraceMs)
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'stop failed')
+          process.exit(1)
+        },
+      )
   })
 }
 

@@ -25,6 +25,7 @@ import { ShoppersStore } from './console/shoppersStore'
 import { FeedbackInboxStore } from './console/feedbackInboxStore'
 import { DashboardStore } from './console/dashboardStore'
 import { ConsoleCoupons } from './console/couponsStore'
+import { IdempotencyKeys } from './shop/idempotencyKeys'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -59,6 +60,8 @@ export interface Stores {
   dashboard: DashboardStore
   /** The coupons as the console edits them. */
   consoleCoupons: ConsoleCoupons
+  /** The kept answers of submits and cart changes sent with an `Idempotency-Key`. */
+  idempotencyKeys: IdempotencyKeys
 }
 
 /**
@@ -94,5 +97,6 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string, loginFailur
     feedbackInbox: new FeedbackInboxStore(db),
     dashboard: new DashboardStore(db),
     consoleCoupons: new ConsoleCoupons(db, clock),
+    idempotencyKeys: new IdempotencyKeys(db, clock),
   }
 }

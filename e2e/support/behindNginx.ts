@@ -19,7 +19,10 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 export interface ShopBehindNginx {
   /** nginx's origin: what the browser opens. */
   readonly url: string
+  /** The instances as they run now (a restart puts its new process in its port's place). */
   readonly instances: readonly Instance[]
+  /** Restarts the instances one at a time, as `npm run instances` does on SIGHUP. */
+  restartOneByOne(pauseMs: number): Promise<void>
   /** Every request nginx passed on, in order, with the instances (`host:port`) it tried. */
   passedOn(): PassedOn[]
   close(): Promise<void>
@@ -113,7 +116,8 @@ async function startNginx(program: string, prefix: string): Promise<RunningNginx
     const port = await freePort()
     const url = `http://127.0.0.1:${port}`
     const write = (instances: readonly string[]) =>
-      writeStandaloneConfig({ instances, listen: `127.0.0.1:${port}`, clientDir, brotli: hasBrotliStatic(), prefix })
+      // the tests' own calls come from 127.0.0.1, many a second; the load of shoppers from other loopback addresses
+      writeStandaloneConfig({ instances, listen: `127.0.0.1:${port}`, clientDir, brotli: hasBrotliStatic(), prefix, unlimited: ['127.0.0.1'] })
     const config = write([NO_INSTANCE])
     const child = spawn(program, ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log'), '-g', 'daemon off;'], {
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -179,6 +183,8 @@ export async function startShopBehindNginx(options: ShopBehindNginxOptions): Pro
         MALL_SMS_CODE: testSmsCode,
         MALL_DEMO_PASSWORD: demoPassword,
         MALL_LOG_REQUESTS: '0',
+        // nginx connects from loopback: its X-Forwarded-For names the shopper
+        MALL_TRUSTED_PROXIES: '127.0.0.1',
       },
       output: (port, line) => {
         if (!line.includes('running at')) console.log(`[instance ${port}] ${line}`)
@@ -191,9 +197,13 @@ export async function startShopBehindNginx(options: ShopBehindNginxOptions): Pro
   }
   const url = nginx.url
   const accessLog = join(folder, 'nginx', 'access.log')
+  const running = instances
   return {
     url,
-    instances: instances.list,
+    get instances() {
+      return running.list
+    },
+    restartOneByOne: (pauseMs) => running.restartOneByOne(pauseMs),
     passedOn: () =>
       readFileSync(accessLog, 'utf8')
         .split('\n')

@@ -23,6 +23,7 @@ import { BenchShop } from './benchShop'
 import { consoleOrdersPart } from './consoleOrdersPart'
 import { growthPart } from './growthPart'
 import { lighthousePart } from './lighthousePart'
+import { nginxPart } from './nginxPart'
 import { postgresPart } from './postgresPart'
 import { slowPhonePart } from './slowPhonePart'
 
@@ -54,7 +55,7 @@ const firstPathPart: BenchPart = {
 }
 
 /** Every part, in the order their tables are printed. A new part is one module and one line here. */
-const parts: readonly BenchPart[] = [firstPathPart, lighthousePart, slowPhonePart, apiPart, ordersPart, growthPart, consoleOrdersPart, postgresPart]
+const parts: readonly BenchPart[] = [firstPathPart, lighthousePart, slowPhonePart, apiPart, ordersPart, growthPart, consoleOrdersPart, postgresPart, nginxPart]
 
 function chosenParts(): BenchPart[] {
   const asked = process.env.BENCH_PARTS

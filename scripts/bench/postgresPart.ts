@@ -15,7 +15,7 @@ import { startChildServer, type ChildServer } from './childServer'
 import { orderSequence } from './orderFigures'
 import { shopStartCommand } from './shopStart'
 
-interface PostgresShopper {
+export interface PostgresShopper {
   token: string
   goodsId: number
   productId: number
@@ -24,7 +24,7 @@ interface PostgresShopper {
 }
 
 /** Logs the demo shopper in on the first instance and picks the goods the loads name, with stock enough for every submit. */
-async function shopperOn(url: string, databaseUrl: string): Promise<PostgresShopper> {
+export async function shopperOn(url: string, databaseUrl: string): Promise<PostgresShopper> {
   const login = await call<{ token: string }>(url, '/wx/auth/login', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -65,16 +65,31 @@ function loadsFor(shopper: PostgresShopper): Array<{ name: string; load: Load; t
   ]
 }
 
-async function medianOf(urls: readonly string[], load: Load, headers: Record<string, string>): Promise<LoadFigure> {
+export async function medianOf(urls: readonly string[], load: Load, headers: Record<string, string>): Promise<LoadFigure> {
   const runs: LoadFigure[] = []
   for (let run = 0; run < loadSettings.runs; run++) runs.push(await measureLoad(urls, load, headers))
   return medianRun(runs)
 }
 
-const shown = (figure: LoadFigure) => {
+export const shown = (figure: LoadFigure) => {
   const failed = figure.failures > 0 ? ` (${figure.failures} failed)` : ''
   const refused = figure.refusals > 0 ? ` (${figure.refusals} refused)` : ''
   return `${Math.round(figure.rate)}${failed}${refused} | ${figure.p50Ms} / ${figure.p99Ms} ms`
+}
+
+/** A throwaway cluster, migrated and seeded as `npm run migrate` does. */
+export async function migratedCluster(repoRoot: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const cluster = await startThrowawayCluster()
+  const migrated = spawnSync(process.execPath, [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'server/migrateCommand.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, MALL_DATABASE_URL: cluster.url, MALL_DEMO_PASSWORD: BENCH_PASSWORD },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (migrated.status !== 0) {
+    await cluster.stop()
+    throw new Error('npm run migrate failed on the benchmark cluster')
+  }
+  return cluster
 }
 
 /** Starts a cluster, migrates it as `npm run migrate` does, and measures one instance and three. */
@@ -82,16 +97,10 @@ export const postgresPart: BenchPart = {
   name: 'pg',
   byDefault: true,
   async run({ repoRoot }) {
-    const cluster = await startThrowawayCluster()
+    const cluster = await migratedCluster(repoRoot)
     const servers: ChildServer[] = []
     try {
       const env = { MALL_DATABASE_URL: cluster.url, MALL_DEMO_PASSWORD: BENCH_PASSWORD }
-      const migrated = spawnSync(process.execPath, [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'server/migrateCommand.ts')], {
-        cwd: repoRoot,
-        env: { ...process.env, ...env },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      })
-      if (migrated.status !== 0) throw new Error('npm run migrate failed on the benchmark cluster')
       const [command, args] = shopStartCommand()
       const start = () => startChildServer(command, args, { ...env, MALL_PUBLIC_ORIGIN: 'http://127.0.0.1', NODE_ENV: 'production' }, repoRoot)
       servers.push(await start())

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Errno } from '../errors'
 import { newShopperToken } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
+import { TrustedProxies } from '../http/trustedProxies'
 import { CODE_REQUEST_WINDOW, CODES_PER_ADDRESS_MESSAGE } from './codeRequestsByAddress'
 
 const LIMIT = 3
@@ -14,13 +15,13 @@ afterEach(async () => {
   await server.close()
 })
 
-/** A registration code request as it arrives from `address`. */
-async function askCode(mobile: string, address = '127.0.0.1') {
+/** A registration code request as it arrives from `address`, naming `forwardedFor` when given. */
+async function askCode(mobile: string, address = '127.0.0.1', forwardedFor?: string) {
   const response = await server.app.inject({
     method: 'POST',
     url: '/wx/auth/regCaptcha',
     remoteAddress: address,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
     payload: JSON.stringify({ mobile }),
   })
   return response.json<{ errno: number; errmsg: string }>()
@@ -51,5 +52,47 @@ describe('code requests per client address', () => {
     expect(await askCode('13700000001')).toMatchObject({ errno: Errno.CodeTooFrequent, errmsg: '验证码发送过于频繁,请稍后再试' })
     expect(await askCode('13700000002')).toMatchObject({ errno: 0 })
     expect(await askCode('13700000003')).toMatchObject(refused)
+  })
+})
+
+describe('code requests through a proxy', () => {
+  const proxy = '10.0.0.5'
+  beforeEach(async () => {
+    await server.close()
+    server = await startTestServer({ codesPerAddress: LIMIT, trustedProxies: TrustedProxies.parse(`127.0.0.9, ${proxy.replace(/\d+$/, '0')}/29`) })
+  })
+
+  it('counts the shopper a trusted proxy names, and believes no one else about the address', async () => {
+    // a shopper behind the proxy uses up the shopper's own codes; another shopper behind it is served
+    for (const mobile of mobiles(LIMIT)) expect(await askCode(mobile, proxy, '198.51.100.1')).toMatchObject({ errno: 0 })
+    expect(await askCode('13799990000', proxy, '198.51.100.1')).toMatchObject(refused)
+    expect(await askCode('13799990000', proxy, '198.51.100.2')).toMatchObject({ errno: 0 })
+    // the last address the proxy adds is the one it saw; what the client put before it counts for nothing
+    expect(await askCode('13799990001', proxy, '198.51.100.2, 198.51.100.1')).toMatchObject(refused)
+    // a client outside the proxies cannot move itself to another address with the header
+    for (const mobile of mobiles(LIMIT, 10)) expect(await askCode(mobile, '203.0.113.9', `198.51.100.${mobile.slice(-2)}`)).toMatchObject({ errno: 0 })
+    expect(await askCode('13799990002', '203.0.113.9', '198.51.100.77')).toMatchObject(refused)
+  })
+})
+
+describe('the trusted proxies setting', () => {
+  it.each([
+    ['a host name', 'nginx.local'],
+    ['a network with a prefix too long', '10.0.0.0/33'],
+    ['a network prefix that is no number', '10.0.0.0/x'],
+    ['a list with one bad entry', '127.0.0.1, 300.1.1.1'],
+  ])('refuses %s', (_label, text) => {
+    expect(() => TrustedProxies.parse(text)).toThrow(/MALL_TRUSTED_PROXIES/)
+  })
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1', true],
+    ['127.0.0.1', '::ffff:127.0.0.1', true],
+    ['10.1.0.0/16', '10.1.200.3', true],
+    ['10.1.0.0/16', '10.2.0.1', false],
+    ['fd00::/8', 'fd12::1', true],
+    ['', '127.0.0.1', false],
+  ])('%s holds %s: %s', (setting, address, held) => {
+    expect(TrustedProxies.parse(setting).has(address)).toBe(held)
   })
 })

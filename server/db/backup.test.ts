@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -22,8 +22,8 @@ afterAll(async () => {
 })
 
 /** `npm run backup -- FILE` as an operator runs it, in a process of its own. */
-function runBackup(dbPath: string, target: string): { exited: Promise<{ code: number | null; output: string }> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts/backup.ts'), target], {
+function runBackup(dbPath: string, target: string, ...flags: string[]): { exited: Promise<{ code: number | null; output: string }> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts/backup.ts'), target, ...flags], {
     env: { ...process.env, MALL_DB: dbPath },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -62,6 +62,18 @@ describe.skipIf(onPostgres)('npm run backup', () => {
     } finally {
       copy.close()
     }
+  }, 60_000)
+
+  it.each([
+    ['leaves a file that is there already as it was', [], 1, false],
+    ['replaces it when asked to with --force', ['--force'], 0, true],
+  ])('%s', async (_label, flags, exitCode, replaced) => {
+    const target = join(folder, `earlier-${exitCode}.db`)
+    writeFileSync(target, 'an earlier backup')
+    const { code, output } = await runBackup(server.dbPath, target, ...flags).exited
+    expect({ code, output: replaced ? '' : output }).toEqual({ code: exitCode, output: replaced ? '' : expect.stringContaining('--force') })
+    expect(readFileSync(target).subarray(0, 15).toString() === 'SQLite format 3').toBe(replaced)
+    expect(existsSync(join(folder, `.earlier-${exitCode}.db.partial`))).toBe(false)
   }, 60_000)
 
   it('refuses a database that is not there and leaves no file behind', async () => {

@@ -2,14 +2,19 @@ import { request as httpRequest } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/testServer'
+import { TrustedProxies } from './trustedProxies'
 
 const PER_ADDRESS = 20
 let server: TestServer
 let port: number
 
+/** The address of the proxy in front: its connections are every shopper's. */
+const PROXY = '127.0.0.3'
+
 beforeAll(async () => {
   server = await startTestServer({
     connections: { headersTimeoutMs: 400, requestTimeoutMs: 800, keepAliveTimeoutMs: 400, perAddress: PER_ADDRESS },
+    trustedProxies: TrustedProxies.parse(PROXY),
   })
   await server.app.listen({ port: 0, host: '127.0.0.1' })
   port = (server.app.server.address() as { port: number }).port
@@ -75,6 +80,14 @@ describe('slow and piled-up connections', () => {
 
     // the partial uploads are given up: every connection of the flood ends
     await Promise.all(flood.map((open) => open.closed))
+  }, 15_000)
+
+  it('does not count the connections of a trusted proxy, which are every shopper\'s', async () => {
+    const held = await Promise.all(Array.from({ length: 2 * PER_ADDRESS }, () => openQuiet(PROXY, 'GET /wx/home/index HTTP/1.1\r\nHost: localhost\r\n')))
+    const answers = await Promise.all(Array.from({ length: 10 }, () => getFrom(PROXY, '/wx/catalog/getfirstcategory')))
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200))
+    expect(held.filter((open) => open.isClosed())).toEqual([])
+    for (const open of held) open.socket.destroy()
   }, 15_000)
 
   it.each([

@@ -1,6 +1,7 @@
 import { createServer, type RequestListener, type Server, type ServerOptions as HttpServerOptions } from 'node:http'
 import type { Socket } from 'node:net'
 import { SECOND } from '../clock'
+import type { TrustedProxies } from './trustedProxies'
 
 /** How long a client may take and how many connections one address may hold. */
 export interface ConnectionLimits {
@@ -38,11 +39,15 @@ function httpServerOptions(limits: ConnectionLimits): HttpServerOptions {
   }
 }
 
-/** The HTTP server with these limits, answering through `listener`. */
-export function limitedHttpServer(limits: ConnectionLimits, listener: RequestListener): Server {
+/**
+ * The HTTP server with these limits, answering through `listener`. Connections of the trusted
+ * proxies are not limited per address: every shopper comes through them, and they limit the
+ * connections of each shopper themselves.
+ */
+export function limitedHttpServer(limits: ConnectionLimits, listener: RequestListener, proxies?: TrustedProxies): Server {
   const server = createServer(httpServerOptions(limits), listener)
   server.keepAliveTimeout = limits.keepAliveTimeoutMs
-  limitConnectionsPerAddress(server, limits.perAddress)
+  limitConnectionsPerAddress(server, limits.perAddress, proxies)
   return server
 }
 
@@ -55,13 +60,15 @@ function addressOf(socket: Socket): string {
 /**
  * Closes a new connection at once when its address already holds `perAddress` open ones, so
  * one client cannot use up the process's open files; other addresses are served meanwhile.
- * Behind a proxy every shopper arrives from the proxy's address: raise the limit there.
+ * Behind a proxy every shopper arrives from the proxy's address: name it among the trusted
+ * proxies, whose connections are not counted.
  */
-export function limitConnectionsPerAddress(server: Server, perAddress: number): void {
+export function limitConnectionsPerAddress(server: Server, perAddress: number, proxies?: TrustedProxies): void {
   if (perAddress <= 0) return
   const open = new Map<string, number>()
   server.prependListener('connection', (socket: Socket) => {
     const address = addressOf(socket)
+    if (proxies?.has(address)) return
     const count = open.get(address) ?? 0
     if (count >= perAddress) {
       socket.destroy()

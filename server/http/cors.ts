@@ -4,7 +4,7 @@ import { varyOn } from './vary'
 
 /** What a client on another origin may send to `/wx/`: the API's methods and its two request headers. */
 const ALLOWED_METHODS = 'GET, POST'
-const ALLOWED_HEADERS = 'Content-Type, X-Vendrake-Token'
+const ALLOWED_HEADERS = 'Content-Type, X-Vendrake-Token, Idempotency-Key'
 /** How long a browser may keep a preflight's answer (seconds). */
 const PREFLIGHT_MAX_AGE = '600'
 

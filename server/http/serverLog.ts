@@ -24,7 +24,7 @@ export function serverLogOptions(destination: LogDestination, logRequests: boole
         req: (request: FastifyRequest) => ({
           method: request.method,
           url: withoutSecrets(request.url),
-          remoteAddress: request.socket?.remoteAddress,
+          remoteAddress: request.ip,
         }),
       },
     },

@@ -10,6 +10,7 @@ import { checkoutJson } from './checkout'
 import { couponDiscountFor } from './orderCoupon'
 import { heldCouponJson } from '../profile/profileJson'
 import { pageOf } from '../shared/paging'
+import { answeredOnce } from './idempotencyKeys'
 import {
   addCartSchema,
   checkCartSchema,
@@ -36,17 +37,19 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   const answers = new CartAnswers(carts, app.sessions, app.publicOrigin, app.answerLanes)
   app.answerLanes?.add(`${app.prefix}/cart/index`, answers.fromMemory)
 
-  app.post<{ Body: AddCartBody }>('/cart/add', { schema: addCartSchema }, async (request) => {
+  // the changes a client may send again carry an Idempotency-Key: a resend does not add twice.
+  // Checking is left out: set twice it is set, and its answer is the cart as it is then.
+  app.post<{ Body: AddCartBody }>('/cart/add', { schema: addCartSchema }, answeredOnce(async (request) => {
     const { goodsId, productId, number } = request.body
     await carts.add(userIdOf(request), goodsId, productId, number)
     return ok()
-  })
+  }))
 
   // "Buy now": an entry of its own for one checkout; answers its id
-  app.post<{ Body: FastAddBody }>('/cart/fastadd', { schema: fastAddSchema }, async (request) => {
+  app.post<{ Body: FastAddBody }>('/cart/fastadd', { schema: fastAddSchema }, answeredOnce(async (request) => {
     const { goodsId, productId, number } = request.body
     return ok(await carts.fastAdd(userIdOf(request), goodsId, productId, number))
-  })
+  }))
 
   // the cart version comes with the session, read by the login guard
   app.get('/cart/index', async (request, reply) => {
@@ -54,16 +57,16 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     return answers.send(request, reply, session.userId, session.cartVersion)
   })
 
-  app.post<{ Body: UpdateCartBody }>('/cart/update', { schema: updateCartSchema }, async (request) => {
+  app.post<{ Body: UpdateCartBody }>('/cart/update', { schema: updateCartSchema }, answeredOnce(async (request) => {
     const { id, goodsId, productId, number } = request.body
     await carts.update(userIdOf(request), id, goodsId, productId, number)
     return ok()
-  })
+  }))
 
-  app.post<{ Body: DeleteCartBody }>('/cart/delete', { schema: deleteCartSchema }, async (request) => {
+  app.post<{ Body: DeleteCartBody }>('/cart/delete', { schema: deleteCartSchema }, answeredOnce(async (request) => {
     await carts.remove(userIdOf(request), request.body.productIds)
     return ok()
-  })
+  }))
 
   // answers the whole cart after the change, so that the totals follow it
   app.post<{ Body: CheckCartBody }>('/cart/checked', { schema: checkCartSchema }, async (request, reply) => {

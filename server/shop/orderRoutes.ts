@@ -9,6 +9,7 @@ import { cashierPageUrl } from './cashierPage'
 import { orderDetailJson, orderListItemJson } from './orderJson'
 import { OrderStatus } from './orderStatus'
 import { checkTradeOnRead, closeTradeAfterCancel, payableOrderOf } from './payments/providerTrades'
+import { answeredOnce } from './idempotencyKeys'
 import {
   orderIdBodySchema,
   orderIdQuerySchema,
@@ -40,14 +41,15 @@ export interface OrderRoutesOptions {
 export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, options) => {
   const { orders, cashierTickets: tickets, providerPayments } = app.stores
 
-  app.post<{ Body: SubmitOrderBody }>('/order/submit', { schema: submitOrderSchema }, async (request) => {
+  // with an Idempotency-Key a resent submit answers the order the first one placed
+  app.post<{ Body: SubmitOrderBody }>('/order/submit', { schema: submitOrderSchema }, answeredOnce(async (request) => {
     const userId = userIdOf(request)
     const { cartId, addressId, message = '', couponId = 0 } = request.body
     const address = addressId === 0 ? null : await findOwnAddress(app.db, userId, addressId)
     if (!address) throw new MallError(Errno.NoDeliveryAddress)
     const orderId = await orders.submit({ userId, cartId, address, message: message.trim(), couponId })
     return ok({ orderId })
-  })
+  }))
 
   // Answers the address the client's web view opens to pay the order: the payment provider's
   // cashier when one is set, else the cashier sandbox's page with a ticket good for one payment.

@@ -7,6 +7,7 @@ import { isBusy } from '../db/database'
 import type { Sql } from '../db/sql'
 import { DEFAULT_AUTO_RECEIVE_DAYS, receiveLongShippedOrders } from './autoReceive'
 import { cancelOverdueOrders } from './paymentWindow'
+import { KEY_LIFETIME } from '../shop/idempotencyKeys'
 
 /** Footprints older than this are forgotten. */
 export const FOOTPRINT_RETENTION = 180 * DAY
@@ -27,7 +28,7 @@ export type HousekeepingRound = Record<string, number>
 
 /**
  * Removes what has expired: sessions (the console's idle ones too), SMS codes, login counters whose window and lock are
- * over, cashier tickets, code-request counts, old footprints; and cancels the orders whose
+ * over, cashier tickets, code-request counts, old footprints, request keys a day old; and cancels the orders whose
  * payment window has closed and receives those shipped long enough ago. Every step is one statement or one transaction per order and
  * acts only on what has expired by then, so two instances running it at once (or one after
  * the other) remove and cancel each thing once.
@@ -51,6 +52,7 @@ export async function housekeepOnce(db: Sql, clock: Clock, settings: Housekeepin
     'cashier tickets': await removed('DELETE FROM cashier_tickets WHERE expires_at <= ?', now),
     'code requests': await removed('DELETE FROM code_requests WHERE window_started_at <= ?', now - CODE_REQUEST_WINDOW),
     footprints: await removed('DELETE FROM footprints WHERE viewed_at <= ?', now - FOOTPRINT_RETENTION),
+    'request keys': await removed('DELETE FROM request_keys WHERE created_at <= ?', now - KEY_LIFETIME),
   }
 }
 

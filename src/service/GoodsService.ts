@@ -126,7 +126,7 @@ export class GoodsService {
 
   /** Puts a product into the cart; `onSuccess("success")`, `data` is not read. */
   addCart(parameters: AddCartParameters, onSuccess: (value: string) => void, onFail: (message: string) => void): Promise<void> {
-    return callService({ method: 'post', path: '/wx/cart/add', parameters, read: () => 'success', onSuccess, onFail })
+    return callService({ method: 'post', path: '/wx/cart/add', once: true, parameters, read: () => 'success', onSuccess, onFail })
   }
 
   /**
@@ -145,6 +145,7 @@ export class GoodsService {
       onNotLoggedIn,
       method: 'post',
       path: '/wx/cart/fastadd',
+      once: true,
       parameters,
       read: (envelope) => {
         console.log(formatJsonForLog(envelope.data ?? null))
@@ -178,12 +179,12 @@ export class GoodsService {
     options: RequestOptions | undefined,
     parameters: UpdateCartParameters,
   ): Promise<void> {
-    return callService({ method: 'post', path: '/wx/cart/update', parameters, options, read: () => 'success', onSuccess, onFail })
+    return callService({ method: 'post', path: '/wx/cart/update', once: true, parameters, options, read: () => 'success', onSuccess, onFail })
   }
 
   /** Takes a product out of the cart; `onSuccess("success")`. */
   deleteCart(onSuccess: (value: string) => void, onFail: (message: string) => void, parameters: DeleteCartParameters): Promise<void> {
-    return callService({ method: 'post', path: '/wx/cart/delete', parameters, read: () => 'success', onSuccess, onFail })
+    return callService({ method: 'post', path: '/wx/cart/delete', once: true, parameters, read: () => 'success', onSuccess, onFail })
   }
 
   /** Checks or unchecks a product; `onSuccess` receives the whole cart after the change. */
@@ -246,6 +247,7 @@ export class GoodsService {
     return callService({
       method: 'post',
       path: '/wx/order/submit',
+      once: true,
       parameters,
       options,
       read: (envelope) => {

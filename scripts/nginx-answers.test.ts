@@ -1,0 +1,135 @@
+// What the repository's nginx configuration does in front of instances, with small stand-ins
+// for the instances: which requests it sends to the next one, what it answers itself under
+// /wx/, and its limits per client address.
+import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { freePort } from './bench/childServer'
+import { findNginx } from './ensure-nginx'
+import type { SiteOptions } from './nginx-config'
+import { startStandaloneNginx, type StandaloneNginx } from './standaloneNginx'
+
+const nginxProgram = findNginx()
+const busy = { errno: 503, errmsg: '系统繁忙,请稍后再试', data: null }
+
+interface StandIn {
+  address: string
+  /** The requests it was sent: method, path and the headers it got. */
+  seen: Array<{ method: string; path: string; headers: IncomingHttpHeaders }>
+  server: Server
+}
+
+/** An instance that answers every request with an envelope naming itself, or one that dies on every request it is sent. */
+async function standIn(kind: 'answers' | 'dies'): Promise<StandIn> {
+  const seen: StandIn['seen'] = []
+  const server = createServer((request, response) => {
+    seen.push({ method: request.method!, path: request.url!, headers: request.headers })
+    request.resume()
+    if (kind === 'dies') return void request.socket.destroy()
+    request.on('end', () => {
+      response.setHeader('content-type', 'application/json')
+      response.end(JSON.stringify({ errno: 0, errmsg: '成功', data: { answeredBy: kind } }))
+    })
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const { port } = server.address() as { port: number }
+  return { address: `127.0.0.1:${port}`, seen, server }
+}
+
+const running: Array<StandaloneNginx | StandIn> = []
+
+async function startNginx(options: Partial<SiteOptions> & Pick<SiteOptions, 'instances'>): Promise<StandaloneNginx> {
+  const nginx = await startStandaloneNginx(options)
+  running.push(nginx)
+  return nginx
+}
+
+interface Answer {
+  status: number
+  headers: IncomingHttpHeaders
+  body: string
+}
+
+/** A request through nginx from the client address `from`. */
+function send(port: number, method: string, path: string, options: { from?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { host: '127.0.0.1', port, method, path, localAddress: options.from ?? '127.0.0.1', agent: false, headers: { 'content-type': 'application/json', ...options.headers } },
+      (response) => {
+        let body = ''
+        response.setEncoding('utf8')
+        response.on('data', (chunk: string) => (body += chunk))
+        response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body }))
+      },
+    )
+    request.on('error', reject)
+    request.end(options.body)
+  })
+}
+
+const envelopeOf = (answer: Answer) => JSON.parse(answer.body) as unknown
+const answered = { errno: 0, errmsg: '成功', data: { answeredBy: 'answers' } }
+
+afterEach(async () => {
+  for (const each of running.splice(0)) await ('stop' in each ? each.stop() : new Promise((done) => each.server.close(done)))
+})
+beforeAll(() => {
+  if (!nginxProgram) console.warn('no nginx: the tests of its answers are skipped')
+})
+
+describe.skipIf(nginxProgram === null)('nginx in front of the instances', () => {
+  // nginx tries the first instance first: it dies on the request, the second answers
+  it.each([
+    ['a GET', 'GET', {}, true],
+    ['a POST with an Idempotency-Key', 'POST', { 'idempotency-key': 'k-0123456789' }, true],
+    ['a POST without one', 'POST', {}, false],
+  ])('%s the first instance died on goes to the next one only when it may be sent twice', async (_label, method, headers, resent) => {
+    const dying = await standIn('dies')
+    const healthy = await standIn('answers')
+    running.push(dying, healthy)
+    const nginx = await startNginx({ instances: [dying.address, healthy.address] })
+    const answer = await send(nginx.port, method, '/wx/cart/add', { headers, body: method === 'POST' ? '{"number":1}' : undefined })
+    expect(dying.seen.map((each) => each.method)).toEqual([method])
+    expect([answer.status, envelopeOf(answer)]).toEqual([200, resent ? answered : busy])
+    expect(healthy.seen.map((each) => [each.method, each.headers['idempotency-key']])).toEqual(resent ? [[method, (headers as Record<string, string>)['idempotency-key']]] : [])
+  })
+
+  it('answers /wx/ with the busy envelope when no instance can be reached, and a body too large with the bad-input one', async () => {
+    const nobody = await freePort()
+    const nginx = await startNginx({ instances: [`127.0.0.1:${nobody}`] })
+    for (const [method, headers] of [['GET', {}], ['POST', {}], ['POST', { 'idempotency-key': 'k-0123456789' }]] as const) {
+      const answer = await send(nginx.port, method, '/wx/cart/add', { headers, body: method === 'POST' ? '{}' : undefined })
+      expect([answer.status, answer.headers['content-type'], envelopeOf(answer)]).toEqual([200, 'application/json; charset=utf-8', busy])
+    }
+    const large = await send(nginx.port, 'POST', '/wx/feedback/submit', { body: JSON.stringify({ content: 'x'.repeat(70_000) }) })
+    expect(envelopeOf(large)).toEqual({ errno: 401, errmsg: '请求内容过大', data: null })
+  })
+
+  it('limits the request rate of each client address, answering the busy envelope over it, and tells the instances who the client is', async () => {
+    const healthy = await standIn('answers')
+    running.push(healthy)
+    const nginx = await startNginx({ instances: [healthy.address], requestsPerSecond: 1 })
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, index) =>
+        index % 2 === 0
+          ? send(nginx.port, 'GET', '/wx/home/index', { from: '127.0.0.2' })
+          : send(nginx.port, 'POST', '/wx/cart/add', { from: '127.0.0.2', headers: { 'idempotency-key': `k-${index}-0123456789` }, body: '{}' }),
+      ),
+    )
+    const envelopes = burst.map((answer) => JSON.stringify(envelopeOf(answer)))
+    expect(new Set(envelopes)).toEqual(new Set([JSON.stringify(answered), JSON.stringify(busy)]))
+    // another shopper meanwhile is served, and named as the client whatever it claims
+    const other = await send(nginx.port, 'GET', '/wx/home/index', { from: '127.0.0.3', headers: { 'x-forwarded-for': '198.51.100.9' } })
+    expect(envelopeOf(other)).toEqual(answered)
+    expect(healthy.seen.at(-1)!.headers['x-forwarded-for']).toBe('127.0.0.3')
+  })
+
+  it('leaves the addresses named unlimited out of the limits', async () => {
+    const healthy = await standIn('answers')
+    running.push(healthy)
+    const nginx = await startNginx({ instances: [healthy.address], requestsPerSecond: 1, unlimited: ['127.0.0.4', '127.0.1.0/24'] })
+    for (const from of ['127.0.0.4', '127.0.1.9']) {
+      const answers = await Promise.all(Array.from({ length: 12 }, () => send(nginx.port, 'GET', '/wx/home/index', { from })))
+      expect(answers.map(envelopeOf)).toEqual(answers.map(() => answered))
+    }
+  })
+})
