@@ -20,6 +20,8 @@ import { CartStore } from './shop/cartStore'
 import { CashierTickets } from './shop/cashierTickets'
 import { OrderStore } from './shop/orderStore'
 import { OperatorStore } from './console/operatorStore'
+import { ConsoleGoodsStore } from './console/goodsStore'
+import { UploadedPictures } from './console/pictureStore'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -44,6 +46,10 @@ export interface Stores {
   cashierTickets: CashierTickets
   /** The console's staff accounts. */
   operators: OperatorStore
+  /** The goods as the console edits them. */
+  consoleGoods: ConsoleGoodsStore
+  /** Pictures uploaded through the console, kept in the database. */
+  uploadedPictures: UploadedPictures
 }
 
 /** `smsCode`: every SMS code is this one (development and tests); otherwise random. */
@@ -70,5 +76,7 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
     orders: new OrderStore(db, carts, clock),
     cashierTickets: new CashierTickets(db, clock),
     operators: new OperatorStore(db, clock),
+    consoleGoods: new ConsoleGoodsStore(db, clock),
+    uploadedPictures: new UploadedPictures(db, clock),
   }
 }

@@ -1,6 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOperator } from './requireOperator'
 import { signInRoutes } from './signInRoutes'
+import { DEFAULT_LOW_STOCK, goodsRoutes } from './goodsRoutes'
+import { DEFAULT_PICTURE_MAX_BYTES, pictureUploadRoutes } from './pictureRoutes'
+
+export interface ConsoleRoutesOptions {
+  /** Products with this many pieces or fewer are low on stock (`MALL_LOW_STOCK`). */
+  lowStockThreshold?: number
+  /** The largest picture an upload may be (`MALL_PICTURE_MAX_BYTES`). */
+  pictureMaxBytes?: number
+}
 
 /**
  * The operator's console API under `/admin/api`. Answers are envelopes, as under `/wx/`. Every
@@ -9,10 +18,12 @@ import { signInRoutes } from './signInRoutes'
  * anything adds `requireRole('staff')` (or `'owner'`) to its options and writes its audit line
  * with `recordChange` in the transaction of the change.
  */
-export const consoleRoutes: FastifyPluginAsync = async (app) => {
+export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (app, options) => {
   await app.register(signInRoutes)
   await app.register(async (console) => {
     console.addHook('onRequest', requireOperator)
     // each area of the console registers its routes here
+    await console.register(goodsRoutes, { lowStockThreshold: options.lowStockThreshold ?? DEFAULT_LOW_STOCK })
+    await console.register(pictureUploadRoutes, { maxBytes: options.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES })
   })
 }
