@@ -8,6 +8,7 @@ import { countUsableCoupons, fittingOwnCoupons } from '../profile/ownCoupons'
 import { CartAnswers } from './cartAnswers'
 import { valueFenOf } from './cartJson'
 import { checkoutJson } from './checkout'
+import { noteCheckoutShown } from './checkoutQuotes'
 import { couponDiscountFor } from './orderCoupon'
 import { heldCouponJson } from '../profile/profileJson'
 import { pageOf } from '../shared/paging'
@@ -84,6 +85,8 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     const goodsFen = valueFenOf(entries)
     const availableCoupons = await countUsableCoupons(app.db, userId, app.clock(), yuanOf(goodsFen))
     const coupon = couponId === 0 ? null : await couponDiscountFor(app.db, userId, couponId, goodsFen, app.clock())
+    // the order placed from this page is charged these prices, or refused
+    await noteCheckoutShown(app.db, userId, cartId, entries, app.clock())
     return ok(checkoutJson({ userId, cartId, address, entries, availableCoupons, coupon }, PublicUrls.of(request)))
   })
 
