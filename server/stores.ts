@@ -22,6 +22,10 @@ import { OrderStore } from './shop/orderStore'
 import { OperatorStore } from './console/operatorStore'
 import { ConsoleGoodsStore } from './console/goodsStore'
 import { UploadedPictures } from './console/pictureStore'
+import { ConsoleCategoriesStore } from './console/categoriesStore'
+import { ConsoleBrandsStore } from './console/brandsStore'
+import { ConsoleTopicsStore } from './console/topicsStore'
+import { ConsoleHomeStore } from './console/homeStore'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -50,6 +54,11 @@ export interface Stores {
   consoleGoods: ConsoleGoodsStore
   /** Pictures uploaded through the console, kept in the database. */
   uploadedPictures: UploadedPictures
+  /** The categories, brands, topics and home page as the console edits them. */
+  consoleCategories: ConsoleCategoriesStore
+  consoleBrands: ConsoleBrandsStore
+  consoleTopics: ConsoleTopicsStore
+  consoleHome: ConsoleHomeStore
 }
 
 /** `smsCode`: every SMS code is this one (development and tests); otherwise random. */
@@ -78,5 +87,9 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
     operators: new OperatorStore(db, clock),
     consoleGoods: new ConsoleGoodsStore(db, clock),
     uploadedPictures: new UploadedPictures(db, clock),
+    consoleCategories: new ConsoleCategoriesStore(db, clock),
+    consoleBrands: new ConsoleBrandsStore(db, clock),
+    consoleTopics: new ConsoleTopicsStore(db, clock),
+    consoleHome: new ConsoleHomeStore(db, clock),
   }
 }

@@ -3,6 +3,10 @@ import { requireOperator } from './requireOperator'
 import { signInRoutes } from './signInRoutes'
 import { DEFAULT_LOW_STOCK, goodsRoutes } from './goodsRoutes'
 import { DEFAULT_PICTURE_MAX_BYTES, pictureUploadRoutes } from './pictureRoutes'
+import { categoriesRoutes } from './categoriesRoutes'
+import { brandsRoutes } from './brandsRoutes'
+import { topicsRoutes } from './topicsRoutes'
+import { homeRoutes } from './homeRoutes'
 
 export interface ConsoleRoutesOptions {
   /** Products with this many pieces or fewer are low on stock (`MALL_LOW_STOCK`). */
@@ -25,5 +29,9 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (ap
     // each area of the console registers its routes here
     await console.register(goodsRoutes, { lowStockThreshold: options.lowStockThreshold ?? DEFAULT_LOW_STOCK })
     await console.register(pictureUploadRoutes, { maxBytes: options.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES })
+    await console.register(categoriesRoutes)
+    await console.register(brandsRoutes)
+    await console.register(topicsRoutes)
+    await console.register(homeRoutes)
   })
 }
