@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../../server/app'
+import { reindexGoods } from '../../server/catalog/goodsIndexing'
+import { addOperator, signIn } from '../../server/console/testing/consoleClient'
+import { openDatabase } from '../../server/db/database'
+import type { SqliteDatabase } from '../../server/db/sqliteDatabase'
+import type { BenchPart } from './benchPart'
+import { copyCatalogue } from './catalogueCopies'
+
+/** About 100,000 goods: the seeded catalogue copied this many times. */
+const COPIES = 750
+const requests = Number(process.env.BENCH_CONSOLE_REQUESTS ?? 200)
+
+const percentile = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] as number
+
+/** The console's goods lists measured, each with the filters an operator uses. */
+function consoleReads(ids: { firstLevel: number; secondLevel: number; brand: number; goods: number }): Array<[string, string]> {
+  const list = '/admin/api/goods/list'
+  return [
+    ['all goods, first page', `${list}?page=1&limit=20`],
+    ['all goods, page 200', `${list}?page=200&limit=20`],
+    ['a category', `${list}?categoryId=${ids.secondLevel}&page=1&limit=20`],
+    ['a category family', `${list}?categoryId=${ids.firstLevel}&page=1&limit=20`],
+    ['a brand', `${list}?brandId=${ids.brand}&page=1&limit=20`],
+    ['on sale', `${list}?onSale=1&page=1&limit=20`],
+    ['off sale', `${list}?onSale=0&page=1&limit=20`],
+    ['low stock', `${list}?lowStock=1&page=1&limit=20`],
+    ['search "苹果"', `${list}?q=${encodeURIComponent('苹果')}&page=1&limit=20`],
+    ['search "果"', `${list}?q=${encodeURIComponent('果')}&page=1&limit=20`],
+    ['search "苹果" in a category, on sale', `${list}?q=${encodeURIComponent('苹果')}&categoryId=${ids.secondLevel}&onSale=1&page=1&limit=20`],
+    ['an id', `${list}?q=${ids.goods}`],
+  ]
+}
+
+/** Some goods off sale and some products low on stock, as in a shop that has run a while; then indexed as the seed is. */
+async function markedAndIndexed(db: SqliteDatabase): Promise<void> {
+  await db.run('UPDATE goods SET is_on_sale = 0 WHERE id % 10 = 3')
+  await db.run('UPDATE goods_products SET number = 3 WHERE id % 50 = 7')
+  await reindexGoods(db)
+}
+
+/**
+ * The console's goods list over about 100,000 goods (SQLite), one request at a time, each read
+ * afresh (the console keeps no answers): p50 and p99 of each filter.
+ */
+export const consoleGoodsPart: BenchPart = {
+  name: 'console-goods',
+  byDefault: true,
+  async run() {
+    const folder = mkdtempSync(join(tmpdir(), 'qs-console-goods-'))
+    const dbPath = join(folder, 'mall.db')
+    try {
+      await (await buildServer({ dbPath })).close()
+      const db = openDatabase(dbPath) as SqliteDatabase
+      let ids: { firstLevel: number; secondLevel: number; brand: number; goods: number } | undefined
+      let total = 0
+      try {
+        console.error(`  the catalogue ×${COPIES}`)
+        await copyCatalogue(db, COPIES, markedAndIndexed)
+        total = Number(await db.value('SELECT COUNT(*) FROM goods'))
+        ids = await db.get(
+          `SELECT c.pid AS "firstLevel", c.id AS "secondLevel", g.brand_id AS brand, g.id AS goods
+             FROM goods g JOIN categories c ON c.id = g.category_id WHERE g.brand_id <> 0 ORDER BY g.id LIMIT 1`,
+        )
+      } finally {
+        await db.close()
+      }
+      if (!ids) throw new Error('no goods with a brand')
+      const app = await buildServer({ dbPath })
+      try {
+        await addOperator(app, 'bench-viewer', 'viewer')
+        const operator = await signIn(app, 'bench-viewer')
+        const lines = [
+          `| Console goods list over ${total.toLocaleString('en')} goods (SQLite), one request at a time (${requests} each) | p50 | p99 | total found |`,
+          '|---|---|---|---|',
+        ]
+        for (const [name, url] of consoleReads(ids)) {
+          const times: number[] = []
+          let found = 0
+          for (let index = 0; index < requests + 5; index++) {
+            const started = process.hrtime.bigint()
+            const answer = await operator.get<{ total: number }>(url)
+            const elapsed = Number(process.hrtime.bigint() - started) / 1e6
+            if (answer.errno !== 0) throw new Error(`${url} failed: ${answer.errmsg}`)
+            found = answer.data!.total
+            if (index >= 5) times.push(elapsed) // the first few warm the statements and the JIT
+          }
+          times.sort((a, b) => a - b)
+          lines.push(`| ${name} | ${percentile(times, 0.5).toFixed(1)} ms | ${percentile(times, 0.99).toFixed(1)} ms | ${found.toLocaleString('en')} |`)
+        }
+        return lines
+      } finally {
+        await app.close()
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  },
+}
