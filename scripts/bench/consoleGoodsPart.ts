@@ -119,11 +119,11 @@ async function copyOnPostgres(db: MallDatabase, times: number): Promise<void> {
       [table],
     )
   const goodsColumns = await columns('goods')
-  const goodsValues = goodsColumns.map((name) => (name === 'id' ? `id + n * ${COPY_ID_STEP}` : name === 'goods_sn' ? `goods_sn || '-' || n` : name))
+  const goodsValues = goodsColumns.map((name) => (name === 'id' ? `id + n::bigint * ${COPY_ID_STEP}` : name === 'goods_sn' ? `goods_sn || '-' || n` : name))
   await db.run(`INSERT INTO goods (${goodsColumns.join(', ')}) SELECT ${goodsValues.join(', ')} FROM goods, generate_series(1, ${times - 1}) n`)
   for (const table of ['goods_gallery', 'goods_products', 'goods_specifications', 'goods_attributes', 'goods_issues']) {
     const names = (await columns(table)).filter((name) => name !== 'id')
-    const values = names.map((name) => (name === 'goods_id' ? `goods_id + n * ${COPY_ID_STEP}` : name))
+    const values = names.map((name) => (name === 'goods_id' ? `goods_id + n::bigint * ${COPY_ID_STEP}` : name))
     await db.run(`INSERT INTO ${table} (${names.join(', ')}) SELECT ${values.join(', ')} FROM ${table}, generate_series(1, ${times - 1}) n WHERE goods_id < ${COPY_ID_STEP}`)
   }
 }
