@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../envelope'
@@ -78,6 +79,14 @@ describe('picture uploads', () => {
     const large = await sharp(noise, { raw: { width: 200, height: 200, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer()
     expect(large.length).toBeGreaterThan(MAX_BYTES)
     expect(await upload(staff, large, 'image/png', 'big.png')).toMatchObject({ errno: 764, errmsg: '图片不能超过0.1MB' })
+    // sent without its length, it is cut off as it arrives
+    const streamed = await server.app.inject({
+      method: 'POST',
+      url: '/admin/api/pictures/upload',
+      headers: { cookie: staff.cookie, [CHANGE_TOKEN_HEADER]: staff.changeToken, 'content-type': 'image/png' },
+      payload: Readable.from([large.subarray(0, 40_000), large.subarray(40_000)]),
+    })
+    expect(streamed.json()).toMatchObject({ errno: 764 })
   })
 
   it('refuses a viewer, a shopper and a page of another site before reading the picture', async () => {
