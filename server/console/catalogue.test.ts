@@ -46,7 +46,16 @@ describe('categories', () => {
     expect((await shopFirstCategories())[0]).toBe('家居收纳')
     const below = await getData<{ currentSubCategory: { id: number }[] }>(server, `/wx/catalog/getsecondcategory?id=${first}`)
     expect(JSON.stringify(below)).toContain(String(second))
-    expect(await categoryNamed('收纳盒')).toMatchObject({ level: 'L2', pid: first, goodsCount: 0, version: 1 })
+    expect(await categoryNamed('收纳盒')).toMatchObject({
+      level: 'L2',
+      pid: first,
+      goodsCount: 0,
+      version: 1,
+      picUrl: `/img/category/${second}/0.svg`,
+      iconUrl: `/img/category/${second}/1.svg`,
+    })
+    const drawn = await server.app.inject({ method: 'GET', url: `/img/category/${second}/1.svg` })
+    expect(drawn.statusCode).toBe(200)
   })
 
   it('moves the goods of a category it puts elsewhere in the shop order', async () => {

@@ -89,6 +89,11 @@ export class ConsoleCategoriesStore {
           [fields.name, fields.keywords, fields.desc, fields.pid, fields.iconUrl, fields.picUrl, fields.pid === 0 ? 'L1' : 'L2', fields.sortOrder, time, time],
         ),
       )
+      // without pictures of its own, the shop draws the category's (its goods, else its emblem)
+      await tx.run(
+        `UPDATE categories SET pic_url = CASE WHEN pic_url = '' THEN ? ELSE pic_url END, icon_url = CASE WHEN icon_url = '' THEN ? ELSE icon_url END WHERE id = ?`,
+        [`/img/category/${id}/0.svg`, `/img/category/${id}/1.svg`, id],
+      )
       await recordChange(tx, who, this.clock(), { action: 'category.create', entity: 'category', entityId: id, after: await this.find(tx, id) })
       return { id, version: 1 }
     })

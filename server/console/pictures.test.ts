@@ -120,8 +120,10 @@ describe('picture uploads', () => {
     expect(detail.json().data.info.gallery).toEqual([expect.stringMatching(new RegExp(`${uploaded.url.replace('.', '\\.')}$`))])
   })
 
-  it('answers 404 for an upload address that names no picture or the wrong form', async () => {
+  it('answers 404 for an upload address that names no picture or the wrong form, and a save naming one is refused', async () => {
     const uploaded = (await upload(staff, await picture('png'), 'image/png')).data!
+    const misnamed = await staff.post('/admin/api/goods/create', goodsForm({ goodsSn: 'P2', picUrl: uploaded.url.replace('.png', '.jpg') }))
+    expect(misnamed).toMatchObject({ errno: 769 })
     for (const url of ['/img/upload/999999.png', uploaded.url.replace('.png', '.jpg'), '/img/upload/abc.png']) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
     }

@@ -291,6 +291,7 @@ export interface CategoryFields {
   desc: string
   /** 0 for a first-level category, else a first-level category's id (a category of the second level cannot hold others) */
   pid: number
+  /** '' on creation: the shop's drawn icon and picture of the category */
   iconUrl: string
   picUrl: string
   /** 0–4,095 */
@@ -345,6 +346,7 @@ export interface BrandRecord {
 export interface BrandFields {
   name: string
   desc: string
+  /** '' on creation: the shop's drawn picture of the brand's goods */
   picUrl: string
   /** 0–100,000 */
   sortOrder: number
