@@ -100,7 +100,7 @@ describe('two instances', () => {
     const url = uploaded.json<Envelope<UploadedPicture>>().data!.url
     const served = await second.inject({ method: 'GET', url })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(bytes)).toBe(true)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 40, height: 30 })
   })
 
   it("shows one instance's change on the other within a second", async () => {

@@ -40,21 +40,42 @@ afterAll(async () => {
 
 describe('picture uploads', () => {
   it.each([
-    ['a JPEG', 'jpeg', 'image/jpeg', 'photo.JPG', 'jpg'],
-    ['a PNG sent as bytes', 'png', 'application/octet-stream', 'shot.png', 'png'],
-    ['a WebP without a name', 'webp', 'image/webp', undefined, 'webp'],
-  ] as const)('keeps %s and serves it, with raster copies', async (_case, format, type, name, ending) => {
+    ['a JPEG', 'jpeg', 'image/jpeg', 'photo.JPG', 'jpg', 'image/jpeg'],
+    ['a PNG sent as bytes', 'png', 'application/octet-stream', 'shot.png', 'png', 'image/png'],
+    ['a WebP without a name', 'webp', 'image/webp', undefined, 'webp', 'image/png'],
+  ] as const)('keeps %s and serves raster copies of it', async (_case, format, type, name, ending, plainType) => {
     const bytes = await picture(format)
     const answer = await upload(staff, bytes, type, name)
     expect(answer).toMatchObject({ errno: 0, data: { format, width: 300, height: 200, bytes: bytes.length } })
     const url = answer.data!.url
     expect(url).toMatch(new RegExp(`^/img/upload/\\d+\\.${ending}$`))
-    const served = await server.app.inject({ method: 'GET', url })
-    expect(served.headers['content-type']).toBe(`image/${format}`)
-    expect(served.rawPayload.equals(bytes)).toBe(true)
+    // without a width, the largest copy, never larger than the picture: a browser that names no
+    // modern form gets JPEG, or PNG for a form that may hold see-through parts
+    const plain = await server.app.inject({ method: 'GET', url })
+    expect(plain.headers['content-type']).toBe(plainType)
+    expect(await sharp(plain.rawPayload).metadata()).toMatchObject({ width: 300, height: 200 })
     const copy = await server.app.inject({ method: 'GET', url: `${url}?w=120`, headers: { accept: 'image/webp,*/*' } })
     expect(copy.headers['content-type']).toBe('image/webp')
     expect(await sharp(copy.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 120, height: 80 })
+  })
+
+  it("never sends what a camera wrote into a photo, and turns it as the camera held it", async () => {
+    const photo = await sharp({ create: { width: 60, height: 40, channels: 3, background: 'blue' } })
+      .withExif({ IFD0: { Artist: 'someone', ImageDescription: 'taken at home' } })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer()
+    expect((await sharp(photo).metadata()).exif).toBeDefined()
+    const answer = await upload(staff, photo, 'image/jpeg', 'photo.jpg')
+    // turned a quarter: 40 wide, 60 high as it is seen
+    expect(answer).toMatchObject({ errno: 0, data: { width: 40, height: 60 } })
+    for (const url of [answer.data!.url, `${answer.data!.url}?w=120`]) {
+      const served = await server.app.inject({ method: 'GET', url })
+      const metadata = await sharp(served.rawPayload).metadata()
+      expect(metadata.exif, url).toBeUndefined()
+      expect(served.rawPayload.includes('taken at home'), url).toBe(false)
+      expect(metadata, url).toMatchObject({ width: 40, height: 60 })
+    }
   })
 
   it.each([
