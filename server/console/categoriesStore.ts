@@ -123,6 +123,8 @@ export class ConsoleCategoriesStore {
   /** Puts the categories under `pid` in the order of `ids` (all of them, each once). */
   async reorder(who: Who, pid: number, ids: readonly number[]): Promise<void> {
     await this.db.transaction(async (tx) => {
+      // all of them held first, in the order of their ids: two reorders at once wait in one order only
+      await tx.column(`SELECT id FROM categories WHERE pid = ? AND deleted = 0 ORDER BY id${tx.dialect.forUpdate}`, [pid])
       const siblings = await tx.column<number>('SELECT id FROM categories WHERE pid = ? AND deleted = 0 ORDER BY sort_order, id', [pid])
       const known = siblings.map(Number)
       if (ids.length !== known.length || new Set(ids).size !== ids.length || ids.some((id) => !known.includes(id))) {
