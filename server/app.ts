@@ -90,6 +90,8 @@ export interface ServerOptions {
   consoleIdleMs?: number
   /** Products with this many pieces or fewer are listed as low on stock in the console (default 10). */
   lowStockThreshold?: number
+  /** The largest picture the console may upload, in bytes (default 5 MB). */
+  pictureMaxBytes?: number
   /** Where payments are taken; the sandbox cashier unless given. A provider's cashier needs `publicOrigin`. */
   payments?: PaymentGateway
   /** Where SMS codes are sent; none: codes go to the log (unless `smsCode` fixes them). */
@@ -222,6 +224,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(consoleRoutes, {
     prefix: '/admin/api',
     ...(options.lowStockThreshold !== undefined ? { lowStockThreshold: options.lowStockThreshold } : {}),
+    ...(options.pictureMaxBytes !== undefined ? { pictureMaxBytes: options.pictureMaxBytes } : {}),
   })
   return app
 }

@@ -7,6 +7,7 @@ import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits'
 import { DEFAULT_CODES_PER_ADDRESS } from './auth/codeRequestsByAddress'
 import { MAX_ADDRESS_FAILURES } from './auth/loginThrottle'
 import { DEFAULT_HOUSEKEEPING_INTERVAL } from './upkeep/housekeeping'
+import { DEFAULT_PICTURE_MAX_BYTES } from './console/pictureRoutes'
 import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 import { DEFAULT_CONSOLE_IDLE_MS } from './console/consoleSessions'
 import { DEFAULT_LOW_STOCK } from './console/dashboardStore'
@@ -102,6 +103,7 @@ const app = await buildServer({
   loginFailuresPerAddress: countFrom('MALL_LOGIN_FAILURES_PER_ADDRESS', MAX_ADDRESS_FAILURES, 0),
   consoleIdleMs: countFrom('MALL_CONSOLE_IDLE_MINUTES', DEFAULT_CONSOLE_IDLE_MS / MINUTE) * MINUTE,
   lowStockThreshold: countFrom('MALL_LOW_STOCK', DEFAULT_LOW_STOCK, 0),
+  pictureMaxBytes: countFrom('MALL_PICTURE_MAX_BYTES', DEFAULT_PICTURE_MAX_BYTES, 1),
 }).catch(refuseToStart)
 
 const shutdownGraceMs = secondsFrom('MALL_SHUTDOWN_SECONDS', 10 * SECOND)

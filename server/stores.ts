@@ -26,6 +26,12 @@ import { FeedbackInboxStore } from './console/feedbackInboxStore'
 import { DashboardStore } from './console/dashboardStore'
 import { ConsoleCoupons } from './console/couponsStore'
 import { IdempotencyKeys } from './shop/idempotencyKeys'
+import { ConsoleGoodsStore } from './console/goodsStore'
+import { UploadedPictures } from './console/pictureStore'
+import { ConsoleCategoriesStore } from './console/categoriesStore'
+import { ConsoleBrandsStore } from './console/brandsStore'
+import { ConsoleTopicsStore } from './console/topicsStore'
+import { ConsoleHomeStore } from './console/homeStore'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -62,6 +68,15 @@ export interface Stores {
   consoleCoupons: ConsoleCoupons
   /** The kept answers of submits and cart changes sent with an `Idempotency-Key`. */
   idempotencyKeys: IdempotencyKeys
+  /** The goods as the console edits them. */
+  consoleGoods: ConsoleGoodsStore
+  /** Pictures uploaded through the console, kept in the database. */
+  uploadedPictures: UploadedPictures
+  /** The categories, brands, topics and home page as the console edits them. */
+  consoleCategories: ConsoleCategoriesStore
+  consoleBrands: ConsoleBrandsStore
+  consoleTopics: ConsoleTopicsStore
+  consoleHome: ConsoleHomeStore
 }
 
 /**
@@ -98,5 +113,11 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string, loginFailur
     dashboard: new DashboardStore(db),
     consoleCoupons: new ConsoleCoupons(db, clock),
     idempotencyKeys: new IdempotencyKeys(db, clock),
+    consoleGoods: new ConsoleGoodsStore(db, clock),
+    uploadedPictures: new UploadedPictures(db, clock),
+    consoleCategories: new ConsoleCategoriesStore(db, clock),
+    consoleBrands: new ConsoleBrandsStore(db, clock),
+    consoleTopics: new ConsoleTopicsStore(db, clock),
+    consoleHome: new ConsoleHomeStore(db, clock),
   }
 }

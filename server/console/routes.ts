@@ -7,13 +7,21 @@ import { feedbackRoutes } from './feedbackRoutes'
 import { dashboardRoutes } from './dashboardRoutes'
 import { auditRoutes } from './auditRoutes'
 import { DEFAULT_LOW_STOCK } from './dashboardStore'
+import { goodsRoutes } from './goodsRoutes'
+import { DEFAULT_PICTURE_MAX_BYTES, pictureUploadRoutes } from './pictureRoutes'
+import { categoriesRoutes } from './categoriesRoutes'
+import { brandsRoutes } from './brandsRoutes'
+import { topicsRoutes } from './topicsRoutes'
+import { homeRoutes } from './homeRoutes'
+import { ordersRoutes } from './ordersRoutes'
+import { couponsRoutes } from './couponsRoutes'
 
 export interface ConsoleRoutesOptions {
   /** Products with this many pieces or fewer are low on stock (`MALL_LOW_STOCK`). */
   lowStockThreshold?: number
+  /** The largest picture an upload may be (`MALL_PICTURE_MAX_BYTES`). */
+  pictureMaxBytes?: number
 }
-import { ordersRoutes } from './ordersRoutes'
-import { couponsRoutes } from './couponsRoutes'
 
 /**
  * The operator's console API under `/admin/api`. Answers are envelopes, as under `/wx/`. Every
@@ -34,5 +42,11 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (ap
     await console.register(auditRoutes)
     await console.register(ordersRoutes)
     await console.register(couponsRoutes)
+    await console.register(goodsRoutes, { lowStockThreshold: options.lowStockThreshold ?? DEFAULT_LOW_STOCK })
+    await console.register(pictureUploadRoutes, { maxBytes: options.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES })
+    await console.register(categoriesRoutes)
+    await console.register(brandsRoutes)
+    await console.register(topicsRoutes)
+    await console.register(homeRoutes)
   })
 }

@@ -8,6 +8,7 @@ import type { Sql } from '../db/sql'
 import { DEFAULT_AUTO_RECEIVE_DAYS, receiveLongShippedOrders } from './autoReceive'
 import { cancelOverdueOrders } from './paymentWindow'
 import { KEY_LIFETIME } from '../shop/idempotencyKeys'
+import { CHECKOUT_QUOTE_RETENTION } from '../shop/checkoutQuotes'
 
 /** Footprints older than this are forgotten. */
 export const FOOTPRINT_RETENTION = 180 * DAY
@@ -53,6 +54,7 @@ export async function housekeepOnce(db: Sql, clock: Clock, settings: Housekeepin
     'code requests': await removed('DELETE FROM code_requests WHERE window_started_at <= ?', now - CODE_REQUEST_WINDOW),
     footprints: await removed('DELETE FROM footprints WHERE viewed_at <= ?', now - FOOTPRINT_RETENTION),
     'request keys': await removed('DELETE FROM request_keys WHERE created_at <= ?', now - KEY_LIFETIME),
+    'checkout quotes': await removed('DELETE FROM checkout_quotes WHERE quoted_at <= ?', now - CHECKOUT_QUOTE_RETENTION),
   }
 }
 
