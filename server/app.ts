@@ -16,6 +16,7 @@ import { CodeRequestsByAddress, DEFAULT_CODES_PER_ADDRESS } from './auth/codeReq
 import { systemClock } from './clock'
 import { isPostgresUrl, openMallDatabase } from './db/database'
 import { migrate } from './db/migrate'
+import type { PostgresOptions } from './db/postgresDatabase'
 import { seed } from './seeds/seed'
 import { clientErrorReply } from './http/clientErrors'
 import { allowCrossOriginCalls } from './http/cors'
@@ -57,6 +58,8 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>
   /** Origin of picture and page addresses in answers (`https://mall.example.com`); see `PublicUrls`. */
   publicOrigin?: string | null
+  /** PostgreSQL only: how long a connection may take to open and a statement to run (see `PostgresOptions`). */
+  databaseTimeouts?: Pick<PostgresOptions, 'connectTimeoutMs' | 'statementTimeoutMs'>
   /** Clock for code, lockout and session expiry. */
   now?: () => number
   /** How long an order may stay unpaid before the system cancels it (default 30 minutes). */
@@ -80,7 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const location = options.databaseUrl || options.dbPath
   if (!location) throw new Error('buildServer needs a dbPath or a databaseUrl')
   const shared = isPostgresUrl(location)
-  const db = openMallDatabase(location)
+  const db = openMallDatabase(location, options.databaseTimeouts)
   try {
     if (shared) {
       // Several instances share the database: it is migrated once per release, by `npm run migrate`.
@@ -108,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: clientErrorReply,
     bodyLimit: MAX_BODY_BYTES,
   })
+  db.outage?.reportTo(app.log)
   if (answerLanes) {
     app.addHook('preClose', (done) => {
       answerLanes.close()

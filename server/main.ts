@@ -8,6 +8,7 @@ import { DEFAULT_CODES_PER_ADDRESS } from './auth/codeRequestsByAddress'
 import { DEFAULT_HOUSEKEEPING_INTERVAL } from './upkeep/housekeeping'
 import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 import { isPostgresUrl } from './db/database'
+import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from './db/postgresDatabase'
 import { databaseLocation } from './db/location'
 import { parseCorsOrigins } from './http/cors'
 
@@ -65,6 +66,10 @@ if (!existsSync(resolve(clientDir, 'index.html'))) {
 
 const app = await buildServer({
   ...(isPostgresUrl(location) ? { databaseUrl: location } : { dbPath: location }),
+  databaseTimeouts: {
+    connectTimeoutMs: countFrom('MALL_DB_CONNECT_TIMEOUT_MS', DEFAULT_CONNECT_TIMEOUT_MS),
+    statementTimeoutMs: countFrom('MALL_DB_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS, 0),
+  },
   clientDir: existsSync(clientDir) ? clientDir : null,
   ...(process.env.MALL_SMS_CODE ? { smsCode: process.env.MALL_SMS_CODE } : {}),
   demoPassword: process.env.MALL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

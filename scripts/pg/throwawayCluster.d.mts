@@ -3,7 +3,12 @@ export interface ThrowawayCluster {
   url: string
   port: number
   dir: string
+  /** Stops the server and removes its folder. */
   stop(): Promise<void>
+  /** Stops the server (fast shutdown) and keeps its data. */
+  halt(): Promise<void>
+  /** Starts the server again after `halt()`, on the same port. */
+  start(): Promise<void>
 }
 export function findPostgresBin(): string | null
 export function ensurePostgres(): string

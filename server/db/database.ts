@@ -1,9 +1,10 @@
-import { PostgresDatabase } from './postgresDatabase'
+import { PostgresDatabase, type PostgresOptions } from './postgresDatabase'
 import type { MallDatabase } from './sql'
 import { SqliteDatabase } from './sqliteDatabase'
 
 export type { MallDatabase, Sql } from './sql'
 export { BUSY_WAIT_MS } from './sqliteDatabase'
+export { isUnreachable } from './databaseOutage'
 
 /** Opens (or creates) the mall's SQLite file with write-ahead logging and foreign keys enforced. */
 export function openDatabase(path: string): SqliteDatabase {
@@ -15,9 +16,9 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location)
 }
 
-/** The database at `location`: a PostgreSQL address, or the path of a SQLite file. */
-export function openMallDatabase(location: string): MallDatabase {
-  return isPostgresUrl(location) ? new PostgresDatabase(location) : openDatabase(location)
+/** The database at `location`: a PostgreSQL address (with `postgresOptions` its connection settings), or the path of a SQLite file. */
+export function openMallDatabase(location: string, postgresOptions: PostgresOptions = {}): MallDatabase {
+  return isPostgresUrl(location) ? new PostgresDatabase(location, postgresOptions) : openDatabase(location)
 }
 
 /** True when `error` is the engine refusing a row that breaks a UNIQUE or PRIMARY KEY constraint. */

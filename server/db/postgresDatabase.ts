@@ -1,4 +1,5 @@
 import postgres from 'postgres'
+import { DatabaseOutage } from './databaseOutage'
 import { postgresDialect } from './dialect'
 import { SchemaWatch } from './schemaWatch'
 import { numberPlaceholders, valuesFor, type NumberedStatement } from './placeholders'
@@ -6,6 +7,17 @@ import type { MallDatabase, Params, Row, RunResult, Sql } from './sql'
 
 /** How long a statement waits for a row lock before the request is refused as busy. */
 export const LOCK_WAIT_MS = 5000
+/** How long a new connection may take before the statement waiting for it is refused as busy. */
+export const DEFAULT_CONNECT_TIMEOUT_MS = 1000
+/** How long one statement may run before the server cancels it and the request is refused as busy. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000
+/**
+ * Seconds before a connection that failed is tried again. The driver's own backoff grows to 20 s
+ * while the database is down, and every request waiting for a connection waits with it; a short
+ * fixed one refuses them at once (a refused connection costs little) and finds the database as
+ * soon as it is back.
+ */
+const RECONNECT_DELAY_SECONDS = 0.1
 /** Statements kept numbered; texts built per request are many but few are hot. */
 const MAX_STATEMENTS = 1000
 /** Any number for the advisory lock that migrations take; the same in every process of the shop. */
@@ -17,6 +29,10 @@ type Runner = postgres.Sql | postgres.TransactionSql
 export interface PostgresOptions {
   /** Connections kept open at most (10). */
   max?: number
+  /** Time a connection may take to open (`DEFAULT_CONNECT_TIMEOUT_MS`). */
+  connectTimeoutMs?: number
+  /** Time a statement may run, then PostgreSQL cancels it (`DEFAULT_STATEMENT_TIMEOUT_MS`); 0: no limit (migrations). */
+  statementTimeoutMs?: number
 }
 
 /**
@@ -30,12 +46,24 @@ export class PostgresDatabase implements MallDatabase {
   private readonly client: postgres.Sql
   private readonly root: PostgresSql
   private readonly statements = new Map<string, NumberedStatement>()
+  /** Whether the database answers; its start and end are written to the log once each. */
+  readonly outage = new DatabaseOutage()
 
+  /**
+   * `url` may name several hosts (`postgres://user:password@db1:5432,db2:5432/mall?target_session_attrs=read-write`):
+   * a connection tries them in turn and keeps the first that matches (read-write: the primary).
+   */
   constructor(url: string, options: PostgresOptions = {}) {
     this.client = postgres(url, {
       max: options.max ?? 10,
       onnotice: () => {},
-      connection: { application_name: 'qingsui-mall', lock_timeout: LOCK_WAIT_MS },
+      connect_timeout: (options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS) / 1000,
+      backoff: () => RECONNECT_DELAY_SECONDS,
+      connection: {
+        application_name: 'qingsui-mall',
+        lock_timeout: LOCK_WAIT_MS,
+        statement_timeout: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+      },
       types: {
         int8: { to: 20, from: [20], serialize: (value: number) => String(value), parse: (text: string) => Number(text) },
         numeric: { to: 1700, from: [1700], serialize: (value: number) => String(value), parse: (text: string) => Number(text) },
@@ -78,8 +106,13 @@ export class PostgresDatabase implements MallDatabase {
     return this.root.exec(sql)
   }
 
-  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    return this.client.begin((tx) => work(new PostgresSql(this, tx))) as Promise<T>
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    try {
+      return (await this.client.begin((tx) => work(new PostgresSql(this, tx)))) as T
+    } catch (error) {
+      this.outage.failed(error)
+      throw error
+    }
   }
 
   async exclusively<T>(work: () => Promise<T>): Promise<T> {
@@ -97,7 +130,7 @@ export class PostgresDatabase implements MallDatabase {
   }
 
   async ping(): Promise<void> {
-    await this.client`SELECT 1`
+    await this.root.value('SELECT 1')
   }
 
   private readonly schema = new SchemaWatch(this)
@@ -125,27 +158,43 @@ class PostgresSql implements Sql {
     return this.runner.unsafe(statement.text, valuesFor(statement, params) as postgres.ParameterOrJSON<never>[], { prepare: true })
   }
 
+  /** The rows as objects (`values` false) or as arrays; every answer and every failure tells the outage watch. */
+  private async rows(sql: string, params: Params | undefined, values: false): Promise<postgres.RowList<postgres.Row[]>>
+  private async rows(sql: string, params: Params | undefined, values: true): Promise<unknown[][]>
+  private async rows(sql: string, params: Params | undefined, values: boolean): Promise<postgres.RowList<postgres.Row[]> | unknown[][]> {
+    const outage = this.db.outage
+    try {
+      const pending = this.query(sql, params)
+      const rows = values ? await pending.values() : await pending
+      if (outage.ongoing) outage.answered()
+      return rows
+    } catch (error) {
+      outage.failed(error)
+      throw error
+    }
+  }
+
   async get<T>(sql: string, params?: Params): Promise<T | undefined> {
-    const rows = await this.query(sql, params)
+    const rows = await this.rows(sql, params, false)
     return rows[0] as T | undefined
   }
 
   async all<T>(sql: string, params?: Params): Promise<T[]> {
-    return [...(await this.query(sql, params))] as T[]
+    return [...(await this.rows(sql, params, false))] as T[]
   }
 
   async value<T>(sql: string, params?: Params): Promise<T | undefined> {
-    const rows = await this.query(sql, params).values()
+    const rows = await this.rows(sql, params, true)
     return rows[0]?.[0] as T | undefined
   }
 
   async column<T>(sql: string, params?: Params): Promise<T[]> {
-    const rows = await this.query(sql, params).values()
+    const rows = await this.rows(sql, params, true)
     return rows.map((row) => row[0] as T)
   }
 
   async run(sql: string, params?: Params): Promise<RunResult> {
-    const result = await this.query(sql, params)
+    const result = await this.rows(sql, params, false)
     return { changes: result.count }
   }
 

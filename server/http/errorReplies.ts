@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { isBusy } from '../db/database'
+import { isBusy, isUnreachable } from '../db/database'
 import { fail, isApiPath } from '../envelope'
 import { Errno, MALFORMED_REQUEST_MESSAGE, MallError } from '../errors'
 import { BODY_TOO_LARGE_MESSAGE } from './jsonBody'
@@ -11,7 +11,7 @@ export type NotFoundPage = (request: FastifyRequest, reply: FastifyReply) => unk
 
 /**
  * Under /wx/ every failure is an envelope with HTTP 200: refusals with their errno,
- * bad input with 401, unknown interfaces with 404, a database locked elsewhere with 503,
+ * bad input with 401, unknown interfaces with 404, a database locked elsewhere or out of reach with 503,
  * anything unexpected with 502 and no details.
  * Elsewhere plain status codes; `notFoundPage` may answer unknown page paths (the client's own routes).
  */
@@ -23,9 +23,11 @@ export function registerErrorReplies(app: FastifyInstance, notFoundPage?: NotFou
         ? reply.status(200).send(fail(error.errno, error.errmsg))
         : reply.status(400).type('text/plain; charset=utf-8').send(error.errmsg)
     }
-    if (isBusy(error)) {
+    const unreachable = isUnreachable(error)
+    if (unreachable || isBusy(error)) {
       // Another connection holds the database; the statement gave up after a short wait, its transaction undone.
-      request.log.warn({ method: request.method, url: withoutSecrets(request.url) }, 'database busy, request refused')
+      // Or the database cannot be reached: nothing was written, and the outage has its own two lines in the log.
+      if (!unreachable) request.log.warn({ method: request.method, url: withoutSecrets(request.url) }, 'database busy, request refused')
       return api
         ? reply.status(200).send(fail(Errno.Busy))
         : reply.status(503).header('Retry-After', '1').type('text/plain; charset=utf-8').send('Service Unavailable')
