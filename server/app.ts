@@ -16,7 +16,8 @@ import { CodeRequestsByAddress, DEFAULT_CODES_PER_ADDRESS } from './auth/codeReq
 import { systemClock } from './clock'
 import { isPostgresUrl, openMallDatabase } from './db/database'
 import { migrate } from './db/migrate'
-import type { PostgresOptions } from './db/postgresDatabase'
+import { PostgresDatabase, type PostgresOptions } from './db/postgresDatabase'
+import { NO_METRICS, serveMetrics, ShopMetrics } from './http/metrics'
 import { seed } from './seeds/seed'
 import { clientErrorReply } from './http/clientErrors'
 import { allowCrossOriginCalls } from './http/cors'
@@ -72,6 +73,8 @@ export interface ServerOptions {
   devOrderSteps?: boolean
   /** Origins whose pages may call `/wx/` (exact `scheme://host[:port]`); none by default. */
   corsOrigins?: readonly string[]
+  /** `GET /metrics` (Prometheus) answers requests with `Authorization: Bearer` this token; none: no metrics at all. */
+  metricsToken?: string | null
   /** Where raster copies of the pictures are kept across restarts: beside the database unless given; null: memory only. */
   pictureCacheDir?: string | null
 }
@@ -101,8 +104,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
   const logRequests = options.logRequests ?? false
+  const metrics = options.metricsToken ? new ShopMetrics(db instanceof PostgresDatabase ? { poolSize: db.poolSize } : {}) : null
+  if (metrics && db instanceof PostgresDatabase) db.pool = metrics.pool
+  const tallies = metrics ?? NO_METRICS
   // a request line is written for every request: then each goes through the routes
-  const answerLanes = logRequests ? null : new AnswerLanes()
+  const answerLanes = logRequests ? null : new AnswerLanes(tallies.lanes)
   const app = Fastify({
     ...serverLogOptions(options.log ?? process.stdout, logRequests),
     serverFactory: (routes) => limitedHttpServer(limits, answerLanes ? answerLanes.before(routes) : routes),
@@ -136,10 +142,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessions: stores.sessions,
     publicOrigin,
     catalogChanges,
-    sharedAnswers: new SharedAnswers(catalogChanges, clock, publicOrigin, answerLanes),
+    sharedAnswers: new SharedAnswers(catalogChanges, clock, publicOrigin, answerLanes, tallies.catalogueAnswers),
     codeRequests: new CodeRequestsByAddress(db, clock, options.codesPerAddress ?? DEFAULT_CODES_PER_ADDRESS),
     answerLanes,
+    tallies,
   })
+  // before every route, so that its answer hook counts them all
+  if (metrics) serveMetrics(app, metrics, options.metricsToken!)
   readJsonBodies(app)
   refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)

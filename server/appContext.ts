@@ -7,6 +7,7 @@ import type { SharedAnswers } from './catalog/sharedAnswers'
 import type { Stores } from './stores'
 import type { CodeRequestsByAddress } from './auth/codeRequestsByAddress'
 import type { AnswerLanes } from './http/answerLanes'
+import type { Tallies } from './http/metrics'
 
 /** What every route can reach through `app` (or `request.server`). */
 export interface AppContext {
@@ -25,6 +26,8 @@ export interface AppContext {
   codeRequests: CodeRequestsByAddress
   /** Kept answers sent before the framework's routing; null while every request should go through the routes (request lines are logged). */
   answerLanes: AnswerLanes | null
+  /** What the metrics count (orders placed and paid, kept answers); no-ops while they are off. */
+  tallies: Tallies
 }
 
 declare module 'fastify' {
@@ -45,5 +48,6 @@ export function decorateApp(app: FastifyInstance, context: AppContext): void {
   app.decorate('sharedAnswers', context.sharedAnswers)
   app.decorate('codeRequests', context.codeRequests)
   app.decorate('answerLanes', context.answerLanes)
+  app.decorate('tallies', context.tallies)
   app.decorateRequest('session', null)
 }

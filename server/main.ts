@@ -60,6 +60,13 @@ try {
   process.exit(1)
 }
 
+/** The bearer token of `/metrics`; unset: no metrics. A short one could be guessed. */
+const metricsToken = process.env.MALL_METRICS_TOKEN || null
+if (metricsToken !== null && (metricsToken.length < 16 || /\s/.test(metricsToken))) {
+  console.error('MALL_METRICS_TOKEN must be at least 16 characters without spaces (say, `openssl rand -hex 24`)')
+  process.exit(1)
+}
+
 if (!existsSync(resolve(clientDir, 'index.html'))) {
   console.warn(`No built client in ${clientDir}; serving the API and server pages only.`)
 }
@@ -87,6 +94,7 @@ const app = await buildServer({
   paymentWindowMs: secondsFrom('MALL_PAYMENT_WINDOW_SECONDS', DEFAULT_PAYMENT_WINDOW),
   housekeepingIntervalMs: secondsFrom('MALL_HOUSEKEEPING_SECONDS', DEFAULT_HOUSEKEEPING_INTERVAL),
   codesPerAddress: countFrom('MALL_CODES_PER_ADDRESS', DEFAULT_CODES_PER_ADDRESS),
+  metricsToken,
 }).catch(refuseToStart)
 
 const shutdownGraceMs = secondsFrom('MALL_SHUTDOWN_SECONDS', 10 * SECOND)

@@ -1,4 +1,5 @@
 import postgres from 'postgres'
+import type { PoolTally } from '../http/metrics'
 import { DatabaseOutage } from './databaseOutage'
 import { postgresDialect } from './dialect'
 import { SchemaWatch } from './schemaWatch'
@@ -48,14 +49,18 @@ export class PostgresDatabase implements MallDatabase {
   private readonly statements = new Map<string, NumberedStatement>()
   /** Whether the database answers; its start and end are written to the log once each. */
   readonly outage = new DatabaseOutage()
+  /** Counts the pool's work and waits while the metrics are on. */
+  pool: PoolTally | null = null
+  readonly poolSize: number
 
   /**
    * `url` may name several hosts (`postgres://user:password@db1:5432,db2:5432/mall?target_session_attrs=read-write`):
    * a connection tries them in turn and keeps the first that matches (read-write: the primary).
    */
   constructor(url: string, options: PostgresOptions = {}) {
+    this.poolSize = options.max ?? 10
     this.client = postgres(url, {
-      max: options.max ?? 10,
+      max: this.poolSize,
       onnotice: () => {},
       connect_timeout: (options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS) / 1000,
       backoff: () => RECONNECT_DELAY_SECONDS,
@@ -69,7 +74,7 @@ export class PostgresDatabase implements MallDatabase {
         numeric: { to: 1700, from: [1700], serialize: (value: number) => String(value), parse: (text: string) => Number(text) },
       },
     })
-    this.root = new PostgresSql(this, this.client)
+    this.root = new PostgresSql(this, this.client, true)
   }
 
   numbered(sql: string): NumberedStatement {
@@ -107,11 +112,19 @@ export class PostgresDatabase implements MallDatabase {
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const pool = this.pool
+    const asked = pool ? performance.now() : 0
+    pool?.began()
     try {
-      return (await this.client.begin((tx) => work(new PostgresSql(this, tx)))) as T
+      return (await this.client.begin((tx) => {
+        pool?.waited((performance.now() - asked) / 1000)
+        return work(new PostgresSql(this, tx))
+      })) as T
     } catch (error) {
       this.outage.failed(error)
       throw error
+    } finally {
+      pool?.ended()
     }
   }
 
@@ -151,6 +164,8 @@ class PostgresSql implements Sql {
   constructor(
     private readonly db: PostgresDatabase,
     private readonly runner: Runner,
+    /** statements on the pool take a connection each; a transaction's share the one it holds */
+    private readonly onPool = false,
   ) {}
 
   private query(sql: string, params: Params | undefined) {
@@ -163,6 +178,8 @@ class PostgresSql implements Sql {
   private async rows(sql: string, params: Params | undefined, values: true): Promise<unknown[][]>
   private async rows(sql: string, params: Params | undefined, values: boolean): Promise<postgres.RowList<postgres.Row[]> | unknown[][]> {
     const outage = this.db.outage
+    const pool = this.onPool ? this.db.pool : null
+    pool?.began()
     try {
       const pending = this.query(sql, params)
       const rows = values ? await pending.values() : await pending
@@ -171,6 +188,8 @@ class PostgresSql implements Sql {
     } catch (error) {
       outage.failed(error)
       throw error
+    } finally {
+      pool?.ended()
     }
   }
 

@@ -35,7 +35,7 @@ import {
  */
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const { carts } = app.stores
-  const answers = new CartAnswers(carts, app.sessions, app.publicOrigin, app.answerLanes)
+  const answers = new CartAnswers(carts, app.sessions, app.publicOrigin, app.answerLanes, app.tallies.cartAnswers)
   app.answerLanes?.add(`${app.prefix}/cart/index`, answers.fromMemory)
 
   app.post<{ Body: AddCartBody }>('/cart/add', { schema: addCartSchema }, async (request) => {
