@@ -38,7 +38,7 @@ export class AnswerLanes {
   private readonly waiting = new WeakMap<FastifyReply, { body: Buffer; keep: (answer: ReplayedAnswer) => void }>()
   private open = true
 
-  /** `tally` counts each answer a lane sends, with its path and time (the metrics). */
+  /** `tally` counts each answer a lane sends, by its path (the metrics). */
   constructor(private readonly tally: LaneTally | null = null) {}
 
   /** Answers GET `path` through `lane` where it can; with `withQuery`, also `path?…`. */
@@ -72,16 +72,15 @@ export class AnswerLanes {
     return (request, response) => {
       const path = this.laneOf(request)
       if (path === undefined) return routes(request, response)
-      const started = this.tally ? performance.now() : 0
       let found: ReturnType<Lane>
       try {
         found = this.lanes.get(path)!.lane(request)
       } catch {
         return routes(request, response)
       }
-      if (!(found instanceof Promise)) return this.finish(found, request, response, routes, path, started)
+      if (!(found instanceof Promise)) return this.finish(found, request, response, routes, path)
       found.then(
-        (answer) => this.finish(answer, request, response, routes, path, started),
+        (answer) => this.finish(answer, request, response, routes, path),
         () => routes(request, response),
       )
     }
@@ -103,12 +102,11 @@ export class AnswerLanes {
     response: ServerResponse,
     routes: RequestListener,
     path: string,
-    started: number,
   ): void {
     if (answer === null || !this.open) return routes(request, response)
     response.writeHead(200, answer.headers as string[])
     response.end(answer.body)
-    this.tally?.answered(path, (performance.now() - started) / 1000)
+    this.tally?.answered(path)
   }
 }
 

@@ -9,9 +9,9 @@ export interface KeptAnswerTally {
   missed(): void
 }
 
-/** Counts the answers the lanes send before the framework's routing. */
+/** Counts the answers the lanes send before the framework's routing (not timed: each takes microseconds). */
 export interface LaneTally {
-  answered(path: string, seconds: number): void
+  answered(path: string): void
 }
 
 /** What the database tells about its connections (PostgreSQL's pool). */
@@ -44,6 +44,44 @@ export const NO_METRICS: Tallies = {
   orderPaid() {},
 }
 
+/** A count that the hot paths move as a plain number; the counter reads it when scraped. */
+interface Cell {
+  n: number
+}
+
+/**
+ * A Prometheus counter whose series are plain numbers until a scrape: a hot path (a kept answer
+ * takes a few microseconds) moves its cell, and the counter takes the totals as it is collected.
+ */
+class CellCounter<Label extends string> {
+  private readonly cells = new Map<string, { labels: Record<Label, string>; cell: Cell }>()
+
+  constructor(registry: Registry, name: string, help: string, labelNames: readonly Label[]) {
+    const cells = this.cells
+    new Counter<Label>({
+      name,
+      help,
+      labelNames,
+      registers: [registry],
+      collect() {
+        this.reset()
+        for (const { labels, cell } of cells.values()) if (cell.n > 0) this.inc(labels as never, cell.n)
+      },
+    })
+  }
+
+  /** The cell of one label set, made on first use. */
+  cell(labels: Record<Label, string>): Cell {
+    const key = JSON.stringify(labels)
+    let found = this.cells.get(key)
+    if (!found) {
+      found = { labels, cell: { n: 0 } }
+      this.cells.set(key, found)
+    }
+    return found.cell
+  }
+}
+
 /** Bounds of the latency histograms, in seconds: from a kept answer to a slow write. */
 const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5]
 
@@ -55,31 +93,26 @@ const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0
  */
 export class ShopMetrics implements Tallies {
   readonly registry = new Registry()
-  private readonly requests = new Counter({
-    name: 'mall_http_requests_total',
-    help: 'Requests answered, by method, route pattern, HTTP status and envelope errno ("" where the answer is no envelope)',
-    labelNames: ['method', 'route', 'status', 'errno'] as const,
-    registers: [this.registry],
-  })
+  private readonly requests = new CellCounter(
+    this.registry,
+    'mall_http_requests_total',
+    'Requests answered, by method, route pattern, HTTP status and envelope errno ("" where the answer is no envelope)',
+    ['method', 'route', 'status', 'errno'],
+  )
   private readonly latency = new Histogram({
     name: 'mall_http_request_duration_seconds',
-    help: 'Time from the request to its answer, by method and route pattern',
+    help: 'Time from the request to its answer, by method and route pattern (the answers the lanes send from memory are counted, not timed)',
     labelNames: ['method', 'route'] as const,
     buckets: LATENCY_BUCKETS,
     registers: [this.registry],
   })
-  private readonly kept = new Counter({
-    name: 'mall_kept_answers_total',
-    help: 'Kept answers sent from memory (hit) or assembled anew (miss), by kind (catalogue, cart)',
-    labelNames: ['kind', 'outcome'] as const,
-    registers: [this.registry],
-  })
-  private readonly orders = new Counter({
-    name: 'mall_orders_total',
-    help: 'Orders placed and orders paid',
-    labelNames: ['event'] as const,
-    registers: [this.registry],
-  })
+  private readonly kept = new CellCounter(
+    this.registry,
+    'mall_kept_answers_total',
+    'Kept answers sent from memory (hit) or assembled anew (miss), by kind (catalogue, cart)',
+    ['kind', 'outcome'],
+  )
+  private readonly orders = new CellCounter(this.registry, 'mall_orders_total', 'Orders placed and orders paid', ['event'])
   private readonly poolInUse = new Gauge({
     name: 'mall_db_pool_work',
     help: 'Statements and transactions under way on the database pool: each holds a connection while the pool has one free, else it waits',
@@ -96,13 +129,15 @@ export class ShopMetrics implements Tallies {
     buckets: LATENCY_BUCKETS,
     registers: [this.registry],
   })
-  /** The counters of each label set, made once. */
-  private readonly children = new Map<string, { requests: { inc(): void }; latency: { observe(value: number): void } }>()
+  /** The series of each label set of the routes, made once. */
+  private readonly children = new Map<string, { requests: Cell; latency: { observe(value: number): void } }>()
+  /** The series of each lane's path. */
+  private readonly laneCells = new Map<string, Cell>()
 
   readonly catalogueAnswers = this.tally('catalogue')
   readonly cartAnswers = this.tally('cart')
-  private readonly placed = this.orders.labels('placed')
-  private readonly paid = this.orders.labels('paid')
+  private readonly placed = this.orders.cell({ event: 'placed' })
+  private readonly paid = this.orders.cell({ event: 'paid' })
 
   constructor(options: { poolSize?: number } = {}) {
     collectDefaultMetrics({ register: this.registry })
@@ -110,7 +145,14 @@ export class ShopMetrics implements Tallies {
   }
 
   readonly lanes: LaneTally = {
-    answered: (path, seconds) => this.answered('GET', path, 200, '0', seconds),
+    answered: (path) => {
+      let cell = this.laneCells.get(path)
+      if (!cell) {
+        cell = this.requests.cell({ method: 'GET', route: path, status: '200', errno: '0' })
+        this.laneCells.set(path, cell)
+      }
+      cell.n++
+    },
   }
 
   readonly pool: PoolTally = {
@@ -120,17 +162,20 @@ export class ShopMetrics implements Tallies {
   }
 
   orderPlaced(): void {
-    this.placed.inc()
+    this.placed.n++
   }
 
   orderPaid(): void {
-    this.paid.inc()
+    this.paid.n++
   }
 
   private tally(kind: string): KeptAnswerTally {
-    const hits = this.kept.labels(kind, 'hit')
-    const misses = this.kept.labels(kind, 'miss')
-    return { hit: () => hits.inc(), missed: () => misses.inc() }
+    const hits = this.kept.cell({ kind, outcome: 'hit' })
+    const misses = this.kept.cell({ kind, outcome: 'miss' })
+    return {
+      hit: () => void hits.n++,
+      missed: () => void misses.n++,
+    }
   }
 
   /** Counts an answer the routes sent (an `onResponse` hook). */
@@ -145,10 +190,10 @@ export class ShopMetrics implements Tallies {
     const key = `${method} ${route} ${status} ${errno}`
     let child = this.children.get(key)
     if (!child) {
-      child = { requests: this.requests.labels(method, route, String(status), errno), latency: this.latency.labels(method, route) }
+      child = { requests: this.requests.cell({ method, route, status: String(status), errno }), latency: this.latency.labels(method, route) }
       this.children.set(key, child)
     }
-    child.requests.inc()
+    child.requests.n++
     child.latency.observe(seconds)
   }
 }
