@@ -14,3 +14,6 @@ export function findPostgresBin(): string | null
 export function ensurePostgres(): string
 export function freePort(): Promise<number>
 export function startThrowawayCluster(options?: { settings?: Record<string, string>; log?: boolean }): Promise<ThrowawayCluster>
+export function isRoot(): boolean
+export function installDebianPackages(packages: string[]): void
+export function ownerOptions(): { uid?: number; gid?: number }

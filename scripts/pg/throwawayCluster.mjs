@@ -30,7 +30,24 @@ export function findPostgresBin() {
   return versions.length > 0 ? join(DEBIAN_SERVER_ROOT, versions[0], 'bin') : null
 }
 
-const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0
+export const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0
+
+/** Installs Debian packages with apt-get (its lists brought up to date when a first try fails); root only. */
+export function installDebianPackages(packages) {
+  if (!isRoot() || !existsSync('/usr/bin/apt-get')) {
+    throw new Error(`not installed: install Debian's ${packages.map((name) => `"${name}"`).join(', ')} (as root, apt-get install)`)
+  }
+  console.log(`installing Debian's ${packages.join(', ')} ...`)
+  const install = () =>
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    })
+  if (install().status !== 0) {
+    spawnSync('apt-get', ['update'], { stdio: 'inherit' })
+    if (install().status !== 0) throw new Error(`apt-get install ${packages.join(' ')} failed`)
+  }
+}
 
 /** Installs Debian's `postgresql` when no server is there; answers the bin folder. */
 export function ensurePostgres() {
@@ -39,16 +56,7 @@ export function ensurePostgres() {
   if (!isRoot() || !existsSync('/usr/bin/apt-get')) {
     throw new Error('PostgreSQL is not installed: install Debian\'s "postgresql" package (or set PG_BIN to its bin folder)')
   }
-  console.log('installing PostgreSQL (Debian package "postgresql") ...')
-  const install = () =>
-    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    })
-  if (install().status !== 0) {
-    spawnSync('apt-get', ['update'], { stdio: 'inherit' })
-    if (install().status !== 0) throw new Error('apt-get install postgresql failed')
-  }
+  installDebianPackages(['postgresql'])
   const bin = findPostgresBin()
   if (!bin) throw new Error('PostgreSQL was installed but no server was found under /usr/lib/postgresql')
   return bin
@@ -68,7 +76,7 @@ export function freePort() {
 }
 
 /** Spawn options that run a command as the cluster's owner: `postgres` when we are root, ourselves otherwise. */
-function ownerOptions() {
+export function ownerOptions() {
   if (!isRoot()) return {}
   const id = (flag) => Number(execFileSync('id', [flag, 'postgres']).toString().trim())
   return { uid: id('-u'), gid: id('-g') }

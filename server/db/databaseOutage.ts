@@ -26,6 +26,15 @@ const UNREACHABLE_CODES = new Set([
   '25006',
 ])
 
+/** Codes of a connection that is gone: closed, reset, or ended by the server as it stops. */
+const LOST_CONNECTION_CODES = new Set(['CONNECTION_CLOSED', 'CONNECTION_DESTROYED', 'ECONNRESET', 'EPIPE', '57P01', '57P02'])
+
+/** True when `error` says the statement's connection itself is gone (the driver reports its close). */
+export function isLostConnection(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && LOST_CONNECTION_CODES.has(code)
+}
+
 /**
  * True when `error` says the database could not be reached (refused, reset, timed out, shutting
  * down, read-only): the statement was not carried out, or its transaction was undone with the

@@ -1,6 +1,6 @@
 import postgres from 'postgres'
 import type { PoolTally } from '../http/metrics'
-import { DatabaseOutage } from './databaseOutage'
+import { DatabaseOutage, isLostConnection } from './databaseOutage'
 import { postgresDialect } from './dialect'
 import { SchemaWatch } from './schemaWatch'
 import { numberPlaceholders, valuesFor, type NumberedStatement } from './placeholders'
@@ -19,6 +19,47 @@ export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000
  * soon as it is back.
  */
 const RECONNECT_DELAY_SECONDS = 0.1
+/** How long a transaction whose connection seems lost waits for the driver to report the close. */
+const LOST_CONNECTION_GRACE_MS = 2000
+
+/**
+ * A transaction's connection, as far as its statements are concerned: once it is lost, nothing
+ * more is sent on it.
+ *
+ * When a statement of a transaction fails because its connection is gone, the driver would still
+ * send the ROLLBACK (or a savepoint's) on that connection, and a write on a connection without a
+ * socket throws where no caller can catch it, ending the process. So the transaction's work does
+ * not fail at once: it waits, and the driver fails the whole transaction as soon as it reports the
+ * close (the transaction is undone by the server with the connection). Only if no close is
+ * reported within the grace time does the work fail as usual, and the ROLLBACK goes to a
+ * connection that is still there.
+ */
+class TransactionConnection {
+  private over = false
+  private readonly timers = new Set<NodeJS.Timeout>()
+
+  /** `work`, held back when it fails with a lost connection (see above). */
+  guard<T>(work: Promise<T>): Promise<T> {
+    return work.catch((error: unknown) => {
+      if (!isLostConnection(error)) throw error
+      return new Promise<T>((_resolve, reject) => {
+        if (this.over) return // the transaction has failed already: nothing more goes to the driver
+        const timer = setTimeout(() => {
+          this.timers.delete(timer)
+          reject(error)
+        }, LOST_CONNECTION_GRACE_MS)
+        this.timers.add(timer)
+      })
+    })
+  }
+
+  /** The transaction has ended, one way or the other: held work stays held. */
+  end(): void {
+    this.over = true
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+  }
+}
 /** Statements kept numbered; texts built per request are many but few are hot. */
 const MAX_STATEMENTS = 1000
 /** Any number for the advisory lock that migrations take; the same in every process of the shop. */
@@ -115,15 +156,17 @@ export class PostgresDatabase implements MallDatabase {
     const pool = this.pool
     const asked = pool ? performance.now() : 0
     pool?.began()
+    const connection = new TransactionConnection()
     try {
       return (await this.client.begin((tx) => {
         pool?.waited((performance.now() - asked) / 1000)
-        return work(new PostgresSql(this, tx))
+        return connection.guard(work(new PostgresSql(this, tx, false, connection)))
       })) as T
     } catch (error) {
       this.outage.failed(error)
       throw error
     } finally {
+      connection.end()
       pool?.ended()
     }
   }
@@ -166,6 +209,8 @@ class PostgresSql implements Sql {
     private readonly runner: Runner,
     /** statements on the pool take a connection each; a transaction's share the one it holds */
     private readonly onPool = false,
+    /** the transaction's connection, for its savepoints */
+    private readonly connection: TransactionConnection | null = null,
   ) {}
 
   private query(sql: string, params: Params | undefined) {
@@ -223,7 +268,8 @@ class PostgresSql implements Sql {
 
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     const runner = this.runner as postgres.TransactionSql
-    if (typeof runner.savepoint !== 'function') return this.db.transaction(work)
-    return runner.savepoint((tx) => work(new PostgresSql(this.db, tx))) as Promise<T>
+    const connection = this.connection
+    if (typeof runner.savepoint !== 'function' || !connection) return this.db.transaction(work)
+    return runner.savepoint((tx) => connection.guard(work(new PostgresSql(this.db, tx, false, connection)))) as Promise<T>
   }
 }
