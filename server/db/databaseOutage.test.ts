@@ -12,6 +12,10 @@ import { DatabaseOutage, isUnreachable } from './databaseOutage'
 import { migrate } from './migrate'
 import { PostgresDatabase } from './postgresDatabase'
 
+const STARTED = 'database unreachable: requests are answered busy until it answers again'
+const refused = Object.assign(new Error('refused'), { code: 'ECONNREFUSED' })
+const locked = Object.assign(new Error('locked'), { code: '55P03' })
+
 /** What a shopper waits for at most while the database is away: the answer must come long before. */
 const ANSWER_DEADLINE_MS = 2000
 
@@ -31,20 +35,48 @@ describe('which failures are an unreachable database', () => {
     expect(isUnreachable(Object.assign(new Error('x'), { code }))).toBe(unreachable)
   })
 
-  it('writes one line when an outage starts and one when it ends, whatever fails in between', () => {
+  it.each([
+    {
+      case: 'one line when an outage starts and one when it ends, whatever fails in between',
+      run(outage: DatabaseOutage, later: (ms: number) => void) {
+        outage.answered(outage.mark())
+        outage.failed(locked, outage.mark())
+        for (let i = 0; i < 5; i++) outage.failed(refused, outage.mark())
+        later(12_300)
+        outage.answered(outage.mark())
+        outage.answered(outage.mark())
+      },
+      lines: [STARTED, 'database reachable again after 12.3 s'],
+    },
+    {
+      case: 'a statement under way as the outage starts, answered after it started, does not end it',
+      run(outage: DatabaseOutage, later: (ms: number) => void) {
+        const underWay = outage.mark()
+        outage.failed(refused, outage.mark())
+        outage.answered(underWay)
+        later(2_000)
+        outage.answered(outage.mark())
+      },
+      lines: [STARTED, 'database reachable again after 2 s'],
+    },
+    {
+      case: 'a statement sent during the outage, failing after it ended, does not start another',
+      run(outage: DatabaseOutage, later: (ms: number) => void) {
+        outage.failed(refused, outage.mark())
+        const sentDuring = outage.mark()
+        later(1_000)
+        outage.answered(outage.mark())
+        outage.failed(refused, sentDuring)
+      },
+      lines: [STARTED, 'database reachable again after 1 s'],
+    },
+  ])('$case', ({ run, lines }) => {
     let now = 1000
-    const lines: string[] = []
+    const written: string[] = []
     const outage = new DatabaseOutage(() => now)
-    outage.reportTo({ error: (_fields, message) => lines.push(message), info: (_fields, message) => lines.push(message) })
-    const refused = Object.assign(new Error('refused'), { code: 'ECONNREFUSED' })
-    outage.answered()
-    outage.failed(Object.assign(new Error('locked'), { code: '55P03' }))
-    expect(lines).toEqual([])
-    for (let i = 0; i < 5; i++) outage.failed(refused)
-    now += 12_300
-    outage.answered()
-    outage.answered()
-    expect(lines).toEqual(['database unreachable: requests are answered busy until it answers again', 'database reachable again after 12.3 s'])
+    outage.reportTo({ error: (_fields, message) => written.push(message), info: (_fields, message) => written.push(message) })
+    run(outage, (ms) => (now += ms))
+    expect(written).toEqual(lines)
   })
 })
 

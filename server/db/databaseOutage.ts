@@ -50,9 +50,15 @@ export function isUnreachable(error: unknown): boolean {
 /**
  * Tells the log when the database stops answering and when it answers again: one line each,
  * however many requests fail in between (each of them is answered busy without a line).
+ *
+ * A statement takes a `mark` as it starts, and only its own time counts: one that was under way
+ * when the outage began may still be answered, and one sent during the outage may fail only after
+ * it ended; neither of them moves the outage (which would write its lines twice).
  */
 export class DatabaseOutage {
   private since: number | null = null
+  /** Starts and ends so far. */
+  private changes = 0
   private log: OutageLog | null = null
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -66,19 +72,26 @@ export class DatabaseOutage {
     return this.since !== null
   }
 
-  /** A statement failed with `error`; the first such failure starts an outage. */
-  failed(error: unknown): void {
-    if (this.since !== null || !isUnreachable(error)) return
+  /** Taken as a statement starts. */
+  mark(): number {
+    return this.changes
+  }
+
+  /** A statement started at `mark` failed with `error`: it starts an outage if it was sent while the database answered. */
+  failed(error: unknown, mark: number): void {
+    if (this.since !== null || mark !== this.changes || !isUnreachable(error)) return
     this.since = this.now()
+    this.changes++
     const code = (error as { code: string }).code
     this.log?.error({ code }, 'database unreachable: requests are answered busy until it answers again')
   }
 
-  /** A statement was answered: an outage under way is over. */
-  answered(): void {
-    if (this.since === null) return
+  /** A statement started at `mark` was answered: it ends the outage if it was sent during it. */
+  answered(mark: number): void {
+    if (this.since === null || mark !== this.changes) return
     const seconds = Math.round((this.now() - this.since) / 100) / 10
     this.since = null
+    this.changes++
     this.log?.info({ seconds }, `database reachable again after ${seconds} s`)
   }
 }

@@ -157,13 +157,14 @@ export class PostgresDatabase implements MallDatabase {
     const asked = pool ? performance.now() : 0
     pool?.began()
     const connection = new TransactionConnection()
+    const mark = this.outage.mark()
     try {
       return (await this.client.begin((tx) => {
         pool?.waited((performance.now() - asked) / 1000)
         return connection.guard(work(new PostgresSql(this, tx, false, connection)))
       })) as T
     } catch (error) {
-      this.outage.failed(error)
+      this.outage.failed(error, mark)
       throw error
     } finally {
       connection.end()
@@ -223,15 +224,16 @@ class PostgresSql implements Sql {
   private async rows(sql: string, params: Params | undefined, values: true): Promise<unknown[][]>
   private async rows(sql: string, params: Params | undefined, values: boolean): Promise<postgres.RowList<postgres.Row[]> | unknown[][]> {
     const outage = this.db.outage
+    const mark = outage.mark()
     const pool = this.onPool ? this.db.pool : null
     pool?.began()
     try {
       const pending = this.query(sql, params)
       const rows = values ? await pending.values() : await pending
-      if (outage.ongoing) outage.answered()
+      if (outage.ongoing) outage.answered(mark)
       return rows
     } catch (error) {
-      outage.failed(error)
+      outage.failed(error, mark)
       throw error
     } finally {
       pool?.ended()
