@@ -27,10 +27,13 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }
 
-/** True when `error` is the engine giving up on a lock held elsewhere (SQLITE_BUSY, SQLITE_LOCKED and their kinds; PostgreSQL's lock timeout and deadlock). */
+/**
+ * True when `error` is the engine giving up on a lock held elsewhere (SQLITE_BUSY, SQLITE_LOCKED and
+ * their kinds; PostgreSQL's lock timeout and deadlock) or on a statement that ran too long.
+ */
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   if (typeof code !== 'string') return false
-  // PostgreSQL: a lock not had in time, a deadlock, a serialization failure
-  return /^SQLITE_(BUSY|LOCKED)(_|$)/.test(code) || code === '55P03' || code === '40P01' || code === '40001'
+  // PostgreSQL: a lock not had in time, a deadlock, a serialization failure, a statement past its timeout
+  return /^SQLITE_(BUSY|LOCKED)(_|$)/.test(code) || code === '55P03' || code === '40P01' || code === '40001' || code === '57014'
 }

@@ -7,7 +7,8 @@ import { Errno } from '../errors'
 import { DEMO_MOBILE } from '../seeds/demoAccount'
 import { seed } from '../seeds/seed'
 import { onPostgres } from '../testing/testDatabase'
-import { TEST_SMS_CODE } from '../testing/testServer'
+import { startTestServer, TEST_SMS_CODE } from '../testing/testServer'
+import { addProduct, newShopper } from '../shop/testing/shopFixture'
 import { DatabaseOutage, isUnreachable } from './databaseOutage'
 import { migrate } from './migrate'
 import { PostgresDatabase } from './postgresDatabase'
@@ -80,6 +81,36 @@ describe('which failures are an unreachable database', () => {
   })
 })
 
+describe.skipIf(!onPostgres)('a statement past its timeout', () => {
+  it('is cancelled and its request answered busy, with nothing written', async () => {
+    const server = await startTestServer({ databaseTimeouts: { statementTimeoutMs: 300 } })
+    const other = new PostgresDatabase(server.location, { max: 1 })
+    try {
+      const shopper = await newShopper(server)
+      const product = await addProduct(server, { price: 10, stock: 5 })
+      // another transaction holds the shopper's row (well within the lock timeout) while the cart change waits for it
+      let release = () => {}
+      let held = () => {}
+      const holding = new Promise<void>((resolve) => (held = resolve))
+      const holder = other.transaction(async (tx) => {
+        await tx.value('SELECT id FROM users WHERE id = ? FOR UPDATE', [shopper.userId])
+        held()
+        await new Promise<void>((resolve) => (release = resolve))
+      })
+      await holding
+      const answer = await server.post('/wx/cart/add', { ...product, number: 1 }, shopper.token)
+      release()
+      await holder
+      expect(answer).toEqual({ errno: Errno.Busy, errmsg: '系统繁忙,请稍后再试', data: null })
+      expect(await server.app.db.value('SELECT COUNT(*) FROM carts WHERE user_id = ?', [shopper.userId])).toBe(0)
+      expect(server.logLines().filter((line) => line.msg === 'request failed')).toEqual([])
+    } finally {
+      await other.close()
+      await server.close()
+    }
+  })
+})
+
 interface Answer {
   path: string
   errno: number | null
@@ -101,7 +132,7 @@ describe.skipIf(!onPostgres)('a database outage under load', () => {
 
   it.each([{ outageMs: 15_000 }])('$outageMs ms without PostgreSQL: busy at once, nothing lost, nothing stored that was refused', async ({ outageMs }) => {
     cluster = await startThrowawayCluster()
-    const setup = new PostgresDatabase(cluster.url, { max: 2 })
+    const setup = new PostgresDatabase(cluster.url, { max: 2, statementTimeoutMs: 0 })
     try {
       await migrate(setup)
       await seed({ db: setup, clock: systemClock, demoPassword: DEFAULT_DEMO_PASSWORD })

@@ -34,7 +34,7 @@ describe.skipIf(!onPostgres)('the loss of the primary amid a stream of orders', 
 
   it('loses no acknowledged order, places none twice and takes orders again soon', async () => {
     cluster = await startFailoverCluster()
-    const setup = new PostgresDatabase(cluster.url, { max: 2 })
+    const setup = new PostgresDatabase(cluster.url, { max: 2, statementTimeoutMs: 0 })
     try {
       await migrate(setup)
       await seed({ db: setup, clock: systemClock, demoPassword: DEFAULT_DEMO_PASSWORD })

@@ -11,7 +11,7 @@ export const LOCK_WAIT_MS = 5000
 /** How long a new connection may take before the statement waiting for it is refused as busy. */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 1000
 /** How long one statement may run before the server cancels it and the request is refused as busy. */
-export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000
 /**
  * Seconds before a connection that failed is tried again. The driver's own backoff grows to 20 s
  * while the database is down, and every request waiting for a connection waits with it; a short
