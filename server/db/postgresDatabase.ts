@@ -22,6 +22,14 @@ const RECONNECT_DELAY_SECONDS = 0.1
 /** How long a transaction whose connection seems lost waits for the driver to report the close. */
 const LOST_CONNECTION_GRACE_MS = 2000
 
+/** Statements kept numbered; texts built per request are many but few are hot. */
+const MAX_STATEMENTS = 1000
+/** Any number for the advisory lock that migrations take; the same in every process of the shop. */
+const MIGRATION_LOCK = 0x51_53_4d_4c // "QSML"
+
+/** postgres.js's connection, or a transaction's. */
+type Runner = postgres.Sql | postgres.TransactionSql
+
 /**
  * A transaction's connection, as far as its statements are concerned: once it is lost, nothing
  * more is sent on it.
@@ -60,13 +68,6 @@ class TransactionConnection {
     this.timers.clear()
   }
 }
-/** Statements kept numbered; texts built per request are many but few are hot. */
-const MAX_STATEMENTS = 1000
-/** Any number for the advisory lock that migrations take; the same in every process of the shop. */
-const MIGRATION_LOCK = 0x51_53_4d_4c // "QSML"
-
-/** postgres.js's connection, or a transaction's. */
-type Runner = postgres.Sql | postgres.TransactionSql
 
 export interface PostgresOptions {
   /** Connections kept open at most (10). */
