@@ -41,6 +41,14 @@ describe.skipIf(!onPostgres)('the loss of the primary amid a stream of orders', 
     } finally {
       await setup.close()
     }
+    // whichever host comes first, the shop's connections are to the primary
+    const [first, second] = cluster.nodes
+    const standbyFirst = new PostgresDatabase(`postgres://postgres@127.0.0.1:${second!.port},127.0.0.1:${first!.port}/postgres?target_session_attrs=read-write`, { max: 1 })
+    try {
+      expect(await standbyFirst.value('SELECT pg_is_in_recovery()')).toBe(false)
+    } finally {
+      await standbyFirst.close()
+    }
     const shop = await buildServer({ databaseUrl: cluster.url, smsCode: TEST_SMS_CODE, housekeepingIntervalMs: 0, log: { write: () => {} } })
     app = shop
     const { db } = shop

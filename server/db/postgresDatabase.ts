@@ -27,6 +27,16 @@ const MAX_STATEMENTS = 1000
 /** Any number for the advisory lock that migrations take; the same in every process of the shop. */
 const MIGRATION_LOCK = 0x51_53_4d_4c // "QSML"
 
+/**
+ * The driver's reading of the address's `target_session_attrs`. postgres.js tells `read-write` by
+ * `default_transaction_read_only` alone, which a standby of PostgreSQL 14 or later reports as `off`
+ * (it reports `in_hot_standby` beside it): it would keep a connection to the standby, where every
+ * write fails. As libpq does, read-write here is a server not in recovery: the driver's `primary`.
+ */
+function sessionTarget(url: string): { target_session_attrs?: 'primary' } {
+  return /[?&]target_session_attrs=read-write(&|$)/.test(url) ? { target_session_attrs: 'primary' } : {}
+}
+
 /** postgres.js's connection, or a transaction's. */
 type Runner = postgres.Sql | postgres.TransactionSql
 
@@ -106,6 +116,7 @@ export class PostgresDatabase implements MallDatabase {
       onnotice: () => {},
       connect_timeout: (options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS) / 1000,
       backoff: () => RECONNECT_DELAY_SECONDS,
+      ...sessionTarget(url),
       connection: {
         application_name: 'qingsui-mall',
         lock_timeout: LOCK_WAIT_MS,
