@@ -1,3 +1,4 @@
+import { createServer, type Server, type Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startThrowawayCluster, type ThrowawayCluster } from '../../scripts/pg/throwawayCluster.mjs'
@@ -78,6 +79,33 @@ describe('which failures are an unreachable database', () => {
     outage.reportTo({ error: (_fields, message) => written.push(message), info: (_fields, message) => written.push(message) })
     run(outage, (ms) => (now += ms))
     expect(written).toEqual(lines)
+  })
+})
+
+describe('a server that takes the connection and never answers', () => {
+  let silent: Server
+  const sockets: Socket[] = []
+  afterEach(async () => {
+    for (const socket of sockets) socket.destroy()
+    await new Promise((resolve) => silent?.close(resolve))
+  })
+
+  it('is given up after the connect timeout, as an unreachable database', async () => {
+    silent = createServer((socket) => void sockets.push(socket))
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    const { port } = silent.address() as { port: number }
+    const db = new PostgresDatabase(`postgres://mall@127.0.0.1:${port}/mall`, { max: 1, connectTimeoutMs: 200 })
+    try {
+      const failure = await db.value('SELECT 1').then(
+        () => null,
+        (error: unknown) => error,
+      )
+      expect((failure as { code?: string } | null)?.code).toBe('CONNECT_TIMEOUT')
+      expect(isUnreachable(failure)).toBe(true)
+      expect(db.outage.ongoing).toBe(true)
+    } finally {
+      await db.close()
+    }
   })
 })
 
