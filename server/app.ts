@@ -16,6 +16,8 @@ import { CodeRequestsByAddress, DEFAULT_CODES_PER_ADDRESS } from './auth/codeReq
 import { DAY, systemClock } from './clock'
 import { isPostgresUrl, openMallDatabase } from './db/database'
 import { migrate } from './db/migrate'
+import { PostgresDatabase, type PostgresOptions } from './db/postgresDatabase'
+import { NO_METRICS, serveMetrics, ShopMetrics } from './http/metrics'
 import { seed } from './seeds/seed'
 import { clientErrorReply } from './http/clientErrors'
 import { allowCrossOriginCalls } from './http/cors'
@@ -66,6 +68,8 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>
   /** Origin of picture and page addresses in answers (`https://mall.example.com`); see `PublicUrls`. */
   publicOrigin?: string | null
+  /** PostgreSQL only: how long a connection may take to open and a statement to run (see `PostgresOptions`). */
+  databaseTimeouts?: Pick<PostgresOptions, 'connectTimeoutMs' | 'statementTimeoutMs'>
   /** Clock for code, lockout and session expiry. */
   now?: () => number
   /** How long an order may stay unpaid before the system cancels it (default 30 minutes). */
@@ -84,6 +88,8 @@ export interface ServerOptions {
   trustedProxies?: TrustedProxies
   /** Origins whose pages may call `/wx/` (exact `scheme://host[:port]`); none by default. */
   corsOrigins?: readonly string[]
+  /** `GET /metrics` (Prometheus) answers requests with `Authorization: Bearer` this token; none: no metrics at all. */
+  metricsToken?: string | null
   /** Where raster copies of the pictures are kept across restarts: beside the database unless given; null: memory only. */
   pictureCacheDir?: string | null
   /** How long an unused console session lasts (default 30 minutes). */
@@ -109,7 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const location = options.databaseUrl || options.dbPath
   if (!location) throw new Error('buildServer needs a dbPath or a databaseUrl')
   const shared = isPostgresUrl(location)
-  const db = openMallDatabase(location)
+  const db = openMallDatabase(location, options.databaseTimeouts)
   try {
     if (shared) {
       // Several instances share the database: it is migrated once per release, by `npm run migrate`.
@@ -127,8 +133,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
   const logRequests = options.logRequests ?? false
+  const metrics = options.metricsToken ? new ShopMetrics(db instanceof PostgresDatabase ? { poolSize: db.poolSize } : {}) : null
+  if (metrics && db instanceof PostgresDatabase) db.pool = metrics.pool
+  const tallies = metrics ?? NO_METRICS
   // a request line is written for every request: then each goes through the routes
-  const answerLanes = logRequests ? null : new AnswerLanes()
+  const answerLanes = logRequests ? null : new AnswerLanes(tallies.lanes)
   const proxies = options.trustedProxies ?? new TrustedProxies([])
   const draining = new Draining()
   const app = Fastify({
@@ -143,6 +152,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: clientErrorReply,
     bodyLimit: MAX_BODY_BYTES,
   })
+  db.outage?.reportTo(app.log)
   if (answerLanes) {
     app.addHook('preClose', (done) => {
       answerLanes.close()
@@ -178,15 +188,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessions: stores.sessions,
     publicOrigin,
     catalogChanges,
-    sharedAnswers: new SharedAnswers(catalogChanges, clock, publicOrigin, answerLanes),
+    sharedAnswers: new SharedAnswers(catalogChanges, clock, publicOrigin, answerLanes, tallies.catalogueAnswers),
     codeRequests: new CodeRequestsByAddress(db, clock, options.codesPerAddress ?? DEFAULT_CODES_PER_ADDRESS),
     answerLanes,
     consoleSessions: new ConsoleSessions(db, clock, options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS),
     payments,
     smsGateway: options.sms ?? null,
     draining,
+    tallies,
   })
   draining.refuseWhileClosing(app)
+  // before every route, so that its answer hook counts them all
+  if (metrics) serveMetrics(app, metrics, options.metricsToken!)
   readJsonBodies(app)
   refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)

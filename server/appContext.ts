@@ -11,6 +11,7 @@ import type { ConsoleSessions, Operator } from './console/consoleSessions'
 import type { PaymentGateway } from './shop/payments/paymentGateway'
 import type { SmsGateway } from './auth/smsGateway'
 import type { Draining } from './http/draining'
+import type { Tallies } from './http/metrics'
 
 /** What every route can reach through `app` (or `request.server`). */
 export interface AppContext {
@@ -37,6 +38,8 @@ export interface AppContext {
   smsGateway: SmsGateway | null
   /** The stop that serves the connections open to their end (`draining.drain(app.server, graceMs)`, then `app.close()`). */
   draining: Draining
+  /** What the metrics count (orders placed and paid, kept answers); no-ops while they are off. */
+  tallies: Tallies
 }
 
 declare module 'fastify' {
@@ -63,6 +66,7 @@ export function decorateApp(app: FastifyInstance, context: AppContext): void {
   app.decorate('payments', context.payments)
   app.decorate('smsGateway', context.smsGateway)
   app.decorate('draining', context.draining)
+  app.decorate('tallies', context.tallies)
   app.decorateRequest('session', null)
   app.decorateRequest('operator', null)
 }

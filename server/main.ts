@@ -13,6 +13,7 @@ import { DEFAULT_CONSOLE_IDLE_MS } from './console/consoleSessions'
 import { DEFAULT_LOW_STOCK } from './console/dashboardStore'
 import { DEFAULT_AUTO_RECEIVE_DAYS } from './upkeep/autoReceive'
 import { isPostgresUrl } from './db/database'
+import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from './db/postgresDatabase'
 import { databaseLocation } from './db/location'
 import { parseCorsOrigins } from './http/cors'
 import { paymentsFromEnvironment, smsGatewayFromEnvironment } from './providerSettings'
@@ -74,12 +75,23 @@ try {
   refuseToStart(error)
 }
 
+/** The bearer token of `/metrics`; unset: no metrics. A short one could be guessed. */
+const metricsToken = process.env.MALL_METRICS_TOKEN || null
+if (metricsToken !== null && (metricsToken.length < 16 || /\s/.test(metricsToken))) {
+  console.error('MALL_METRICS_TOKEN must be at least 16 characters without spaces (say, `openssl rand -hex 24`)')
+  process.exit(1)
+}
+
 if (!existsSync(resolve(clientDir, 'index.html'))) {
   console.warn(`No built client in ${clientDir}; serving the API and server pages only.`)
 }
 
 const app = await buildServer({
   ...(isPostgresUrl(location) ? { databaseUrl: location } : { dbPath: location }),
+  databaseTimeouts: {
+    connectTimeoutMs: countFrom('MALL_DB_CONNECT_TIMEOUT_MS', DEFAULT_CONNECT_TIMEOUT_MS),
+    statementTimeoutMs: countFrom('MALL_DB_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS, 0),
+  },
   clientDir: existsSync(clientDir) ? clientDir : null,
   ...(process.env.MALL_SMS_CODE ? { smsCode: process.env.MALL_SMS_CODE } : {}),
   demoPassword: process.env.MALL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
@@ -104,6 +116,7 @@ const app = await buildServer({
   consoleIdleMs: countFrom('MALL_CONSOLE_IDLE_MINUTES', DEFAULT_CONSOLE_IDLE_MS / MINUTE) * MINUTE,
   lowStockThreshold: countFrom('MALL_LOW_STOCK', DEFAULT_LOW_STOCK, 0),
   pictureMaxBytes: countFrom('MALL_PICTURE_MAX_BYTES', DEFAULT_PICTURE_MAX_BYTES, 1),
+  metricsToken,
 }).catch(refuseToStart)
 
 const shutdownGraceMs = secondsFrom('MALL_SHUTDOWN_SECONDS', 10 * SECOND)

@@ -15,7 +15,8 @@ import { seed } from './seeds/seed'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-const db = openMallDatabase(databaseLocation(process.env, repoRoot))
+// a migration may rebuild a large table: no limit on how long one statement runs
+const db = openMallDatabase(databaseLocation(process.env, repoRoot), { statementTimeoutMs: 0 })
 try {
   const migrations = await migrate(db)
   const seeds = await seed({ db, clock: systemClock, demoPassword: process.env.MALL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD })

@@ -6,7 +6,9 @@
  *   import { startThrowawayCluster } from './throwawayCluster.mjs'
  *   const cluster = await startThrowawayCluster()
  *   // cluster.url: postgres://postgres@127.0.0.1:PORT/postgres
- *   await cluster.stop()
+ *   await cluster.halt()  // the server stops, its data stays (a database outage)
+ *   await cluster.start() // and comes back on the same port
+ *   await cluster.stop()  // stopped and removed
  *
  * As root, initdb and the server run as the `postgres` user (the server refuses to run as root).
  */
@@ -28,7 +30,24 @@ export function findPostgresBin() {
   return versions.length > 0 ? join(DEBIAN_SERVER_ROOT, versions[0], 'bin') : null
 }
 
-const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0
+export const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0
+
+/** Installs Debian packages with apt-get (its lists brought up to date when a first try fails); root only. */
+export function installDebianPackages(packages) {
+  if (!isRoot() || !existsSync('/usr/bin/apt-get')) {
+    throw new Error(`not installed: install Debian's ${packages.map((name) => `"${name}"`).join(', ')} (as root, apt-get install)`)
+  }
+  console.log(`installing Debian's ${packages.join(', ')} ...`)
+  const install = () =>
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    })
+  if (install().status !== 0) {
+    spawnSync('apt-get', ['update'], { stdio: 'inherit' })
+    if (install().status !== 0) throw new Error(`apt-get install ${packages.join(' ')} failed`)
+  }
+}
 
 /** Installs Debian's `postgresql` when no server is there; answers the bin folder. */
 export function ensurePostgres() {
@@ -37,16 +56,7 @@ export function ensurePostgres() {
   if (!isRoot() || !existsSync('/usr/bin/apt-get')) {
     throw new Error('PostgreSQL is not installed: install Debian\'s "postgresql" package (or set PG_BIN to its bin folder)')
   }
-  console.log('installing PostgreSQL (Debian package "postgresql") ...')
-  const install = () =>
-    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    })
-  if (install().status !== 0) {
-    spawnSync('apt-get', ['update'], { stdio: 'inherit' })
-    if (install().status !== 0) throw new Error('apt-get install postgresql failed')
-  }
+  installDebianPackages(['postgresql'])
   const bin = findPostgresBin()
   if (!bin) throw new Error('PostgreSQL was installed but no server was found under /usr/lib/postgresql')
   return bin
@@ -66,7 +76,7 @@ export function freePort() {
 }
 
 /** Spawn options that run a command as the cluster's owner: `postgres` when we are root, ourselves otherwise. */
-function ownerOptions() {
+export function ownerOptions() {
   if (!isRoot()) return {}
   const id = (flag) => Number(execFileSync('id', [flag, 'postgres']).toString().trim())
   return { uid: id('-u'), gid: id('-g') }
@@ -106,46 +116,61 @@ export async function startThrowawayCluster(options = {}) {
     ...options.settings,
   }
   const args = ['-D', data, ...Object.entries(settings).flatMap(([name, value]) => ['-c', `${name}=${value}`])]
-  const server = spawn(join(bin, 'postgres'), args, {
-    cwd: dir,
-    stdio: ['ignore', options.log ? 'inherit' : 'ignore', options.log ? 'inherit' : 'pipe'],
-    ...owner,
-  })
+  /** The running server process; replaced by `start()` after a `halt()`. */
+  let server
+  let exited
   let output = ''
-  server.stderr?.on('data', (chunk) => {
-    output += chunk.toString()
-  })
-  const exited = new Promise((resolve) => server.once('exit', resolve))
+  const running = () => server.exitCode === null && server.signalCode === null
+  const launch = async () => {
+    output = ''
+    server = spawn(join(bin, 'postgres'), args, {
+      cwd: dir,
+      stdio: ['ignore', options.log ? 'inherit' : 'ignore', options.log ? 'inherit' : 'pipe'],
+      ...owner,
+    })
+    server.stderr?.on('data', (chunk) => {
+      output += chunk.toString()
+    })
+    exited = new Promise((resolve) => server.once('exit', resolve))
+    const ready = join(bin, 'pg_isready')
+    for (let attempt = 0; ; attempt++) {
+      if (server.exitCode !== null) throw new Error(`postgres exited with ${server.exitCode}: ${output}`)
+      if (spawnSync(ready, ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '-q']).status === 0) return
+      if (attempt > 300) throw new Error(`postgres did not start on port ${port}: ${output}`)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
+  /** Stops the server (fast shutdown: sessions are ended, transactions under way undone) and keeps its data. */
+  const halt = async () => {
+    if (running()) {
+      server.kill('SIGINT')
+      const timer = setTimeout(() => server.kill('SIGKILL'), 10_000)
+      await exited
+      clearTimeout(timer)
+    }
+  }
   // however this process ends, the cluster ends with it
   const leftBehind = () => {
-    if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL')
+    if (server && running()) server.kill('SIGKILL')
     rmSync(dir, { recursive: true, force: true })
   }
   process.once('exit', leftBehind)
 
   const stop = async () => {
-    if (server.exitCode === null && server.signalCode === null) {
-      server.kill('SIGINT') // fast shutdown
-      const timer = setTimeout(() => server.kill('SIGKILL'), 10_000)
-      await exited
-      clearTimeout(timer)
-    }
+    await halt()
     rmSync(dir, { recursive: true, force: true })
     process.removeListener('exit', leftBehind)
   }
 
-  const ready = join(bin, 'pg_isready')
-  for (let attempt = 0; ; attempt++) {
-    if (server.exitCode !== null) {
-      await stop()
-      throw new Error(`postgres exited with ${server.exitCode}: ${output}`)
-    }
-    if (spawnSync(ready, ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '-q']).status === 0) break
-    if (attempt > 300) {
-      await stop()
-      throw new Error(`postgres did not start on port ${port}: ${output}`)
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50))
+  try {
+    await launch()
+  } catch (error) {
+    await stop()
+    throw error
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, stop }
+  /** Starts the server again on the same data and port after a `halt()`. */
+  const start = async () => {
+    if (!running()) await launch()
+  }
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, stop, halt, start }
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { tokenIn, tokenOf } from '../auth/requireLogin'
-import { isBusy } from '../db/database'
+import { isBusy, isUnreachable } from '../db/database'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { goodsDetailJson } from './goodsDetailJson'
@@ -44,8 +44,9 @@ export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
       try {
         await viewerRecords.recordVisit(viewer, goodsId, app.clock())
       } catch (error) {
+        // an unreachable database has its outage in the log already
         if (isBusy(error)) request.log.warn('footprint skipped: database busy')
-        else request.log.error({ err: error }, 'footprint not written')
+        else if (!isUnreachable(error)) request.log.error({ err: error }, 'footprint not written')
       }
     }
     return app.sharedAnswers.reply(reply, answer)

@@ -14,6 +14,7 @@ import {
 import { AssemblyTurns } from './assemblyTurns'
 import type { CatalogChanges } from './catalogChanges'
 import { PublicUrls } from '../shared/publicUrls'
+import { NO_METRICS, type KeptAnswerTally } from '../http/metrics'
 
 /**
  * How long an assembled answer may be handed out at most. Some answers also
@@ -96,6 +97,7 @@ export class SharedAnswers {
     private readonly clock: () => number,
     private readonly publicOrigin: string | null,
     private readonly lanes: AnswerLanes | null,
+    private readonly tally: KeptAnswerTally = NO_METRICS.catalogueAnswers,
   ) {}
 
   /**
@@ -154,6 +156,7 @@ export class SharedAnswers {
     const body = encoding ? this.encoded(noted.entry, encoding) : noted.entry.json
     if (body !== noted.replay.body) return null
     this.turns.handed()
+    this.tally.hit()
     return noted.replay
   }
 
@@ -209,16 +212,26 @@ export class SharedAnswers {
     const entry = this.fresh(key)
     if (entry) {
       this.turns.handed()
+      this.tally.hit()
       return entry
     }
     const version = this.changes.version
     // one assembly per key and catalogue version: a request after a change never joins an older one
     const flight = `${version} ${key}`
     const started = this.assembling.get(flight)
-    if (started) return started
+    if (started) {
+      // the answer another request assembles is shared: a hit
+      this.tally.hit()
+      return started
+    }
     const assembled = this.turns
       .turn(this.entries.has(key))
-      .then(() => this.fresh(key) ?? this.assemble(key, version, assemble))
+      .then(() => {
+        const assembledMeanwhile = this.fresh(key)
+        if (!assembledMeanwhile) return this.assemble(key, version, assemble)
+        this.tally.hit()
+        return assembledMeanwhile
+      })
     this.assembling.set(flight, assembled)
     try {
       return await assembled
@@ -230,6 +243,7 @@ export class SharedAnswers {
   private async assemble(key: string, version: number, assemble: () => Promise<unknown>): Promise<Entry> {
     // what the answer is assembled from is read from here on: a change meanwhile makes it stale at once
     const builtAt = this.clock()
+    this.tally.missed()
     const fresh: Entry = { version, builtAt, json: Buffer.from(JSON.stringify(await assemble())), encoded: {} }
     this.entries.delete(key)
     this.entries.set(key, fresh)

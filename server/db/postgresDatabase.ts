@@ -1,4 +1,6 @@
 import postgres from 'postgres'
+import type { PoolTally } from '../http/metrics'
+import { DatabaseOutage, isLostConnection } from './databaseOutage'
 import { postgresDialect } from './dialect'
 import { SchemaWatch } from './schemaWatch'
 import { numberPlaceholders, valuesFor, type NumberedStatement } from './placeholders'
@@ -6,17 +8,84 @@ import type { MallDatabase, Params, Row, RunResult, Sql } from './sql'
 
 /** How long a statement waits for a row lock before the request is refused as busy. */
 export const LOCK_WAIT_MS = 5000
+/** How long a new connection may take before the statement waiting for it is refused as busy. */
+export const DEFAULT_CONNECT_TIMEOUT_MS = 1000
+/** How long one statement may run before the server cancels it and the request is refused as busy. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000
+/**
+ * Seconds before a connection that failed is tried again. The driver's own backoff grows to 20 s
+ * while the database is down, and every request waiting for a connection waits with it; a short
+ * fixed one refuses them at once (a refused connection costs little) and finds the database as
+ * soon as it is back.
+ */
+const RECONNECT_DELAY_SECONDS = 0.1
+/** How long a transaction whose connection seems lost waits for the driver to report the close. */
+const LOST_CONNECTION_GRACE_MS = 2000
+
 /** Statements kept numbered; texts built per request are many but few are hot. */
 const MAX_STATEMENTS = 1000
 /** Any number for the advisory lock that migrations take; the same in every process of the shop. */
 const MIGRATION_LOCK = 0x51_53_4d_4c // "QSML"
 
+/**
+ * The driver's reading of the address's `target_session_attrs`. postgres.js tells `read-write` by
+ * `default_transaction_read_only` alone, which a standby of PostgreSQL 14 or later reports as `off`
+ * (it reports `in_hot_standby` beside it): it would keep a connection to the standby, where every
+ * write fails. As libpq does, read-write here is a server not in recovery: the driver's `primary`.
+ */
+function sessionTarget(url: string): { target_session_attrs?: 'primary' } {
+  return /[?&]target_session_attrs=read-write(&|$)/.test(url) ? { target_session_attrs: 'primary' } : {}
+}
+
 /** postgres.js's connection, or a transaction's. */
 type Runner = postgres.Sql | postgres.TransactionSql
+
+/**
+ * A transaction's connection, as far as its statements are concerned: once it is lost, nothing
+ * more is sent on it.
+ *
+ * When a statement of a transaction fails because its connection is gone, the driver would still
+ * send the ROLLBACK (or a savepoint's) on that connection, and a write on a connection without a
+ * socket throws where no caller can catch it, ending the process. So the transaction's work does
+ * not fail at once: it waits, and the driver fails the whole transaction as soon as it reports the
+ * close (the transaction is undone by the server with the connection). Only if no close is
+ * reported within the grace time does the work fail as usual, and the ROLLBACK goes to a
+ * connection that is still there.
+ */
+class TransactionConnection {
+  private over = false
+  private readonly timers = new Set<NodeJS.Timeout>()
+
+  /** `work`, held back when it fails with a lost connection (see above). */
+  guard<T>(work: Promise<T>): Promise<T> {
+    return work.catch((error: unknown) => {
+      if (!isLostConnection(error)) throw error
+      return new Promise<T>((_resolve, reject) => {
+        if (this.over) return // the transaction has failed already: nothing more goes to the driver
+        const timer = setTimeout(() => {
+          this.timers.delete(timer)
+          reject(error)
+        }, LOST_CONNECTION_GRACE_MS)
+        this.timers.add(timer)
+      })
+    })
+  }
+
+  /** The transaction has ended, one way or the other: held work stays held. */
+  end(): void {
+    this.over = true
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+  }
+}
 
 export interface PostgresOptions {
   /** Connections kept open at most (10). */
   max?: number
+  /** Time a connection may take to open (`DEFAULT_CONNECT_TIMEOUT_MS`). */
+  connectTimeoutMs?: number
+  /** Time a statement may run, then PostgreSQL cancels it (`DEFAULT_STATEMENT_TIMEOUT_MS`); 0: no limit (migrations). */
+  statementTimeoutMs?: number
 }
 
 /**
@@ -30,18 +99,35 @@ export class PostgresDatabase implements MallDatabase {
   private readonly client: postgres.Sql
   private readonly root: PostgresSql
   private readonly statements = new Map<string, NumberedStatement>()
+  /** Whether the database answers; its start and end are written to the log once each. */
+  readonly outage = new DatabaseOutage()
+  /** Counts the pool's work and waits while the metrics are on. */
+  pool: PoolTally | null = null
+  readonly poolSize: number
 
+  /**
+   * `url` may name several hosts (`postgres://user:password@db1:5432,db2:5432/mall?target_session_attrs=read-write`):
+   * a connection tries them in turn and keeps the first that matches (read-write: the primary).
+   */
   constructor(url: string, options: PostgresOptions = {}) {
+    this.poolSize = options.max ?? 10
     this.client = postgres(url, {
-      max: options.max ?? 10,
+      max: this.poolSize,
       onnotice: () => {},
-      connection: { application_name: 'qingsui-mall', lock_timeout: LOCK_WAIT_MS },
+      connect_timeout: (options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS) / 1000,
+      backoff: () => RECONNECT_DELAY_SECONDS,
+      ...sessionTarget(url),
+      connection: {
+        application_name: 'qingsui-mall',
+        lock_timeout: LOCK_WAIT_MS,
+        statement_timeout: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+      },
       types: {
         int8: { to: 20, from: [20], serialize: (value: number) => String(value), parse: (text: string) => Number(text) },
         numeric: { to: 1700, from: [1700], serialize: (value: number) => String(value), parse: (text: string) => Number(text) },
       },
     })
-    this.root = new PostgresSql(this, this.client)
+    this.root = new PostgresSql(this, this.client, true)
   }
 
   numbered(sql: string): NumberedStatement {
@@ -78,8 +164,24 @@ export class PostgresDatabase implements MallDatabase {
     return this.root.exec(sql)
   }
 
-  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    return this.client.begin((tx) => work(new PostgresSql(this, tx))) as Promise<T>
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const pool = this.pool
+    const asked = pool ? performance.now() : 0
+    pool?.began()
+    const connection = new TransactionConnection()
+    const mark = this.outage.mark()
+    try {
+      return (await this.client.begin((tx) => {
+        pool?.waited((performance.now() - asked) / 1000)
+        return connection.guard(work(new PostgresSql(this, tx, false, connection)))
+      })) as T
+    } catch (error) {
+      this.outage.failed(error, mark)
+      throw error
+    } finally {
+      connection.end()
+      pool?.ended()
+    }
   }
 
   async exclusively<T>(work: () => Promise<T>): Promise<T> {
@@ -97,7 +199,7 @@ export class PostgresDatabase implements MallDatabase {
   }
 
   async ping(): Promise<void> {
-    await this.client`SELECT 1`
+    await this.root.value('SELECT 1')
   }
 
   private readonly schema = new SchemaWatch(this)
@@ -118,6 +220,10 @@ class PostgresSql implements Sql {
   constructor(
     private readonly db: PostgresDatabase,
     private readonly runner: Runner,
+    /** statements on the pool take a connection each; a transaction's share the one it holds */
+    private readonly onPool = false,
+    /** the transaction's connection, for its savepoints */
+    private readonly connection: TransactionConnection | null = null,
   ) {}
 
   private query(sql: string, params: Params | undefined) {
@@ -125,27 +231,48 @@ class PostgresSql implements Sql {
     return this.runner.unsafe(statement.text, valuesFor(statement, params) as postgres.ParameterOrJSON<never>[], { prepare: true })
   }
 
+  /** The rows as objects (`values` false) or as arrays; every answer and every failure tells the outage watch. */
+  private async rows(sql: string, params: Params | undefined, values: false): Promise<postgres.RowList<postgres.Row[]>>
+  private async rows(sql: string, params: Params | undefined, values: true): Promise<unknown[][]>
+  private async rows(sql: string, params: Params | undefined, values: boolean): Promise<postgres.RowList<postgres.Row[]> | unknown[][]> {
+    const outage = this.db.outage
+    const mark = outage.mark()
+    const pool = this.onPool ? this.db.pool : null
+    pool?.began()
+    try {
+      const pending = this.query(sql, params)
+      const rows = values ? await pending.values() : await pending
+      if (outage.ongoing) outage.answered(mark)
+      return rows
+    } catch (error) {
+      outage.failed(error, mark)
+      throw error
+    } finally {
+      pool?.ended()
+    }
+  }
+
   async get<T>(sql: string, params?: Params): Promise<T | undefined> {
-    const rows = await this.query(sql, params)
+    const rows = await this.rows(sql, params, false)
     return rows[0] as T | undefined
   }
 
   async all<T>(sql: string, params?: Params): Promise<T[]> {
-    return [...(await this.query(sql, params))] as T[]
+    return [...(await this.rows(sql, params, false))] as T[]
   }
 
   async value<T>(sql: string, params?: Params): Promise<T | undefined> {
-    const rows = await this.query(sql, params).values()
+    const rows = await this.rows(sql, params, true)
     return rows[0]?.[0] as T | undefined
   }
 
   async column<T>(sql: string, params?: Params): Promise<T[]> {
-    const rows = await this.query(sql, params).values()
+    const rows = await this.rows(sql, params, true)
     return rows.map((row) => row[0] as T)
   }
 
   async run(sql: string, params?: Params): Promise<RunResult> {
-    const result = await this.query(sql, params)
+    const result = await this.rows(sql, params, false)
     return { changes: result.count }
   }
 
@@ -155,7 +282,8 @@ class PostgresSql implements Sql {
 
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     const runner = this.runner as postgres.TransactionSql
-    if (typeof runner.savepoint !== 'function') return this.db.transaction(work)
-    return runner.savepoint((tx) => work(new PostgresSql(this.db, tx))) as Promise<T>
+    const connection = this.connection
+    if (typeof runner.savepoint !== 'function' || !connection) return this.db.transaction(work)
+    return runner.savepoint((tx) => connection.guard(work(new PostgresSql(this.db, tx, false, connection)))) as Promise<T>
   }
 }

@@ -1,3 +1,4 @@
+import type { DatabaseOutage } from './databaseOutage'
 import type { Dialect } from './dialect'
 
 /** One row as the driver answers it: column name to value. */
@@ -60,5 +61,7 @@ export interface MallDatabase extends Sql {
    * migrations and seeds of several instances started together take their turns.
    */
   exclusively<T>(work: () => Promise<T>): Promise<T>
+  /** A database on another machine can be out of reach: its outages are written to the log there. */
+  readonly outage?: DatabaseOutage
   close(): Promise<void>
 }

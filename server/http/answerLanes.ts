@@ -1,5 +1,6 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http'
 import type { FastifyReply, onSendHookHandler } from 'fastify'
+import type { LaneTally } from './metrics'
 
 /**
  * An answer kept in memory as the routes sent it: the headers they set (the date and the
@@ -37,6 +38,9 @@ export class AnswerLanes {
   private readonly waiting = new WeakMap<FastifyReply, { body: Buffer; keep: (answer: ReplayedAnswer) => void }>()
   private open = true
 
+  /** `tally` counts each answer a lane sends, by its path (the metrics). */
+  constructor(private readonly tally: LaneTally | null = null) {}
+
   /** Answers GET `path` through `lane` where it can; with `withQuery`, also `path?…`. */
   add(path: string, lane: Lane, options: { withQuery?: boolean } = {}): void {
     if (this.lanes.has(path)) throw new Error(`a lane for ${path} exists already`)
@@ -66,34 +70,43 @@ export class AnswerLanes {
   /** The server's request listener: the lanes first, `routes` for everything they leave. */
   before(routes: RequestListener): RequestListener {
     return (request, response) => {
-      const lane = this.laneOf(request)
-      if (!lane) return routes(request, response)
+      const path = this.laneOf(request)
+      if (path === undefined) return routes(request, response)
       let found: ReturnType<Lane>
       try {
-        found = lane(request)
+        found = this.lanes.get(path)!.lane(request)
       } catch {
         return routes(request, response)
       }
-      if (!(found instanceof Promise)) return this.finish(found, request, response, routes)
+      if (!(found instanceof Promise)) return this.finish(found, request, response, routes, path)
       found.then(
-        (answer) => this.finish(answer, request, response, routes),
+        (answer) => this.finish(answer, request, response, routes, path),
         () => routes(request, response),
       )
     }
   }
 
-  private laneOf(request: IncomingMessage): Lane | undefined {
+  /** The path of the lane that may answer the request, if any. */
+  private laneOf(request: IncomingMessage): string | undefined {
     if (!this.open || !mayTakeLane(request)) return undefined
     const target = request.url ?? ''
     const query = target.indexOf('?')
-    const found = this.lanes.get(query === -1 ? target : target.slice(0, query))
-    return found && (query === -1 || found.withQuery) ? found.lane : undefined
+    const path = query === -1 ? target : target.slice(0, query)
+    const found = this.lanes.get(path)
+    return found && (query === -1 || found.withQuery) ? path : undefined
   }
 
-  private finish(answer: ReplayedAnswer | null, request: IncomingMessage, response: ServerResponse, routes: RequestListener): void {
+  private finish(
+    answer: ReplayedAnswer | null,
+    request: IncomingMessage,
+    response: ServerResponse,
+    routes: RequestListener,
+    path: string,
+  ): void {
     if (answer === null || !this.open) return routes(request, response)
     response.writeHead(200, answer.headers as string[])
     response.end(answer.body)
+    this.tally?.answered(path)
   }
 }
 

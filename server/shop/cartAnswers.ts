@@ -5,6 +5,7 @@ import type { SessionStore } from '../auth/sessions'
 import { ok } from '../envelope'
 import type { AnswerLanes, ReplayedAnswer } from '../http/answerLanes'
 import { acceptedEncoding, COMPRESS_FROM_BYTES, compressBody, encodingAccepted, sendEncoded, type AnswerEncoding } from '../http/compressAnswers'
+import { NO_METRICS, type KeptAnswerTally } from '../http/metrics'
 import { PublicUrls } from '../shared/publicUrls'
 import { cartJson } from './cartJson'
 import type { CartStore } from './cartStore'
@@ -43,6 +44,7 @@ export class CartAnswers {
     private readonly sessions: SessionStore,
     private readonly publicOrigin: string | null,
     private readonly lanes: AnswerLanes | null,
+    private readonly tally: KeptAnswerTally = NO_METRICS.cartAnswers,
   ) {}
 
   private static keyOf(userId: number, encoding: AnswerEncoding | null, urls: PublicUrls): string {
@@ -60,7 +62,9 @@ export class CartAnswers {
     const encoding = acceptedEncoding(request)
     const key = CartAnswers.keyOf(userId, encoding, urls)
     let answer = this.kept.get(key)
-    if (answer?.version !== version) {
+    if (answer?.version === version) this.tally.hit()
+    else {
+      this.tally.missed()
       const json = Buffer.from(JSON.stringify(ok(cartJson(await this.carts.list(userId), urls))))
       // compressed here as the answer hooks would (small answers go as they are)
       answer =
@@ -88,7 +92,10 @@ export class CartAnswers {
     if (!session) return null
     const encoding = encodingAccepted(request.headers['accept-encoding'])
     const answer = this.kept.get(CartAnswers.keyOf(session.userId, encoding, PublicUrls.ofMessage(this.publicOrigin, request)))
-    if (answer?.version === session.cartVersion && answer.replay) return answer.replay
+    if (answer?.version === session.cartVersion && answer.replay) {
+      this.tally.hit()
+      return answer.replay
+    }
     // the routes build the answer: their login guard takes this session rather than read it again
     sessionFoundBefore(request, session)
     return null

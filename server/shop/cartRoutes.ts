@@ -35,7 +35,7 @@ import {
  */
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const { carts } = app.stores
-  const answers = new CartAnswers(carts, app.sessions, app.publicOrigin, app.answerLanes)
+  const answers = new CartAnswers(carts, app.sessions, app.publicOrigin, app.answerLanes, app.tallies.cartAnswers)
   app.answerLanes?.add(`${app.prefix}/cart/index`, answers.fromMemory)
 
   // the changes a client may send again carry an Idempotency-Key: a resend does not add twice.

@@ -108,6 +108,7 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
       throw error
     }
     if (!settled) return sendPage(reply, 410, cashierNoticePage(...EXPIRED))
+    if (outcome === 'paid') app.tallies.orderPaid()
     return reply.redirect(`/cashier/handoff?${new URLSearchParams({ ticket })}`, 303)
   }
 

@@ -48,6 +48,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
     const address = addressId === 0 ? null : await findOwnAddress(app.db, userId, addressId)
     if (!address) throw new MallError(Errno.NoDeliveryAddress)
     const orderId = await orders.submit({ userId, cartId, address, message: message.trim(), couponId })
+    app.tallies.orderPlaced()
     return ok({ orderId })
   }))
 

@@ -39,7 +39,8 @@ function template(clock: Clock, demoPassword: string): Promise<string> {
       const name = `mall_template_${process.pid}_${key}`
       await adminConnection().unsafe(`DROP DATABASE IF EXISTS ${name}`)
       await adminConnection().unsafe(`CREATE DATABASE ${name}`)
-      const db = new PostgresDatabase(databaseUrl(name), { max: 2 })
+      // as `npm run migrate` does: no limit on how long a statement of the migrations and the seed may run
+      const db = new PostgresDatabase(databaseUrl(name), { max: 2, statementTimeoutMs: 0 })
       try {
         await migrate(db)
         await seed({ db, clock, demoPassword })

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { CODE_REQUEST_WINDOW } from '../auth/codeRequestsByAddress'
 import { CHECK_LEASE, FAILURE_WINDOW } from '../auth/loginThrottle'
 import { DAY, MINUTE, type Clock } from '../clock'
-import { isBusy } from '../db/database'
+import { isBusy, isUnreachable } from '../db/database'
 import type { Sql } from '../db/sql'
 import { DEFAULT_AUTO_RECEIVE_DAYS, receiveLongShippedOrders } from './autoReceive'
 import { cancelOverdueOrders } from './paymentWindow'
@@ -79,6 +79,7 @@ export function startHousekeeping(
         if (Object.keys(done).length > 0) log.info({ removed: done }, 'housekeeping')
       })
       .catch((error: unknown) => {
+        if (isUnreachable(error)) return // the outage is in the log already; the next round tries again
         if (isBusy(error)) log.warn('housekeeping put off: database busy')
         else log.error({ err: error }, 'housekeeping failed')
       })
