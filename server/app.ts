@@ -29,6 +29,8 @@ import { ajvOptions } from './http/validation'
 import { buildStores } from './stores'
 import { DEFAULT_HOUSEKEEPING_INTERVAL, startHousekeeping } from './upkeep/housekeeping'
 import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
+import { DEFAULT_UNPAID_LIMITS, type UnpaidLimits } from './shop/unpaidLimits'
+import { DEFAULT_FEEDBACK_LIMITS, type FeedbackLimits } from './profile/feedbackLimits'
 import { DEFAULT_CONNECTION_LIMITS, limitedHttpServer, type ConnectionLimits } from './http/connectionLimits'
 import { AnswerLanes } from './http/answerLanes'
 import { serverLogOptions, type LogDestination } from './http/serverLog'
@@ -63,6 +65,10 @@ export interface ServerOptions {
   paymentWindowMs?: number
   /** How often expired records are removed and overdue orders cancelled; 0: never (tests run it by hand). */
   housekeepingIntervalMs?: number
+  /** Unpaid orders and pieces of one product one shopper may hold at once; see `DEFAULT_UNPAID_LIMITS`. */
+  unpaidLimits?: Partial<UnpaidLimits>
+  /** Feedback one shopper may send a minute and a day; see `DEFAULT_FEEDBACK_LIMITS`. */
+  feedbackLimits?: Partial<FeedbackLimits>
   /** Codes one client address may ask for an hour (registration and bank card together). */
   codesPerAddress?: number
   /** Development only: `/wx/dev/order/ship` and `/wx/dev/order/receive` move a shopper's order along. */
@@ -124,7 +130,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await db.close()
   })
   const catalogChanges = new CatalogChanges()
-  const stores = buildStores(db, clock, options.smsCode)
+  const stores = buildStores(db, clock, {
+    ...(options.smsCode !== undefined ? { smsCode: options.smsCode } : {}),
+    unpaidLimits: { ...DEFAULT_UNPAID_LIMITS, ...options.unpaidLimits },
+    feedbackLimits: { ...DEFAULT_FEEDBACK_LIMITS, ...options.feedbackLimits },
+  })
   decorateApp(app, {
     db,
     clock,

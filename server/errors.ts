@@ -39,6 +39,7 @@ export const Errno = {
   BankAgreementSigned: 724,
   CodeExpired: 725,
   NotEnoughCoin: 726,
+  FeedbackLimited: 728,
   // cart, checkout and orders
   NoSuchProduct: 730,
   GoodsOffSale: 731,
@@ -55,6 +56,9 @@ export const Errno = {
   CouponUsed: 745,
   CouponBelowMinimum: 746,
   CouponNotBegun: 747,
+  // what one shopper may hold unpaid
+  TooManyUnpaidOrders: 750,
+  TooManyUnpaidPieces: 751,
 } as const
 
 export type ErrnoValue = (typeof Errno)[keyof typeof Errno]
@@ -86,6 +90,7 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.BankAgreementSigned]: '该银行卡已绑定',
   [Errno.CodeExpired]: '验证码已失效,请重新获取',
   [Errno.NotEnoughCoin]: '积分不足',
+  [Errno.FeedbackLimited]: '反馈提交过多,请稍后再试',
   [Errno.NoSuchProduct]: '商品规格不存在',
   [Errno.GoodsOffSale]: '商品已下架',
   [Errno.StockShort]: '库存不足',
@@ -100,6 +105,8 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.CouponUsed]: '优惠券已使用',
   [Errno.CouponBelowMinimum]: '订单金额未达到优惠券的使用门槛',
   [Errno.CouponNotBegun]: '优惠券尚未生效',
+  [Errno.TooManyUnpaidOrders]: '待付款订单过多,请先付款或取消后再下单',
+  [Errno.TooManyUnpaidPieces]: '同一商品待付款的件数已达上限,请先付款或取消已有订单',
 }
 
 /** Text for requests whose body is not a JSON object at all. */

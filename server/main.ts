@@ -7,6 +7,8 @@ import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits'
 import { DEFAULT_CODES_PER_ADDRESS } from './auth/codeRequestsByAddress'
 import { DEFAULT_HOUSEKEEPING_INTERVAL } from './upkeep/housekeeping'
 import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
+import { DEFAULT_UNPAID_LIMITS } from './shop/unpaidLimits'
+import { DEFAULT_FEEDBACK_LIMITS } from './profile/feedbackLimits'
 import { isPostgresUrl } from './db/database'
 import { databaseLocation } from './db/location'
 import { parseCorsOrigins } from './http/cors'
@@ -82,6 +84,14 @@ const app = await buildServer({
   paymentWindowMs: secondsFrom('MALL_PAYMENT_WINDOW_SECONDS', DEFAULT_PAYMENT_WINDOW),
   housekeepingIntervalMs: secondsFrom('MALL_HOUSEKEEPING_SECONDS', DEFAULT_HOUSEKEEPING_INTERVAL),
   codesPerAddress: countFrom('MALL_CODES_PER_ADDRESS', DEFAULT_CODES_PER_ADDRESS),
+  unpaidLimits: {
+    orders: countFrom('MALL_UNPAID_ORDERS_PER_SHOPPER', DEFAULT_UNPAID_LIMITS.orders),
+    piecesPerProduct: countFrom('MALL_UNPAID_PIECES_PER_PRODUCT', DEFAULT_UNPAID_LIMITS.piecesPerProduct),
+  },
+  feedbackLimits: {
+    perMinute: countFrom('MALL_FEEDBACK_PER_MINUTE', DEFAULT_FEEDBACK_LIMITS.perMinute),
+    perDay: countFrom('MALL_FEEDBACK_PER_DAY', DEFAULT_FEEDBACK_LIMITS.perDay),
+  },
 }).catch(refuseToStart)
 
 const shutdownGraceMs = secondsFrom('MALL_SHUTDOWN_SECONDS', 10 * SECOND)

@@ -14,11 +14,13 @@ import type { Clock } from './clock'
 import type { Sql } from './db/sql'
 import { PictureCatalog } from './images/pictureCatalog'
 import { BankAgreementStore } from './profile/bank/bankAgreementStore'
+import { DEFAULT_FEEDBACK_LIMITS, type FeedbackLimits } from './profile/feedbackLimits'
 import { FeedbackStore } from './profile/feedbackStore'
 import { viewerRecordsOfProfile } from './profile/viewerRecordsOfProfile'
 import { CartStore } from './shop/cartStore'
 import { CashierTickets } from './shop/cashierTickets'
 import { OrderStore } from './shop/orderStore'
+import { DEFAULT_UNPAID_LIMITS, type UnpaidLimits } from './shop/unpaidLimits'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -43,8 +45,15 @@ export interface Stores {
   cashierTickets: CashierTickets
 }
 
-/** `smsCode`: every SMS code is this one (development and tests); otherwise random. */
-export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
+export interface StoreSettings {
+  /** Every SMS code is this one (development and tests); otherwise random. */
+  smsCode?: string
+  unpaidLimits?: UnpaidLimits
+  feedbackLimits?: FeedbackLimits
+}
+
+export function buildStores(db: Sql, clock: Clock, settings: StoreSettings = {}): Stores {
+  const { smsCode } = settings
   const makeCode = smsCode !== undefined ? () => smsCode : randomSixDigitCode
   const carts = new CartStore(db, clock)
   return {
@@ -61,10 +70,10 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
     coupons: new CouponStore(db),
     pictures: new PictureCatalog(db),
     viewerRecords: viewerRecordsOfProfile(db),
-    feedback: new FeedbackStore(db, clock),
+    feedback: new FeedbackStore(db, clock, settings.feedbackLimits ?? DEFAULT_FEEDBACK_LIMITS),
     bankAgreements: new BankAgreementStore(db, clock, makeCode),
     carts,
-    orders: new OrderStore(db, carts, clock),
+    orders: new OrderStore(db, carts, clock, settings.unpaidLimits ?? DEFAULT_UNPAID_LIMITS),
     cashierTickets: new CashierTickets(db, clock),
   }
 }

@@ -179,6 +179,9 @@ export async function startShopBehindNginx(options: ShopBehindNginxOptions): Pro
         MALL_SMS_CODE: testSmsCode,
         MALL_DEMO_PASSWORD: demoPassword,
         MALL_LOG_REQUESTS: '0',
+        // one shopper places the stream of orders the kill interrupts
+        MALL_UNPAID_ORDERS_PER_SHOPPER: '1000000',
+        MALL_UNPAID_PIECES_PER_PRODUCT: '1000000',
       },
       output: (port, line) => {
         if (!line.includes('running at')) console.log(`[instance ${port}] ${line}`)

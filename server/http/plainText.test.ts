@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Errno } from '../errors'
 import { newShopperToken } from '../testing/shoppers'
-import { startTestServer, type TestServer } from '../testing/testServer'
+import { FEEDBACK_WITHOUT_LIMITS, startTestServer, type TestServer } from '../testing/testServer'
 import { HIDDEN_CHARACTER_MESSAGE, ILL_FORMED_TEXT_MESSAGE, LINE_BREAK_MESSAGE } from './plainText'
 
 let server: TestServer
 let token: string
 
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ feedbackLimits: FEEDBACK_WITHOUT_LIMITS })
   token = await newShopperToken(server, '13600001111')
 })
 afterAll(async () => {
