@@ -77,6 +77,8 @@ export interface ServerOptions {
   corsOrigins?: readonly string[]
   /** Where raster copies of the pictures are kept across restarts: beside the database unless given; null: memory only. */
   pictureCacheDir?: string | null
+  /** At most this many megabytes of raster copies in that folder (the least recently used go first). */
+  pictureCacheMb?: number
 }
 
 /** The mall backend, ready to `listen` or `inject`; closing it closes the database. */
@@ -168,6 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: '/img',
     // on PostgreSQL there is no database file to keep them beside: memory only, unless a folder is given
     rasterCacheDir: options.pictureCacheDir !== undefined ? options.pictureCacheDir : options.dbPath && !options.databaseUrl ? rasterCacheBeside(options.dbPath) : null,
+    ...(options.pictureCacheMb !== undefined ? { rasterCacheMb: options.pictureCacheMb } : {}),
   })
   await app.register(profileRoutes, { prefix: '/wx' })
   await app.register(ownRecordsRoutes, {

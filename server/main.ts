@@ -8,6 +8,7 @@ import { DEFAULT_CODES_PER_ADDRESS } from './auth/codeRequestsByAddress'
 import { DEFAULT_HOUSEKEEPING_INTERVAL } from './upkeep/housekeeping'
 import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 import { DEFAULT_UNPAID_LIMITS } from './shop/unpaidLimits'
+import { DEFAULT_PICTURE_CACHE_MB } from './images/rasterStore'
 import { DEFAULT_FEEDBACK_LIMITS } from './profile/feedbackLimits'
 import { isPostgresUrl } from './db/database'
 import { databaseLocation } from './db/location'
@@ -88,6 +89,7 @@ const app = await buildServer({
     orders: countFrom('MALL_UNPAID_ORDERS_PER_SHOPPER', DEFAULT_UNPAID_LIMITS.orders),
     piecesPerProduct: countFrom('MALL_UNPAID_PIECES_PER_PRODUCT', DEFAULT_UNPAID_LIMITS.piecesPerProduct),
   },
+  pictureCacheMb: countFrom('MALL_PICTURE_CACHE_MB', DEFAULT_PICTURE_CACHE_MB),
   feedbackLimits: {
     perMinute: countFrom('MALL_FEEDBACK_PER_MINUTE', DEFAULT_FEEDBACK_LIMITS.perMinute),
     perDay: countFrom('MALL_FEEDBACK_PER_DAY', DEFAULT_FEEDBACK_LIMITS.perDay),
