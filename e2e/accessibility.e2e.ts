@@ -110,6 +110,16 @@ describe('WCAG 2.1 A and AA on every screen (axe-core)', () => {
       await navigateTo(phone.page, `/fillInOrder?cartId=${cartId}`)
       await loaded(screenOf('FillInOrderView'))
     }],
+    ['the cashier after backing out of paying', true, async ({ cartId }) => {
+      await navigateTo(phone.page, `/fillInOrder?cartId=${cartId}`)
+      const fill = screenOf('FillInOrderView')
+      await loaded(fill.getByRole('button', { name: '付款' }))
+      await fill.getByRole('button', { name: '付款' }).click()
+      const cashier = screenOf('MyPayWebView')
+      await loaded(cashier.locator('iframe'))
+      await cashier.frameLocator('iframe').getByRole('button', { name: '取消支付' }).click()
+      await loaded(cashier.getByRole('button', { name: '查看订单' }))
+    }],
     ['Mine', true, async () => {
       await tab('我的')
       await loaded(phone.page.locator('.qs-mine-header'))
