@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/testing/settleDeferredLayout.ts'],
+    setupFiles: ['src/testing/noStrayRequests.ts', 'src/testing/settleDeferredLayout.ts'],
     testTimeout: 20000,
     // the first test server of a process on PostgreSQL migrates and seeds its template, some seconds
     // alone and more while every worker does the same at once

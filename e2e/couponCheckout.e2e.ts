@@ -77,6 +77,12 @@ async function payWithCoupon(token: string, coupon: HeldCoupon, product: { goods
   await until(screenOf('MyPayWebView').locator('iframe'))
 }
 
+/** The shopper cancels the order in the app (the order detail's "取消订单" sends the same request). */
+async function cancelOrder(token: string, orderId: number): Promise<void> {
+  const cancelled = await asShopper(phone.server, token).post('/wx/order/cancel', { orderId })
+  expect(cancelled.errno).toBe(0)
+}
+
 async function onTheCashier(button: '支付宝支付' | '取消支付'): Promise<void> {
   const cashier = screenOf('MyPayWebView')
   await cashier.frameLocator('iframe').getByRole('button', { name: button }).click()
@@ -92,12 +98,16 @@ describe('a coupon at checkout', () => {
     await payWithCoupon(token, coupon, product)
     const cancelled = latestOrder()
     expect(holding(coupon.id)).toEqual({ status: 1, order_id: cancelled.id })
+    // backing out of paying keeps the order, and the coupon with it
     await onTheCashier('取消支付')
-    await expect.poll(() => latestOrder().order_status).toBe(102)
-    expect(holding(coupon.id)).toEqual({ status: 0, order_id: null })
-
     const cashier = screenOf('MyPayWebView')
     await until(cashier.getByRole('button', { name: '确定' }))
+    expect(latestOrder().order_status).toBe(101)
+    expect(holding(coupon.id)).toEqual({ status: 1, order_id: cancelled.id })
+    // the shopper's own cancel gives it back
+    await cancelOrder(token, cancelled.id)
+    await expect.poll(() => latestOrder().order_status).toBe(102)
+    expect(holding(coupon.id)).toEqual({ status: 0, order_id: null })
     await cashier.getByRole('button', { name: '确定' }).click()
     await expect.poll(async () => (await settle(phone.page), stackNames())).toEqual(['MallMainView', 'FillInOrderView'])
     // The cashier page's own history entries are stepped over a second apart: let the paused clock

@@ -156,21 +156,22 @@ describe('the road of a purchase', () => {
     await expect(phone.page.locator('[data-page="CartView"] .qs-cart__entry').count()).resolves.toBe(0)
   })
 
-  it('cancels on the cashier, and on return says "支付失败" and goes back to the order form', async () => {
+  it('backs out on the cashier: the order stays unpaid, nothing says it failed, and "确定" goes back to the order form', async () => {
     await buyThroughTheCart('')
     const reads = await holdOrderReads()
     await payOnTheCashier('取消支付')
     const cashier = screenOf('MyPayWebView')
-    await expect(cashier.locator('.qs-pay-web-view__status').textContent()).resolves.toBe('支付中...')
+    await expect(cashier.locator('.qs-pay-web-view__status').textContent()).resolves.toBe('订单未支付')
 
     await resume()
     await reads.release()
     await until(cashier.getByRole('button', { name: '确定' }))
-    await expect(cashier.locator('.qs-pay-web-view__status').textContent()).resolves.toBe('支付失败')
-    expect(orders().slice(-1)[0]!.order_status).toBe(102)
+    await expect(cashier.locator('.qs-pay-web-view__status').textContent()).resolves.toBe('订单未支付')
+    await expect(cashier.getByRole('button', { name: '查看订单' }).count()).resolves.toBe(1)
+    expect(orders().slice(-1)[0]!.order_status).toBe(101)
 
     await cashier.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => lastToast().textContent()).toBe('支付失败')
+    await expect.poll(() => lastToast().textContent()).toBe('订单未支付，可在订单列表中继续支付')
     await settle(phone.page)
     await expect(topScreenName()).resolves.toBe('FillInOrderView')
 

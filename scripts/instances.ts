@@ -100,7 +100,8 @@ function launch(port: number, options: InstanceOptions): Launch {
   const [command, args] = options.command ?? [process.execPath, ['dist-server/main.mjs']]
   const child = spawn(command, [...args], {
     cwd: repoRoot,
-    env: { ...process.env, ...options.env, PORT: String(port), HOST: host },
+    // two malloc arenas: see MALLOC_ARENA_MAX in docs/security.md
+    env: { MALLOC_ARENA_MAX: '2', ...process.env, ...options.env, PORT: String(port), HOST: host },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const ended = new Promise<void>((done) => child.once('exit', () => done()))

@@ -32,6 +32,8 @@ import { buildStores } from './stores'
 import { DEFAULT_HOUSEKEEPING_INTERVAL, startHousekeeping } from './upkeep/housekeeping'
 import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 import { DEFAULT_AUTO_RECEIVE_DAYS } from './upkeep/autoReceive'
+import { DEFAULT_UNPAID_LIMITS, type UnpaidLimits } from './shop/unpaidLimits'
+import { DEFAULT_FEEDBACK_LIMITS, type FeedbackLimits } from './profile/feedbackLimits'
 import { DEFAULT_CONNECTION_LIMITS, limitedHttpServer, type ConnectionLimits } from './http/connectionLimits'
 import { AnswerLanes } from './http/answerLanes'
 import { serverLogOptions, type LogDestination } from './http/serverLog'
@@ -78,6 +80,10 @@ export interface ServerOptions {
   autoReceiveDays?: number
   /** How often expired records are removed and overdue orders cancelled; 0: never (tests run it by hand). */
   housekeepingIntervalMs?: number
+  /** Unpaid orders and pieces of one product one shopper may hold at once; see `DEFAULT_UNPAID_LIMITS`. */
+  unpaidLimits?: Partial<UnpaidLimits>
+  /** Feedback one shopper may send a minute and a day; see `DEFAULT_FEEDBACK_LIMITS`. */
+  feedbackLimits?: Partial<FeedbackLimits>
   /** Codes one client address may ask for an hour (registration and bank card together). */
   codesPerAddress?: number
   /** Wrong passwords one client address may send within 15 minutes across accounts (shop and console); 0: no such limit. */
@@ -102,6 +108,8 @@ export interface ServerOptions {
   payments?: PaymentGateway
   /** Where SMS codes are sent; none: codes go to the log (unless `smsCode` fixes them). */
   sms?: SmsGateway | null
+  /** At most this many megabytes of raster copies in that folder (the least recently used go first). */
+  pictureCacheMb?: number
 }
 
 /** The mall backend, ready to `listen` or `inject`; closing it closes the database. */
@@ -180,7 +188,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await db.close()
   })
   const catalogChanges = new CatalogChanges()
-  const stores = buildStores(db, clock, options.smsCode, options.loginFailuresPerAddress)
+  const stores = buildStores(db, clock, {
+    ...(options.smsCode !== undefined ? { smsCode: options.smsCode } : {}),
+    ...(options.loginFailuresPerAddress !== undefined ? { loginFailuresPerAddress: options.loginFailuresPerAddress } : {}),
+    unpaidLimits: { ...DEFAULT_UNPAID_LIMITS, ...options.unpaidLimits },
+    feedbackLimits: { ...DEFAULT_FEEDBACK_LIMITS, ...options.feedbackLimits },
+  })
   decorateApp(app, {
     db,
     clock,
@@ -222,6 +235,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: '/img',
     // on PostgreSQL there is no database file to keep them beside: memory only, unless a folder is given
     rasterCacheDir: options.pictureCacheDir !== undefined ? options.pictureCacheDir : options.dbPath && !options.databaseUrl ? rasterCacheBeside(options.dbPath) : null,
+    ...(options.pictureCacheMb !== undefined ? { rasterCacheMb: options.pictureCacheMb } : {}),
   })
   await app.register(profileRoutes, { prefix: '/wx' })
   await app.register(ownRecordsRoutes, {

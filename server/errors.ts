@@ -41,6 +41,7 @@ export const Errno = {
   BankAgreementSigned: 724,
   CodeExpired: 725,
   NotEnoughCoin: 726,
+  FeedbackLimited: 728,
   // cart, checkout and orders
   NoSuchProduct: 730,
   GoodsOffSale: 731,
@@ -83,6 +84,9 @@ export const Errno = {
   BrandInUse: 767,
   PricesMoved: 768,
   NoSuchPicture: 769,
+  // what one shopper may hold unpaid
+  TooManyUnpaidOrders: 741,
+  TooManyUnpaidPieces: 742,
 } as const
 
 export type ErrnoValue = (typeof Errno)[keyof typeof Errno]
@@ -115,6 +119,7 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.BankAgreementSigned]: '该银行卡已绑定',
   [Errno.CodeExpired]: '验证码已失效,请重新获取',
   [Errno.NotEnoughCoin]: '积分不足',
+  [Errno.FeedbackLimited]: '反馈提交过多,请稍后再试',
   [Errno.NoSuchProduct]: '商品规格不存在',
   [Errno.GoodsOffSale]: '商品已下架',
   [Errno.StockShort]: '库存不足',
@@ -152,6 +157,8 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.BrandInUse]: '品牌下还有商品，不能删除',
   [Errno.PricesMoved]: '商品价格已变化，请返回重新确认订单',
   [Errno.NoSuchPicture]: '图片不存在，请重新上传',
+  [Errno.TooManyUnpaidOrders]: '待付款订单过多,请先付款或取消后再下单',
+  [Errno.TooManyUnpaidPieces]: '同一商品待付款的件数已达上限,请先付款或取消已有订单',
 }
 
 /** Text for requests whose body is not a JSON object at all. */

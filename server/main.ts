@@ -12,6 +12,9 @@ import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 import { DEFAULT_CONSOLE_IDLE_MS } from './console/consoleSessions'
 import { DEFAULT_LOW_STOCK } from './console/dashboardStore'
 import { DEFAULT_AUTO_RECEIVE_DAYS } from './upkeep/autoReceive'
+import { DEFAULT_UNPAID_LIMITS } from './shop/unpaidLimits'
+import { DEFAULT_PICTURE_CACHE_MB } from './images/rasterStore'
+import { DEFAULT_FEEDBACK_LIMITS } from './profile/feedbackLimits'
 import { isPostgresUrl } from './db/database'
 import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from './db/postgresDatabase'
 import { databaseLocation } from './db/location'
@@ -117,6 +120,15 @@ const app = await buildServer({
   lowStockThreshold: countFrom('MALL_LOW_STOCK', DEFAULT_LOW_STOCK, 0),
   pictureMaxBytes: countFrom('MALL_PICTURE_MAX_BYTES', DEFAULT_PICTURE_MAX_BYTES, 1),
   metricsToken,
+  unpaidLimits: {
+    orders: countFrom('MALL_UNPAID_ORDERS_PER_SHOPPER', DEFAULT_UNPAID_LIMITS.orders),
+    piecesPerProduct: countFrom('MALL_UNPAID_PIECES_PER_PRODUCT', DEFAULT_UNPAID_LIMITS.piecesPerProduct),
+  },
+  pictureCacheMb: countFrom('MALL_PICTURE_CACHE_MB', DEFAULT_PICTURE_CACHE_MB),
+  feedbackLimits: {
+    perMinute: countFrom('MALL_FEEDBACK_PER_MINUTE', DEFAULT_FEEDBACK_LIMITS.perMinute),
+    perDay: countFrom('MALL_FEEDBACK_PER_DAY', DEFAULT_FEEDBACK_LIMITS.perDay),
+  },
 }).catch(refuseToStart)
 
 const shutdownGraceMs = secondsFrom('MALL_SHUTDOWN_SECONDS', 10 * SECOND)

@@ -14,6 +14,7 @@ import type { Clock } from './clock'
 import type { Sql } from './db/sql'
 import { PictureCatalog } from './images/pictureCatalog'
 import { BankAgreementStore } from './profile/bank/bankAgreementStore'
+import { DEFAULT_FEEDBACK_LIMITS, type FeedbackLimits } from './profile/feedbackLimits'
 import { FeedbackStore } from './profile/feedbackStore'
 import { viewerRecordsOfProfile } from './profile/viewerRecordsOfProfile'
 import { CartStore } from './shop/cartStore'
@@ -32,6 +33,7 @@ import { ConsoleCategoriesStore } from './console/categoriesStore'
 import { ConsoleBrandsStore } from './console/brandsStore'
 import { ConsoleTopicsStore } from './console/topicsStore'
 import { ConsoleHomeStore } from './console/homeStore'
+import { DEFAULT_UNPAID_LIMITS, type UnpaidLimits } from './shop/unpaidLimits'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -79,14 +81,20 @@ export interface Stores {
   consoleHome: ConsoleHomeStore
 }
 
-/**
- * `smsCode`: every SMS code is this one (development and tests); otherwise random.
- * `loginFailuresPerAddress`: wrong passwords one address may send across accounts (0: no limit).
- */
-export function buildStores(db: Sql, clock: Clock, smsCode?: string, loginFailuresPerAddress?: number): Stores {
+export interface StoreSettings {
+  /** Every SMS code is this one (development and tests); otherwise random. */
+  smsCode?: string
+  /** Wrong passwords one address may send across accounts (0: no limit). */
+  loginFailuresPerAddress?: number
+  unpaidLimits?: UnpaidLimits
+  feedbackLimits?: FeedbackLimits
+}
+
+export function buildStores(db: Sql, clock: Clock, settings: StoreSettings = {}): Stores {
+  const { smsCode, loginFailuresPerAddress } = settings
   const makeCode = smsCode !== undefined ? () => smsCode : randomSixDigitCode
   const carts = new CartStore(db, clock)
-  const orders = new OrderStore(db, carts, clock)
+  const orders = new OrderStore(db, carts, clock, settings.unpaidLimits ?? DEFAULT_UNPAID_LIMITS)
   return {
     users: new UserStore(db, clock),
     sessions: new SessionStore(db, clock),
@@ -101,7 +109,7 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string, loginFailur
     coupons: new CouponStore(db),
     pictures: new PictureCatalog(db),
     viewerRecords: viewerRecordsOfProfile(db),
-    feedback: new FeedbackStore(db, clock),
+    feedback: new FeedbackStore(db, clock, settings.feedbackLimits ?? DEFAULT_FEEDBACK_LIMITS),
     bankAgreements: new BankAgreementStore(db, clock, makeCode),
     carts,
     orders,

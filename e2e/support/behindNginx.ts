@@ -185,6 +185,9 @@ export async function startShopBehindNginx(options: ShopBehindNginxOptions): Pro
         MALL_LOG_REQUESTS: '0',
         // nginx connects from loopback: its X-Forwarded-For names the shopper
         MALL_TRUSTED_PROXIES: '127.0.0.1',
+        // one shopper places the stream of orders the kill interrupts
+        MALL_UNPAID_ORDERS_PER_SHOPPER: '1000000',
+        MALL_UNPAID_PIECES_PER_PRODUCT: '1000000',
       },
       output: (port, line) => {
         if (!line.includes('running at')) console.log(`[instance ${port}] ${line}`)

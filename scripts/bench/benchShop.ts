@@ -5,6 +5,9 @@ import type { CapturedAnswer } from './capturedAnswers'
 import { startChildServer, type ChildServer } from './childServer'
 import { shopStartCommand } from './shopStart'
 
+/** The benchmark's one shopper places thousands of unpaid orders of one product. */
+export const UNPAID_WITHOUT_LIMITS = { MALL_UNPAID_ORDERS_PER_SHOPPER: '1000000000', MALL_UNPAID_PIECES_PER_PRODUCT: '1000000000' }
+
 export const DEMO_MOBILE = '13800138000'
 export const BENCH_PASSWORD = 'bench-pass-1'
 /** Entries in the cart whose read is measured. */
@@ -54,7 +57,7 @@ export class BenchShop {
     this.current = await startChildServer(
       command,
       args,
-      { MALL_DB: this.dbPath, MALL_DEMO_PASSWORD: BENCH_PASSWORD, NODE_ENV: 'production' },
+      { MALL_DB: this.dbPath, MALL_DEMO_PASSWORD: BENCH_PASSWORD, NODE_ENV: 'production', ...UNPAID_WITHOUT_LIMITS },
       this.repoRoot,
     )
   }

@@ -10,7 +10,7 @@ import postgres from 'postgres'
 import { startThrowawayCluster } from '../pg/throwawayCluster.mjs'
 import { loadSettings, measureLoad, medianRun, type Load, type LoadFigure } from './apiLoad'
 import type { BenchPart } from './benchPart'
-import { BENCH_PASSWORD, DEMO_MOBILE, call } from './benchShop'
+import { BENCH_PASSWORD, DEMO_MOBILE, UNPAID_WITHOUT_LIMITS, call } from './benchShop'
 import { startChildServer, type ChildServer } from './childServer'
 import { orderSequence } from './orderFigures'
 import { shopStartCommand } from './shopStart'
@@ -102,7 +102,7 @@ export const postgresPart: BenchPart = {
     try {
       const env = { MALL_DATABASE_URL: cluster.url, MALL_DEMO_PASSWORD: BENCH_PASSWORD }
       const [command, args] = shopStartCommand()
-      const start = () => startChildServer(command, args, { ...env, MALL_PUBLIC_ORIGIN: 'http://127.0.0.1', NODE_ENV: 'production' }, repoRoot)
+      const start = () => startChildServer(command, args, { ...env, MALL_PUBLIC_ORIGIN: 'http://127.0.0.1', NODE_ENV: 'production', ...UNPAID_WITHOUT_LIMITS }, repoRoot)
       servers.push(await start())
       const shopper = await shopperOn(servers[0]!.url, cluster.url)
       const loads = loadsFor(shopper)

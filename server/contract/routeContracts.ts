@@ -116,7 +116,7 @@ export const routeContracts: readonly RouteContract[] = [
   ]),
   // the shopper's figures and records
   route('GET', '/user/getVirtual', '积分与种树数', true, jsonSchemaOfEntity(UserFigures)),
-  route('POST', '/feedback/submit', '意见反馈', true, unread),
+  route('POST', '/feedback/submit', '意见反馈', true, unread, [E.FeedbackLimited]),
   route('GET', '/address/list', '收货地址列表', true, jsonSchemaOfEntity(AddressEntity)),
   route('GET', '/address/detail', '收货地址', true, jsonSchemaOfEntity(Address), [E.NoSuchAddress]),
   route('POST', '/address/save', '保存收货地址', true, unread, [E.NoSuchAddress, E.TooManyAddresses]),
@@ -154,6 +154,8 @@ export const routeContracts: readonly RouteContract[] = [
     E.GoodsOffSale,
     E.StockShort,
     E.PricesMoved,
+    E.TooManyUnpaidOrders,
+    E.TooManyUnpaidPieces,
     ...couponRefusals,
   ]),
   route('POST', '/order/prepay', '收银台地址', true, { type: 'string', description: '收银台页面的地址' }, [

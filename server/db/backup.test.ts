@@ -6,14 +6,15 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newShopperToken } from '../testing/shoppers'
 import { onPostgres } from '../testing/testDatabase'
-import { startTestServer, type TestServer } from '../testing/testServer'
+import { FEEDBACK_WITHOUT_LIMITS, startTestServer, type TestServer } from '../testing/testServer'
 
 const repoRoot = resolve(import.meta.dirname, '../..')
 let server: TestServer
 let folder: string
 
 beforeAll(async () => {
-  server = await startTestServer()
+  // the shop keeps writing feedback while the copy is made
+  server = await startTestServer({ feedbackLimits: FEEDBACK_WITHOUT_LIMITS })
   folder = mkdtempSync(join(tmpdir(), 'mall-backup-'))
 })
 afterAll(async () => {

@@ -19,7 +19,8 @@ afterEach(() => {
 /** `npm start`'s server in a process of its own on a free port; resolves with its address. */
 function startServerProcess(dbPath: string): Promise<string> {
   child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/main.ts')], {
-    env: { ...process.env, MALL_DB: dbPath, PORT: '0', HOST: '127.0.0.1' },
+    // the stream of writes is feedback: no limit on it here
+    env: { ...process.env, MALL_DB: dbPath, PORT: '0', HOST: '127.0.0.1', MALL_FEEDBACK_PER_MINUTE: '1000000', MALL_FEEDBACK_PER_DAY: '1000000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const started = child

@@ -35,6 +35,12 @@ function postRaw(url: string, payload: string | Buffer, headers: Record<string, 
   })
 }
 
+/** A feedback body whose content holds the given raw bytes between two characters. */
+function withBytes(bytes: number[]): Buffer {
+  const [before, after] = JSON.stringify(feedback({ content: '好@评' })).split('@')
+  return Buffer.concat([Buffer.from(before!, 'utf8'), Buffer.from(bytes), Buffer.from(after!, 'utf8')])
+}
+
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
 
 describe('reading a JSON body', () => {
@@ -47,6 +53,10 @@ describe('reading a JSON body', () => {
     ['a carriage return', JSON.stringify(feedback({ content: '第一行\r第二行' })), '请求内容含有不可见的控制字符'],
     ['a C1 control character', JSON.stringify(feedback({ content: '下一行\u0085' })), '请求内容含有不可见的控制字符'],
     ['a control character in a key', JSON.stringify({ ...feedback(), 'x\u0007': 1 }), '请求内容含有不可见的控制字符'],
+    ['bytes that are not UTF-8 in a text', withBytes([0xff, 0xfe, 0xc0, 0xaf]), '请求内容含有无效的字符'],
+    ['an overlong encoding of "/"', withBytes([0xc0, 0xaf]), '请求内容含有无效的字符'],
+    ['a UTF-8 sequence cut short', withBytes([0xe5, 0xa5]), '请求内容含有无效的字符'],
+    ['a surrogate encoded as UTF-8 bytes', withBytes([0xed, 0xa0, 0x80]), '请求内容含有无效的字符'],
   ])('refuses %s with errno 401 and a clear message, storing nothing', async (_label, payload, errmsg) => {
     const response = await postRaw('/wx/feedback/submit', payload)
     expect(response.json()).toEqual({ errno: Errno.BadArgument, errmsg, data: null })

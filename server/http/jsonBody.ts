@@ -12,6 +12,18 @@ export const TOO_DEEP_MESSAGE = '请求内容层次过深'
 export const CONTROL_CHARACTER_MESSAGE = '请求内容含有不可见的控制字符'
 export const ENCODED_BODY_MESSAGE = '不支持压缩的请求内容'
 
+/** Bytes that are not UTF-8 are refused, not read as replacement characters. */
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+
+/** The body's text, or null when its bytes are not UTF-8. */
+export function utf8Text(body: Buffer): string | null {
+  try {
+    return utf8.decode(body)
+  } catch {
+    return null
+  }
+}
+
 /** Control characters other than newline and tab (C0, DEL and C1). */
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/
 
@@ -63,8 +75,8 @@ function isEncoded(request: FastifyRequest): boolean {
 
 /**
  * How every JSON body is read: within `MAX_BODY_BYTES` (the app's `bodyLimit`), refused when
- * it is sent compressed (nothing here decodes it), nested too deeply (checked before parsing),
- * or holding control characters or lone surrogates in its texts. Prototype-poisoning keys are refused as usual.
+ * it is sent compressed (nothing here decodes it), when its bytes are not UTF-8, nested too
+ * deeply (checked before parsing), or holding control characters or lone surrogates in its texts. Prototype-poisoning keys are refused as usual.
  * An empty body means "no parameters": the client sends the JSON content type on body-less
  * POSTs too. The values keep their JSON types: the schemas check them without coercion.
  */
@@ -76,8 +88,12 @@ export function readJsonBodies(app: FastifyInstance): void {
     else done(null, payload)
   })
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : utf8Text(body)
+    if (text === null) {
+      done(new MallError(Errno.BadArgument, ILL_FORMED_TEXT_MESSAGE), undefined)
+      return
+    }
     if (text.trim() === '') {
       done(null, {})
       return

@@ -1,7 +1,7 @@
 import type { FastifyServerOptions } from 'fastify'
 import { MALFORMED_REQUEST_MESSAGE } from '../errors'
 import { QUERY_INTEGER_KEYWORD, readQueryInteger } from './integers'
-import { HIDDEN_CHARACTER_MESSAGE, hasHiddenCharacters, PLAIN_TEXT_KEYWORD, type PlainTextKind } from './plainText'
+import { HIDDEN_CHARACTER_MESSAGE, hasHiddenCharacters, isPlainText, LINE_BREAK_MESSAGE, PLAIN_TEXT_KEYWORD, type PlainTextKind } from './plainText'
 
 /**
  * Request schemas name the shopper-facing text of each field in `errorMessage`:
@@ -37,7 +37,7 @@ export const ajvOptions: FastifyServerOptions['ajv'] = {
       keyword: PLAIN_TEXT_KEYWORD,
       type: 'string',
       schemaType: 'string',
-      validate: (kind: PlainTextKind, data: string) => !hasHiddenCharacters(data, kind),
+      validate: (kind: PlainTextKind, data: string) => isPlainText(data, kind),
     })
   },
 }
@@ -45,7 +45,16 @@ export const ajvOptions: FastifyServerOptions['ajv'] = {
 interface ValidationIssue {
   keyword: string
   params: Record<string, unknown>
+  schema?: unknown
   parentSchema?: unknown
+  data?: unknown
+}
+
+/** A text failed `plainText`: for an invisible character, or for a line break where one line is asked. */
+function plainTextMessage(issue: ValidationIssue): string {
+  const kind = issue.schema as PlainTextKind
+  if (typeof issue.data === 'string' && hasHiddenCharacters(issue.data, kind)) return HIDDEN_CHARACTER_MESSAGE
+  return LINE_BREAK_MESSAGE
 }
 
 function messageOf(schema: unknown): string | null {
@@ -57,7 +66,7 @@ function messageOf(schema: unknown): string | null {
 export function validationMessage(issues: readonly ValidationIssue[]): string {
   const issue = issues[0]
   if (!issue) return MALFORMED_REQUEST_MESSAGE
-  if (issue.keyword === PLAIN_TEXT_KEYWORD) return HIDDEN_CHARACTER_MESSAGE
+  if (issue.keyword === PLAIN_TEXT_KEYWORD) return plainTextMessage(issue)
   if (issue.keyword === 'required') {
     const missing = issue.params.missingProperty
     const properties = (issue.parentSchema as { properties?: Record<string, unknown> } | undefined)?.properties

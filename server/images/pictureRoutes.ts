@@ -5,7 +5,7 @@ import { CACHE_ONE_DAY } from '../http/staticFiles'
 import { PICTURE_KINDS } from './pictureCatalog'
 import { chooseRasterFormat, CONTENT_TYPES, RASTER_WIDTHS, rasterWidthFor } from './pictureFormats'
 import { serverDrawsChinese } from './chineseFonts'
-import { RasterStore } from './rasterStore'
+import { DEFAULT_PICTURE_CACHE_MB, RasterStore } from './rasterStore'
 import { PICTURE_ENDINGS } from '../console/pictureStore'
 import { renderPicture } from './svgPicture'
 
@@ -22,6 +22,10 @@ const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable'
 export interface PictureRoutesOptions {
   /** Where raster copies are kept across restarts; null: in memory only. */
   rasterCacheDir: string | null
+  /** At most this many megabytes of copies in that folder; `DEFAULT_PICTURE_CACHE_MB` unless given. */
+  rasterCacheMb?: number
+  /** Copies drawn at once; `DEFAULT_DRAWINGS_AT_ONCE` unless given. */
+  drawingsAtOnce?: number
   /** Hears every raster copy actually drawn (tests count them). */
   onRasterDrawn?: (key: string) => void
   /** Whether this machine can draw the Chinese text of a picture (tests say); asked of fontconfig otherwise. */
@@ -45,6 +49,8 @@ export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (ap
   const catalog = app.stores.pictures
   const rasters = new RasterStore({
     cacheDir: options.rasterCacheDir,
+    diskBytes: (options.rasterCacheMb ?? DEFAULT_PICTURE_CACHE_MB) * 1024 * 1024,
+    ...(options.drawingsAtOnce ? { drawingsAtOnce: options.drawingsAtOnce } : {}),
     ...(options.onRasterDrawn ? { onDrawn: options.onRasterDrawn } : {}),
   })
   const querystring = {
@@ -70,6 +76,7 @@ export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (ap
         }
         const format = chooseRasterFormat(request.headers.accept, picture.style === 'icon')
         const raster = await rasters.get({
+          picture: `${kind}/${request.params.id}/${file[1]}`,
           svg,
           naturalWidth: picture.width,
           naturalHeight: picture.height,
@@ -95,7 +102,8 @@ export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (ap
     reply.header('Cache-Control', CACHE_FOR_GOOD).header('X-Content-Type-Options', 'nosniff')
     const format = chooseRasterFormat(request.headers.accept, picture.format !== 'jpeg')
     const raster = await rasters.get({
-      picture: { digest: picture.digest, load: () => uploads.bytes(picture.id) },
+      picture: `upload/${picture.id}`,
+      upload: { digest: picture.digest, load: () => uploads.bytes(picture.id) },
       naturalWidth: picture.width,
       naturalHeight: picture.height,
       width: rasterWidthFor(Math.min(request.query.w ?? LARGEST_WIDTH, LARGEST_WIDTH)),

@@ -172,6 +172,28 @@ describe('drawing once', () => {
     }
   })
 
+  it('removes the copies of a changed picture from the folder once it is drawn anew', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mall-pictures-changed-'))
+    const { app } = await pictureApp(dir)
+    const name = (await server.app.db.value<string>('SELECT name FROM banners WHERE id = 2'))!
+    try {
+      await get(app, '/img/banner/2/0.svg?w=640', CHROMIUM_ACCEPT)
+      await get(app, '/img/banner/2/0.svg?w=360', 'image/webp')
+      await get(app, '/img/goods/1181001/0.svg?w=240', CHROMIUM_ACCEPT)
+      const before = readdirSync(dir)
+      await server.app.db.run('UPDATE banners SET name = ? WHERE id = 2', ['限时秒杀'])
+      await get(app, '/img/banner/2/0.svg?w=640', CHROMIUM_ACCEPT)
+      const after = readdirSync(dir)
+      // the goods picture's copy stays, both of the old banner's go, the new one is there
+      expect(after.filter((file) => before.includes(file))).toHaveLength(1)
+      expect(after).toHaveLength(2)
+    } finally {
+      await server.app.db.run('UPDATE banners SET name = ? WHERE id = 2', [name])
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('answers 304 to a browser that holds the same drawing', async () => {
     const { app } = await pictureApp(null)
     const first = await get(app, '/img/goods/1181001/0.svg?w=180', CHROMIUM_ACCEPT)

@@ -1,8 +1,13 @@
 import { createHash } from 'node:crypto'
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import sharp, { type Sharp } from 'sharp'
+import { DrawingTurns } from './drawingTurns'
 import type { RasterFormat } from './pictureFormats'
+import { RasterDiskCache } from './rasterDiskCache'
+
+// Every drawing is of a distinct SVG: libvips's cache of operations would only hold memory, and
+// each drawing gets one thread; drawings run side by side in `DrawingTurns` instead.
+sharp.cache(false)
+sharp.concurrency(1)
 
 /** One picture drawn at one width in one form. */
 export interface Raster {
@@ -12,10 +17,12 @@ export interface Raster {
 }
 
 export interface RasterRequest {
+  /** Which picture it is (`goods/1181001/0`): its copies of an older drawing go when it changes. */
+  readonly picture: string
   /** The picture's drawing. */
   readonly svg?: string
-  /** Or a picture of its own (uploaded, already decoded once), with the digest of its bytes. */
-  readonly picture?: { readonly digest: string; readonly load: () => Promise<Buffer> }
+  /** Or, instead of a drawing, a picture uploaded (already decoded once), with the digest of its bytes. */
+  readonly upload?: { readonly digest: string; readonly load: () => Promise<Buffer> }
   /** The drawing's own size, which `width` scales. */
   readonly naturalWidth: number
   readonly naturalHeight: number
@@ -26,13 +33,21 @@ export interface RasterRequest {
 export interface RasterStoreOptions {
   /** A folder that keeps drawings across restarts; null keeps them in memory only. */
   readonly cacheDir: string | null
+  /** At most this many bytes of drawings in the folder (the least recently used go first). */
+  readonly diskBytes?: number
   /** At most this many bytes of drawings in memory (the least recently used go first). */
   readonly memoryBytes?: number
+  /** Drawings made at once; more wait their turn. */
+  readonly drawingsAtOnce?: number
   /** Hears every drawing actually made (not those found in memory or on disk). */
   readonly onDrawn?: (key: string) => void
 }
 
-const DEFAULT_MEMORY_BYTES = 64 * 1024 * 1024
+const MB = 1024 * 1024
+const DEFAULT_MEMORY_BYTES = 64 * MB
+export const DEFAULT_PICTURE_CACHE_MB = 256
+/** Two at once keep a sweep's memory bounded and still use a second core. */
+export const DEFAULT_DRAWINGS_AT_ONCE = 2
 
 /** Encoder settings: small files that still look like the drawing at DPR 2 and 3. */
 function encode(image: Sharp, format: RasterFormat): Sharp {
@@ -53,33 +68,56 @@ export async function drawRaster(request: RasterRequest): Promise<Buffer> {
   const height = Math.max(1, Math.round((request.width * request.naturalHeight) / request.naturalWidth))
   // The drawing is rendered at the size it is sent in, so its edges stay sharp.
   const density = (72 * request.width) / request.naturalWidth
-  const image = request.picture
+  const image = request.upload
     ? // a picture is made smaller only, never larger than its own size
-      sharp(await request.picture.load()).rotate().resize(Math.min(request.width, request.naturalWidth), null, { withoutEnlargement: true })
+      sharp(await request.upload.load()).rotate().resize(Math.min(request.width, request.naturalWidth), null, { withoutEnlargement: true })
     : sharp(Buffer.from(request.svg ?? ''), { density }).resize(request.width, height, { fit: 'fill' })
   return encode(image, request.format).toBuffer()
 }
 
 /**
  * Raster copies of the SVG pictures, each made once per drawing, width and form, then kept: in
- * memory (up to a budget) and, given a folder, on disk. A drawing is known by a digest of its
- * SVG, so a changed picture (a renamed banner) is drawn anew and an unchanged one never again.
- * Requests that arrive while a copy is being made wait for that one drawing.
+ * memory (up to a budget) and, given a folder, on disk (up to another, least recently used first).
+ * A drawing is known by a digest of its SVG, so a changed picture (a renamed banner) is drawn
+ * anew, and the copies of its older drawing are removed; an unchanged one is never drawn again.
+ * Requests that arrive while a copy is being made wait for that one drawing; at most
+ * `drawingsAtOnce` are made at a time.
  */
 export class RasterStore {
   private readonly memory = new Map<string, Raster>()
   private memoryUsed = 0
   private readonly drawing = new Map<string, Promise<Raster>>()
   private readonly memoryBytes: number
-  private cacheDirReady: Promise<void> | null = null
+  private readonly disk: RasterDiskCache | null
+  private readonly turns: DrawingTurns
+  /** The drawing each picture was last asked for with, by the picture's digest. */
+  private readonly latestDrawing = new Map<string, string>()
 
   constructor(private readonly options: RasterStoreOptions) {
     this.memoryBytes = options.memoryBytes ?? DEFAULT_MEMORY_BYTES
+    this.disk = options.cacheDir ? new RasterDiskCache(options.cacheDir, options.diskBytes ?? DEFAULT_PICTURE_CACHE_MB * MB) : null
+    this.turns = new DrawingTurns(options.drawingsAtOnce ?? DEFAULT_DRAWINGS_AT_ONCE)
+  }
+
+  /** The bytes of copies in the folder now; 0 without one. */
+  get diskBytesUsed(): number {
+    return this.disk?.usedBytes ?? 0
+  }
+
+  private static digest(text: string, length: number): string {
+    return createHash('sha256').update(text).digest('hex').slice(0, length)
   }
 
   static keyOf(request: RasterRequest): string {
-    const digest = request.picture ? request.picture.digest.slice(0, 32) : createHash('sha256').update(request.svg ?? '').digest('hex').slice(0, 32)
-    return `${digest}-${request.width}.${request.format}`
+    return RasterDiskCache.fileName(RasterStore.pictureOf(request), RasterStore.drawingOf(request), request.width, request.format)
+  }
+
+  private static pictureOf(request: RasterRequest): string {
+    return RasterStore.digest(request.picture, 16)
+  }
+
+  private static drawingOf(request: RasterRequest): string {
+    return request.upload ? request.upload.digest.slice(0, 32) : RasterStore.digest(request.svg ?? '', 32)
   }
 
   get(request: RasterRequest): Promise<Raster> {
@@ -99,10 +137,33 @@ export class RasterStore {
   }
 
   private async make(key: string, request: RasterRequest): Promise<Raster> {
-    const body = (await this.readDisk(key)) ?? (await this.draw(key, request))
-    const raster = { body, etag: `"${key}"` }
+    await this.forgetOlderDrawings(request)
+    const body = (await this.readDisk(key)) ?? (await this.turns.run(() => this.draw(key, request)))
+    const raster = { body, etag: `"${key.slice(17)}"` }
     this.keep(key, raster)
     return raster
+  }
+
+  /** The first time a picture is asked for (since the start) or asked for with a new drawing. */
+  private async forgetOlderDrawings(request: RasterRequest): Promise<void> {
+    const picture = RasterStore.pictureOf(request)
+    const drawing = RasterStore.drawingOf(request)
+    const latest = this.latestDrawing.get(picture)
+    if (latest === drawing) return
+    this.latestDrawing.set(picture, drawing)
+    if (latest !== undefined) {
+      for (const [key, raster] of this.memory) {
+        if (key.startsWith(`${picture}-`) && !key.startsWith(`${picture}-${drawing}-`)) {
+          this.memory.delete(key)
+          this.memoryUsed -= raster.body.length
+        }
+      }
+    }
+    try {
+      await this.disk?.removeOtherDrawings(picture, drawing)
+    } catch (error) {
+      console.error(`picture cache: ${error instanceof Error ? error.message : String(error)}`)
+    }
   }
 
   private async draw(key: string, request: RasterRequest): Promise<Buffer> {
@@ -124,9 +185,8 @@ export class RasterStore {
   }
 
   private async readDisk(key: string): Promise<Buffer | null> {
-    if (!this.options.cacheDir) return null
     try {
-      return await readFile(join(this.options.cacheDir, key))
+      return (await this.disk?.read(key)) ?? null
     } catch {
       return null
     }
@@ -134,17 +194,9 @@ export class RasterStore {
 
   /** Keeps a drawing on disk; a folder that cannot be written only costs the next start a drawing. */
   private async writeDisk(key: string, body: Buffer): Promise<void> {
-    const dir = this.options.cacheDir
-    if (!dir) return
     try {
-      this.cacheDirReady ??= mkdir(dir, { recursive: true }).then(() => undefined)
-      await this.cacheDirReady
-      // Written aside and renamed, so a reader never finds half a file.
-      const aside = join(dir, `${key}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`)
-      await writeFile(aside, body)
-      await rename(aside, join(dir, key))
+      await this.disk?.write(key, body)
     } catch (error) {
-      this.cacheDirReady = null
       console.error(`picture cache: ${error instanceof Error ? error.message : String(error)}`)
     }
   }

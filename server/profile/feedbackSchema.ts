@@ -13,7 +13,8 @@ const content: FieldSchema = {
   maxLength: FEEDBACK_CONTENT_MAX_LENGTH,
   // something besides white space; \s takes the full-width space (U+3000) too
   pattern: '\\S',
-  [PLAIN_TEXT_KEYWORD]: 'text',
+  // several lines may be typed
+  [PLAIN_TEXT_KEYWORD]: 'lines',
   errorMessage: `请输入您的反馈内容(不超过${FEEDBACK_CONTENT_MAX_LENGTH}字)`,
 }
 const feedType: FieldSchema = { type: 'string', enum: [...FEEDBACK_TYPES], errorMessage: '请选择反馈类型' }

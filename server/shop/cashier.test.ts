@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MINUTE } from '../clock'
 import { getAs } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
+import { housekeepOnce } from '../upkeep/housekeeping'
+import { DEFAULT_PAYMENT_WINDOW } from '../upkeep/paymentWindow'
 import { TICKET_LIFETIME } from './cashierTickets'
 import { addProduct, newShopper, placeOrder, stockOf, type Shopper } from './testing/shopFixture'
 
@@ -91,13 +93,26 @@ describe('the cashier page', () => {
     expect(script.headers['content-type']).toMatch(/javascript/)
   })
 
-  it('cancels: the order becomes 102, its stock goes back, and the page moves on to the hand-off', async () => {
+  it('"取消支付" only backs out: the order stays 101 with its stock, payable by a new prepay, and the page moves on to the hand-off', async () => {
     const prepared = await preparePayment({ number: 3 })
     expect(await stockOf(server, prepared.productId)).toBe(7)
-    const cancelled = await pressButton('cancel', prepared.ticket)
-    expect(cancelled.statusCode).toBe(303)
-    expect(String(cancelled.headers.location)).toBe(`/cashier/handoff?${new URLSearchParams({ ticket: prepared.ticket })}`)
-    expect(await statusOf(prepared)).toBe(102)
+    const backedOut = await pressButton('cancel', prepared.ticket)
+    expect(backedOut.statusCode).toBe(303)
+    expect(String(backedOut.headers.location)).toBe(`/cashier/handoff?${new URLSearchParams({ ticket: prepared.ticket })}`)
+    expect(await statusOf(prepared)).toBe(101)
+    expect(await stockOf(server, prepared.productId)).toBe(7)
+    const again = await server.post<string>('/wx/order/prepay', { orderId: String(prepared.orderId), type: '3' }, prepared.shopper.token)
+    const ticket = new URL(again.data as string).searchParams.get('ticket') ?? ''
+    expect((await pressButton('pay', ticket)).statusCode).toBe(303)
+    expect(await statusOf(prepared)).toBe(201)
+  })
+
+  it('leaves a backed-out order to its payment window', async () => {
+    const prepared = await preparePayment({ number: 2 })
+    await pressButton('cancel', prepared.ticket)
+    server.clock.advance(31 * MINUTE)
+    await housekeepOnce(server.app.db, server.clock, { paymentWindowMs: DEFAULT_PAYMENT_WINDOW })
+    expect(await statusOf(prepared)).toBe(103)
     expect(await stockOf(server, prepared.productId)).toBe(10)
   })
 
@@ -116,7 +131,7 @@ describe('the cashier page', () => {
   it.each<[string, 'pay' | 'cancel', 'pay' | 'cancel', number]>([
     ['pay twice', 'pay', 'pay', 201],
     ['pay, then cancel', 'pay', 'cancel', 201],
-    ['cancel, then pay', 'cancel', 'pay', 102],
+    ['back out, then pay', 'cancel', 'pay', 101],
   ])('works once: %s settles by the first only', async (_, first, second, status) => {
     const prepared = await preparePayment({ goodsType: 2, goodsCoin: 10 })
     expect((await pressButton(first, prepared.ticket)).statusCode).toBe(303)
@@ -214,7 +229,7 @@ describe('the cashier page', () => {
 describe('the hand-off page', () => {
   it.each<[string, 'pay' | 'cancel' | null, number, RegExp]>([
     ['a paid order: paid', 'pay', 200, /<h1>支付完成<\/h1>[\s\S]*result=paid"/],
-    ['a cancelled order: cancelled', 'cancel', 200, /<h1>已取消支付<\/h1>[\s\S]*result=cancelled"/],
+    ['a backed-out order: unpaid, payable in the shop', 'cancel', 200, /<h1>已取消支付<\/h1>[\s\S]*仍待支付[\s\S]*result=cancelled"/],
     ['an order not settled yet: nothing claimed', null, 200, /<h1>订单尚未支付<\/h1>/],
   ])('tells the state of %s', async (_, action, status, body) => {
     const prepared = await preparePayment()

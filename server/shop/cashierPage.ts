@@ -4,7 +4,8 @@ import { escapeXml } from '../images/escapeXml'
 /**
  * The cashier sandbox: the page the payment screen shows for one order. It stands where a
  * real deployment puts its payment provider's page; here "支付宝支付" settles the order at
- * once and "取消支付" cancels it, and either then hands over to the Alipay app.
+ * once and "取消支付" backs out of paying (the order stays unpaid), and either then hands over
+ * to the Alipay app.
  */
 
 export const CASHIER_PAGE_PATH = '/cashier/order'
@@ -18,11 +19,17 @@ export function cashierPageUrl(urls: PublicUrls, ticket: string): string {
   return `${urls.origin}${CASHIER_PAGE_PATH}?${new URLSearchParams({ ticket })}`
 }
 
-export type CashierOutcome = 'paid' | 'cancelled'
+/** Paid; cancelled (by the shopper in the app, or its payment window); still unpaid after a back-out. */
+export type CashierOutcome = 'paid' | 'cancelled' | 'unpaid'
 
-/** The Alipay app's launch address the cashier hands over to after a payment or a cancel. */
+/**
+ * The Alipay app's launch address the cashier hands over to: `result=paid` after a payment,
+ * `result=cancelled` when nothing was paid (the shopper backed out, or the order was cancelled);
+ * the app reads the order itself for its state.
+ */
 export function alipayLaunchUrl(orderSn: string, outcome: CashierOutcome): string {
-  return `alipays://platformapi/startapp?${new URLSearchParams({ appId: '20000067', orderSn, result: outcome })}`
+  const result = outcome === 'paid' ? 'paid' : 'cancelled'
+  return `alipays://platformapi/startapp?${new URLSearchParams({ appId: '20000067', orderSn, result })}`
 }
 
 function page(title: string, body: string, script = ''): string {
@@ -70,14 +77,17 @@ export function cashierOrderPage(order: CashierOrder, ticket: string): string {
   )
 }
 
-/** After the payment or the cancel: opens the Alipay app (by the page's script, or a tap on the link). */
+const HANDOFF_HEADLINES: Readonly<Record<CashierOutcome, string>> = { paid: '支付完成', cancelled: '订单已取消', unpaid: '已取消支付' }
+
+/** After the payment or the back-out: opens the Alipay app (by the page's script, or a tap on the link). */
 export function cashierHandoffPage(orderSn: string, outcome: CashierOutcome): string {
   const launch = alipayLaunchUrl(orderSn, outcome)
-  const headline = outcome === 'paid' ? '支付完成' : '已取消支付'
+  const headline = HANDOFF_HEADLINES[outcome]
+  const kept = outcome === 'unpaid' ? '\n<p class="note">订单仍待支付，可在商城的“我的订单”中继续支付。</p>' : ''
   return page(
     headline,
     `<h1>${headline}</h1>
-<p class="facts-line">订单编号 ${escapeXml(orderSn)}</p>
+<p class="facts-line">订单编号 ${escapeXml(orderSn)}</p>${kept}
 <p class="note">正在打开支付宝…</p>
 <a id="handoff" class="button button--pay" href="${escapeXml(launch)}">打开支付宝</a>`,
     '<script src="/cashier/handoff.js" defer></script>\n',

@@ -42,15 +42,21 @@ function postedFromOwnPage(request: FastifyRequest): boolean {
   }
 }
 
-/** What the order's own state says of the payment; null while nothing is settled. */
-function outcomeOf(status: number): CashierOutcome | null {
-  if (status === OrderStatus.Unpaid) return null
+/**
+ * What the order's own state says of the payment: paid, cancelled (by the shopper in the app or by
+ * its payment window), or still unpaid after the shopper backed out of this ticket's page; null
+ * while the page is still to be used.
+ */
+function outcomeOf(status: number, ticketUsed: boolean): CashierOutcome | null {
+  if (status === OrderStatus.Unpaid) return ticketUsed ? 'unpaid' : null
   return status === OrderStatus.Cancelled || status === OrderStatus.TimedOut ? 'cancelled' : 'paid'
 }
 
 /**
  * `/cashier/...`: the cashier sandbox that prepay's address opens. The ticket in the address
- * shows the page as often as needed and settles (pays or cancels) its order exactly once.
+ * shows the page as often as needed and is used exactly once: "支付宝支付" pays the order,
+ * "取消支付" only backs out of paying, as a payment provider's cashier does: the order stays
+ * unpaid, payable (by a new prepay) until the shopper cancels it or its payment window closes.
  */
 export const cashierRoutes: FastifyPluginAsync = async (app) => {
   const { orders, cashierTickets: tickets } = app.stores
@@ -92,15 +98,14 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
     return sendPage(reply, 200, cashierOrderPage({ orderSn: order.order_sn, actualPrice: yuanOf(order.actual_fen), goodsSummary }, request.query.ticket))
   })
 
-  /** Uses the ticket and settles its order in one transaction, then moves on to the hand-off. */
-  async function settle(ticket: string, outcome: CashierOutcome, reply: FastifyReply) {
+  /** Uses the ticket, paying its order or leaving it unpaid, in one transaction, then moves on to the hand-off. */
+  async function settle(ticket: string, action: 'pay' | 'back out', reply: FastifyReply) {
     let settled: boolean
     try {
       settled = await app.db.transaction(async (tx) => {
         const binding = await tickets.consume(ticket, tx)
         if (!binding) return false
-        if (outcome === 'paid') await orders.pay(binding.userId, binding.orderId, tx)
-        else await orders.cancel(binding.userId, binding.orderId, tx)
+        if (action === 'pay') await orders.pay(binding.userId, binding.orderId, tx)
         return true
       })
     } catch (error) {
@@ -108,15 +113,15 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
       throw error
     }
     if (!settled) return sendPage(reply, 410, cashierNoticePage(...EXPIRED))
-    if (outcome === 'paid') app.tallies.orderPaid()
+    if (action === 'pay') app.tallies.orderPaid()
     return reply.redirect(`/cashier/handoff?${new URLSearchParams({ ticket })}`, 303)
   }
 
   app.post<{ Body: TicketQuery }>('/pay', { schema: ticketFormSchema }, async (request, reply) =>
-    settle(request.body.ticket, 'paid', reply),
+    settle(request.body.ticket, 'pay', reply),
   )
   app.post<{ Body: TicketQuery }>('/cancel', { schema: ticketFormSchema }, async (request, reply) =>
-    settle(request.body.ticket, 'cancelled', reply),
+    settle(request.body.ticket, 'back out', reply),
   )
 
   // The hand-off tells what the order's state is now, read by the ticket that settled it; it claims nothing else.
@@ -124,7 +129,7 @@ export const cashierRoutes: FastifyPluginAsync = async (app) => {
     const binding = await tickets.binding(request.query.ticket)
     const order = binding && (await orders.find(binding.userId, binding.orderId))
     if (!order) return sendPage(reply, 410, cashierNoticePage('支付结果请在订单中查看', '这个支付链接已过期，请回到商城的订单中查看支付结果。'))
-    const outcome = outcomeOf(order.order_status)
+    const outcome = outcomeOf(order.order_status, binding.used)
     if (!outcome) return sendPage(reply, 200, cashierNoticePage('订单尚未支付', `订单 ${order.order_sn} 尚未支付，请回到收银台完成支付。`))
     return sendPage(reply, 200, cashierHandoffPage(order.order_sn, outcome))
   })

@@ -11,7 +11,10 @@ export interface TicketBinding {
   userId: number
 }
 
-/** Cashier tickets: made by prepay, shown any number of times, settled exactly once. Only their hash is kept. */
+/**
+ * Cashier tickets: made by prepay, shown any number of times, used exactly once (a payment, or the
+ * shopper backing out). Only their hash is kept.
+ */
 export class CashierTickets {
   constructor(
     private readonly db: Sql,
@@ -44,12 +47,12 @@ export class CashierTickets {
   }
 
   /** What a ticket opened, used or not, until it expires: the hand-off reads its order's state by it. */
-  async binding(ticket: string): Promise<TicketBinding | null> {
-    const row = await this.db.get<{ order_id: number; user_id: number }>(
-      'SELECT order_id, user_id FROM cashier_tickets WHERE ticket_hash = ? AND expires_at > ?',
+  async binding(ticket: string): Promise<(TicketBinding & { used: boolean }) | null> {
+    const row = await this.db.get<{ order_id: number; user_id: number; used_at: number | null }>(
+      'SELECT order_id, user_id, used_at FROM cashier_tickets WHERE ticket_hash = ? AND expires_at > ?',
       [CashierTickets.hash(ticket), this.clock()],
     )
-    return row ? { orderId: row.order_id, userId: row.user_id } : null
+    return row ? { orderId: row.order_id, userId: row.user_id, used: row.used_at !== null } : null
   }
 
   /** Uses the ticket up; only the first of any number of parallel calls gets its binding. `db`: a transaction to join. */

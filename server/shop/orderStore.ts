@@ -14,6 +14,7 @@ import { couponDiscountFor, giveBackCoupon, spendCoupon } from './orderCoupon'
 import { recordStatusChange, SYSTEM, type OrderActor } from './orderHistory'
 import { ENDED_STATUSES, OrderStatus, statusesOf, type OrderStatusCode } from './orderStatus'
 import type { ShowType } from './schemas'
+import { checkUnpaidLimits, DEFAULT_UNPAID_LIMITS, type UnpaidLimits } from './unpaidLimits'
 
 export interface OrderRow {
   id: number
@@ -106,6 +107,7 @@ export class OrderStore {
     private readonly db: Sql,
     private readonly carts: CartStore,
     private readonly clock: () => number,
+    private readonly unpaidLimits: UnpaidLimits = DEFAULT_UNPAID_LIMITS,
   ) {}
 
   private time(): string {
@@ -119,7 +121,8 @@ export class OrderStore {
 
   /**
    * Places an order of the one entry `cartId`, or with 0 of the checked cart entries, at the
-   * catalogue's prices. In one transaction: every product's stock is taken (all or nothing),
+   * catalogue's prices, within what the shopper may hold unpaid (`UnpaidLimits`). In one
+   * transaction: every product's stock is taken (all or nothing),
    * the order and its lines are written and the entries bought leave the cart. Returns the order id.
    */
   submit(order: NewOrder): Promise<number> {
@@ -129,6 +132,7 @@ export class OrderStore {
       const entries = await this.carts.entriesToBuy(order.userId, order.cartId, tx)
       if (entries.length === 0) throw new MallError(Errno.NothingToBuy)
       await refuseUnshownPrices(tx, order.userId, order.cartId, entries)
+      await checkUnpaidLimits(tx, order.userId, entries, this.unpaidLimits)
       await this.lockProducts(tx, entries.map((entry) => entry.product_id))
       for (const entry of entries) {
         if (!entry.on_sale) throw new MallError(Errno.GoodsOffSale, `${entry.goods_name}已下架`)

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../app'
 import type { SqliteDatabase } from '../db/sqliteDatabase'
-import { startTestServer, type TestServer } from './testServer'
+import { FEEDBACK_WITHOUT_LIMITS, startTestServer, type TestServer } from './testServer'
 
 /** What a test undoes after itself, last first. */
 export type Cleanups = Array<() => Promise<void> | void>
@@ -39,7 +39,8 @@ export async function serverOnAFullDisk(cleanups: Cleanups): Promise<TestServer>
   }
   const dbPath = join(folder, 'mall.db')
   copyFileSync(seeded, dbPath)
-  const server = await startTestServer({ dbPath })
+  // feedback is the stream of writes that fills the disk
+  const server = await startTestServer({ dbPath, feedbackLimits: FEEDBACK_WITHOUT_LIMITS })
   cleanups.push(() => server.close())
   if (!mounted) {
     const { connection } = server.app.db as SqliteDatabase

@@ -47,6 +47,9 @@ export interface TestServer {
  * file, or with `MALL_TEST_DATABASE_URL` set a database of its own on that PostgreSQL cluster,
  * migrated and seeded as `npm run migrate` does.
  */
+/** Feedback limits that never refuse: for tests that use feedback as a stream of writes. */
+export const FEEDBACK_WITHOUT_LIMITS = { perMinute: Number.MAX_SAFE_INTEGER, perDay: Number.MAX_SAFE_INTEGER }
+
 export async function startTestServer(options: Partial<ServerOptions> & { alongside?: TestServer } = {}): Promise<TestServer> {
   const { alongside, ...serverOptions } = options
   if (alongside) return startAlongside(alongside, serverOptions)

@@ -1,4 +1,4 @@
-import { formatJsonForLog, parseJson, stringifyJson, type JsonValue } from '../entity/generated/json'
+import { formatJsonForLog, parseJson, redactTextForLog, stringifyJson, type JsonValue } from '../entity/generated/json'
 import { AsyncLock } from './AsyncLock'
 import { buildRequestUrl } from './http/buildRequestUrl'
 import { HttpError } from './http/HttpError'
@@ -109,7 +109,7 @@ export class HttpUtil {
     options: RequestOptions | undefined,
   ): Promise<Record<string, string>> {
     console.log(REQUEST_FRAME)
-    console.log(`url=${url}`)
+    console.log(`url=${redactTextForLog(url)}`)
     console.log(`params=${parameters === undefined ? 'null' : formatJsonForLog(parameters)}`)
     const headers: Record<string, string> = { ...options?.headers }
     if (parameters !== undefined) headers['Content-Type'] = options?.contentType ?? this.settings.contentType
@@ -127,7 +127,7 @@ export class HttpUtil {
 
   private errorStep(error: HttpError): void {
     console.log(ERROR_FRAME)
-    console.log(`message =${error.message}`)
+    console.log(`message =${redactTextForLog(error.message)}`)
   }
 
   private async fetchHeaders(url: string, init: RequestInit, controller: AbortController): Promise<Response> {

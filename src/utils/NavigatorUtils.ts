@@ -102,6 +102,11 @@ export class NavigatorUtils {
     void NavigatorUtils.open(context, `${RoutePaths.mineOrder}?showType=${showType}`)
   }
 
+  /** The unpaid orders in place of the current screen (the cashier the shopper backed out of). */
+  static goUnpaidOrdersInstead(context: ScreenContext | null): void {
+    void NavigatorUtils.open(context, `${RoutePaths.mineOrder}?showType=1`, 'replace')
+  }
+
   /** Completes with the value the order detail closes with. */
   static goOrderDetail(context: ScreenContext | null, orderId: number): Promise<unknown> {
     return NavigatorUtils.open(context, `${RoutePaths.mineOrderDetail}?orderId=${orderId}`)

@@ -32,6 +32,7 @@ vi.mock('../platform/webview/WebView.vue', () => ({
 }))
 
 const HAND_OFF = 'alipays://platformapi/startapp?appId=20000067&orderId=7'
+const UNPAID = '订单未支付，可在订单列表中继续支付'
 
 let view: MountedOnStack
 let queries: PendingCall[]
@@ -163,13 +164,69 @@ describe('MyPayWebView', () => {
     expect(refreshes).toBe(0)
   })
 
-  it('Back while "支付中..." closes with "支付失败"', async () => {
+  it('Back while "支付中..." closes saying the order is still unpaid, not that it failed', async () => {
     await open()
     sendUrl(HAND_OFF)
     await flushPromises()
     await tapBack()
     expect(view.stack()).toEqual(['Below'])
-    expect(toasts).toEqual(['支付失败'])
+    expect(toasts).toEqual([UNPAID])
+  })
+
+  it('Back on the cashier page itself closes saying the order is still unpaid', async () => {
+    await open()
+    await tapBack()
+    expect(view.stack()).toEqual(['Below'])
+    expect(toasts).toEqual([UNPAID])
+  })
+
+  describe('after the shopper backed out of paying (a hand-off with result=cancelled)', () => {
+    const BACKED_OUT = 'alipays://platformapi/startapp?appId=20000067&orderSn=2027010412345678&result=cancelled'
+    const hintShown = () => view.wrapper.find('.qs-pay-web-view__hint').exists()
+    const ordersButton = () => view.wrapper.find('.qs-pay-web-view__orders')
+
+    it.each<[label: string, url: string, answers: number[], text: string, hint: boolean]>([
+      ['the order still unpaid', BACKED_OUT, [101], '订单未支付', true],
+      ['the launch address inside a query value', `https://pay.example/jump?to=${BACKED_OUT}`, [101], '订单未支付', true],
+      ['the order paid meanwhile on another device', BACKED_OUT, [101, 201], '支付成功', false],
+      ['the order cancelled meanwhile', BACKED_OUT, [101, 102], '支付失败', false],
+      ['a hand-off after a payment', HAND_OFF.replace('orderId=7', 'orderSn=1&result=paid'), [101], '支付中...', false],
+    ])('%s', async (_label, url, answers, text, hint) => {
+      await open()
+      sendUrl(url)
+      await flushPromises()
+      for (const [i, orderStatus] of answers.entries()) {
+        if (i > 0) await vi.advanceTimersByTimeAsync(1000)
+        await queries[i]!.succeed(detail(orderStatus))
+      }
+      expect(panelText()).toBe(text)
+      expect(hintShown()).toBe(hint)
+      expect(ordersButton().exists()).toBe(hint)
+    })
+
+    it('"确定" returns to the opener saying the order can still be paid', async () => {
+      await open()
+      sendUrl(BACKED_OUT)
+      await flushPromises()
+      await queries[0]!.succeed(detail(101))
+      await doneButton().trigger('click')
+      await flushPromises()
+      expect(view.stack()).toEqual(['Below'])
+      expect(toasts).toEqual([UNPAID])
+      expect(refreshes).toBe(0)
+    })
+
+    it('"查看订单" puts the unpaid orders in place of the cashier', async () => {
+      await open()
+      sendUrl(BACKED_OUT)
+      await flushPromises()
+      await queries[0]!.succeed(detail(101))
+      scriptCalls(MineService.prototype, 'queryOrder')
+      await ordersButton().trigger('click')
+      await flushPromises()
+      expect(view.stack()).toEqual(['Below', 'OrderView'])
+      expect(toasts).toEqual([])
+    })
   })
 
   it('without a hand-off, a return to the app reads the order once (sent as the opener gave it), and a paid order makes Back go home', async () => {
@@ -209,7 +266,7 @@ describe('MyPayWebView', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await resume()
     expect(queries).toHaveLength(2)
-    expect(toasts).toEqual(['支付失败'])
+    expect(toasts).toEqual([UNPAID])
     expect(refreshes).toBe(0)
   })
 })

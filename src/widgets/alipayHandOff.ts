@@ -5,3 +5,11 @@ export const ALIPAY_LAUNCH_PREFIX = 'alipays://platformapi/startapp'
 export function isAlipayHandOff(url: string): boolean {
   return url.includes(ALIPAY_LAUNCH_PREFIX)
 }
+
+/**
+ * Whether the hand-off says nothing was paid: the cashier hands over with `result=cancelled` when
+ * the shopper backed out of paying (the order then stays unpaid) or the order was cancelled.
+ */
+export function handOffWithoutPayment(url: string): boolean {
+  return /[?&]result=cancelled(?:&|$)/.test(url)
+}

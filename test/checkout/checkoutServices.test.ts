@@ -123,12 +123,17 @@ describe('checkout, payment and bank-card requests', () => {
     else expect(plain(value)).toMatchObject(expected[1] as object)
   })
 
-  it('SubmitPay writes the whole response to the console before handing on the address', async () => {
-    const body = '{"errno":0,"errmsg":"成功","data":"http://mall.test/cashier?ticket=t2"}'
+  it('SubmitPay writes the whole response to the console, its ticket masked, before handing on the address', async () => {
+    const body = '{"errno":0,"errmsg":"成功","data":"http://mall.test/cashier?ticket=t2secret"}'
     answer('/wx/order/prepay', body)
     let linesAtCallback: string[] = []
-    await goodsService().SubmitPay({ orderId: '5', type: '3' }, () => (linesAtCallback = [...bed.consoleLines]), () => {})
-    expect(linesAtCallback.map((line) => { try { return JSON.parse(line) } catch { return null } })).toContainEqual(JSON.parse(body))
+    let address = ''
+    await goodsService().SubmitPay({ orderId: '5', type: '3' }, (value) => ((address = String(value)), (linesAtCallback = [...bed.consoleLines])), () => {})
+    expect(linesAtCallback.map((line) => { try { return JSON.parse(line) } catch { return null } })).toContainEqual(
+      { errno: 0, errmsg: '成功', data: 'http://mall.test/cashier?ticket=…' },
+    )
+    expect(linesAtCallback.join('\n')).not.toContain('t2secret')
+    expect(address).toBe('http://mall.test/cashier?ticket=t2secret')
   })
 
   it('the card and identity numbers and the code never reach the console', async () => {

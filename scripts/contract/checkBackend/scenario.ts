@@ -20,8 +20,9 @@ import { outcomeOf } from './operationOutcome'
 export type Shopper = { mobile: string; password: string } | { smsCode: string; mobile?: string; password?: string }
 
 // Refusals that still show the operation speaking the API: a coupon already taken, a second code
-// asked for within the minute, a code that is not the one sent (or none asked for).
-const E = { couponTaken: [706, 707, 708], codeTooSoon: [703], wrongCode: [702, 723, 725] }
+// asked for within the minute, a code that is not the one sent (or none asked for), a feedback
+// beyond what the shopper may send a minute or a day.
+const E = { couponTaken: [706, 707, 708], codeTooSoon: [703], wrongCode: [702, 723, 725], feedbackLimited: [728] }
 
 function need<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw new MissingInput(`no ${what}`)
@@ -289,6 +290,7 @@ export async function runScenario(run: CheckRun, shopper: Shopper): Promise<void
       outcomeOf((ok, fail) =>
         mine.feedback({ content: '接口检查:这是一条自动发送的反馈', feedType: '其他', hasPicture: 'false', mobile }, ok, fail),
       ),
+      E.feedbackLimited,
     )
 
     // bank card: a code is asked for, then signing with a code that is not it is refused

@@ -204,7 +204,12 @@ export function walksOf(account: { mobile: string | null; password: string | nul
           },
         },
         { route: 'POST /wx/footprint/delete', body: (s) => ({ id: num(s, 'footprintId') }) },
-        { route: 'POST /wx/feedback/submit', body: () => ({ feedType: '其他', content: '接口遍历的反馈', mobile: '13900000003', hasPicture: 'false' }) },
+        {
+          route: 'POST /wx/feedback/submit',
+          body: () => ({ feedType: '其他', content: '接口遍历的反馈', mobile: '13900000003', hasPicture: 'false' }),
+          // a shopper may send only a few a minute: a second run soon after is refused, as it should be
+          accept: [728],
+        },
       ],
     },
   ]

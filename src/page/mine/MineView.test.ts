@@ -12,6 +12,7 @@ import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
 import { ToastUtil } from '../../utils/ToastUtil'
 import { Routers } from '../../config/Routers'
 import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
+import { stubBackend } from '../../testing/stubBackend'
 import { vantComponents } from '../../testing/vantComponents'
 import MineView from './MineView.vue'
 
@@ -46,6 +47,8 @@ beforeEach(async () => {
         })
       }),
   )
+  // The screens a tap opens (orders, coupons, favourites …) ask for their records: no answer comes.
+  stubBackend(() => new Promise<Response>(() => {}))
   vi.spyOn(UserService.prototype, 'loginOut').mockImplementation(
     (onSuccess, onFail) =>
       new Promise<void>((done) => {
@@ -57,6 +60,7 @@ afterEach(() => {
   view?.wrapper.unmount()
   resetUrlOpener()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 async function showMine(session?: { token: string; nickName: string | null; avatarUrl: string | null }): Promise<void> {
