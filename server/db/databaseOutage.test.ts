@@ -8,7 +8,7 @@ import { Errno } from '../errors'
 import { DEMO_MOBILE } from '../seeds/demoAccount'
 import { seed } from '../seeds/seed'
 import { onPostgres } from '../testing/testDatabase'
-import { startTestServer, TEST_SMS_CODE } from '../testing/testServer'
+import { FEEDBACK_WITHOUT_LIMITS, startTestServer, TEST_SMS_CODE } from '../testing/testServer'
 import { addProduct, newShopper } from '../shop/testing/shopFixture'
 import { DatabaseOutage, isUnreachable } from './databaseOutage'
 import { migrate } from './migrate'
@@ -173,6 +173,9 @@ describe.skipIf(!onPostgres)('a database outage under load', () => {
       smsCode: TEST_SMS_CODE,
       housekeepingIntervalMs: 0,
       log: { write: (line) => void lines.push(line) },
+      // one shopper keeps placing orders and leaving feedback through the outage
+      unpaidLimits: { orders: 1_000_000, piecesPerProduct: 1_000_000 },
+      feedbackLimits: FEEDBACK_WITHOUT_LIMITS,
     })
     app = shop
     const { db } = shop

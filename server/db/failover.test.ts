@@ -49,7 +49,11 @@ describe.skipIf(!onPostgres)('the loss of the primary amid a stream of orders', 
     } finally {
       await standbyFirst.close()
     }
-    const shop = await buildServer({ databaseUrl: cluster.url, smsCode: TEST_SMS_CODE, housekeepingIntervalMs: 0, log: { write: () => {} } })
+    const shop = await buildServer({ databaseUrl: cluster.url, smsCode: TEST_SMS_CODE, housekeepingIntervalMs: 0,
+      log: { write: () => {} },
+      // each shopper keeps placing orders, unpaid, through the failover
+      unpaidLimits: { orders: 1_000_000, piecesPerProduct: 1_000_000 },
+    })
     app = shop
     const { db } = shop
 
