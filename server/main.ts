@@ -51,6 +51,7 @@ if (isPostgresUrl(location) && !process.env.MALL_PUBLIC_ORIGIN) {
   process.exit(1)
 }
 const clientDir = resolve(repoRoot, 'dist')
+const consoleDir = resolve(repoRoot, 'dist-admin')
 let corsOrigins: string[] = []
 try {
   corsOrigins = parseCorsOrigins(process.env.MALL_CORS_ORIGINS ?? '')
@@ -66,6 +67,7 @@ if (!existsSync(resolve(clientDir, 'index.html'))) {
 const app = await buildServer({
   ...(isPostgresUrl(location) ? { databaseUrl: location } : { dbPath: location }),
   clientDir: existsSync(clientDir) ? clientDir : null,
+  consoleDir: existsSync(consoleDir) ? consoleDir : null,
   ...(process.env.MALL_SMS_CODE ? { smsCode: process.env.MALL_SMS_CODE } : {}),
   demoPassword: process.env.MALL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   publicOrigin: process.env.MALL_PUBLIC_ORIGIN || null,

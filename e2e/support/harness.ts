@@ -29,6 +29,9 @@ export const clientDir = process.env.QS_CLIENT_DIR ?? join(repoRoot, 'dist-e2e')
  */
 export const productionClientDir = process.env.QS_PRODUCTION_CLIENT_DIR ?? join(repoRoot, 'dist')
 
+/** The built operator's console (`vite build -c admin/vite.config.ts`) in `dist-admin/`, or the folder `QS_CONSOLE_DIR` names. */
+export const consoleDir = process.env.QS_CONSOLE_DIR ?? join(repoRoot, 'dist-admin')
+
 export interface TestServer {
   url: string
   /**
@@ -53,6 +56,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   const app = await buildServer({
     dbPath: join(folder, 'mall.db'),
     clientDir: options.clientDir ?? clientDir,
+    consoleDir,
     smsCode: testSmsCode,
     demoPassword,
     devOrderSteps: options.devOrderSteps ?? false,
