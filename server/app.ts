@@ -79,6 +79,8 @@ export interface ServerOptions {
   pictureCacheDir?: string | null
   /** How long an unused console session lasts (default 30 minutes). */
   consoleIdleMs?: number
+  /** Products with this many pieces or fewer are listed as low on stock in the console (default 10). */
+  lowStockThreshold?: number
   /** Where payments are taken; the sandbox cashier unless given. */
   payments?: PaymentGateway
 }
@@ -127,7 +129,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const housekeepingInterval = options.housekeepingIntervalMs ?? DEFAULT_HOUSEKEEPING_INTERVAL
   const stopHousekeeping =
     housekeepingInterval > 0
-      ? startHousekeeping(db, clock, { paymentWindowMs: options.paymentWindowMs ?? DEFAULT_PAYMENT_WINDOW }, housekeepingInterval, app.log)
+      ? startHousekeeping(
+          db,
+          clock,
+          { paymentWindowMs: options.paymentWindowMs ?? DEFAULT_PAYMENT_WINDOW, consoleIdleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS },
+          housekeepingInterval,
+          app.log,
+        )
       : async () => {}
   app.addHook('onClose', async () => {
     await stopHousekeeping()
@@ -185,6 +193,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The cashier sandbox that prepay's address opens: HTML pages, not envelopes.
   await app.register(cashierRoutes, { prefix: '/cashier' })
   // The operator's console API; its page is built apart from the shop's client.
-  await app.register(consoleRoutes, { prefix: '/admin/api' })
+  await app.register(consoleRoutes, {
+    prefix: '/admin/api',
+    ...(options.lowStockThreshold !== undefined ? { lowStockThreshold: options.lowStockThreshold } : {}),
+  })
   return app
 }

@@ -60,6 +60,9 @@ export const Errno = {
   EditConflict: 751,
   CrossSiteRequest: 752,
   NoSuchRecord: 753,
+  OperatorNameTaken: 754,
+  LastOwner: 755,
+  ShopperDisabled: 756,
 } as const
 
 export type ErrnoValue = (typeof Errno)[keyof typeof Errno]
@@ -109,6 +112,9 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.EditConflict]: '数据已被他人修改，请刷新后重试',
   [Errno.CrossSiteRequest]: '请求来源不正确，请刷新页面后重试',
   [Errno.NoSuchRecord]: '记录不存在',
+  [Errno.OperatorNameTaken]: '账号已存在',
+  [Errno.LastOwner]: '至少保留一个可用的店主账号',
+  [Errno.ShopperDisabled]: '该账号已被停用，请联系客服',
 }
 
 /** Text for requests whose body is not a JSON object at all. */

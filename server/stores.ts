@@ -20,6 +20,9 @@ import { CartStore } from './shop/cartStore'
 import { CashierTickets } from './shop/cashierTickets'
 import { OrderStore } from './shop/orderStore'
 import { OperatorStore } from './console/operatorStore'
+import { ShoppersStore } from './console/shoppersStore'
+import { FeedbackInboxStore } from './console/feedbackInboxStore'
+import { DashboardStore } from './console/dashboardStore'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -44,6 +47,12 @@ export interface Stores {
   cashierTickets: CashierTickets
   /** The console's staff accounts. */
   operators: OperatorStore
+  /** Shoppers as the console lists, disables and enables them. */
+  shoppers: ShoppersStore
+  /** The shoppers' feedback as the console's inbox reads and handles it. */
+  feedbackInbox: FeedbackInboxStore
+  /** The console's figures of orders and stock. */
+  dashboard: DashboardStore
 }
 
 /** `smsCode`: every SMS code is this one (development and tests); otherwise random. */
@@ -70,5 +79,8 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
     orders: new OrderStore(db, carts, clock),
     cashierTickets: new CashierTickets(db, clock),
     operators: new OperatorStore(db, clock),
+    shoppers: new ShoppersStore(db),
+    feedbackInbox: new FeedbackInboxStore(db),
+    dashboard: new DashboardStore(db),
   }
 }

@@ -3,10 +3,19 @@ import { MINUTE, SECOND, type Clock } from '../clock'
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
 
+/** Wrong passwords one address may send for one account within the window. */
 export const MAX_LOGIN_FAILURES = 5
+/** Wrong passwords one address may send within the window, whatever accounts they are for. */
+export const MAX_ADDRESS_FAILURES = 10
+/**
+ * Wrong passwords an account may receive within the window from all addresses together. Ten
+ * times the limit of one address: no one stranger (nor a handful) can keep the owner out, and
+ * guessing spread over many addresses is still bounded.
+ */
+export const MAX_ACCOUNT_FAILURES = 50
 /** Failures are counted within this window, starting at the first attempt. */
 export const FAILURE_WINDOW = 15 * MINUTE
-/** How long a number is refused once it reaches the limit. */
+/** How long a counter that reached its limit refuses. */
 export const LOCKOUT = 15 * MINUTE
 /** How long an attempt under way holds its place; one lost with its process gives it back then. */
 export const CHECK_LEASE = 30 * SECOND
@@ -17,7 +26,34 @@ export const CHECK_LEASE = 30 * SECOND
 export const PLACE_WAIT = 3 * SECOND
 const PLACE_POLL_MS = 15
 
-interface AttemptRow {
+/** Whose accounts: the shop's (by mobile) and the console's (by operator name) are apart. */
+export type AccountKind = 'shop' | 'console'
+
+export interface LoginAttempt {
+  kind: AccountKind
+  /** The mobile or operator name as typed. */
+  account: string
+  /** The client's address (`request.ip`). */
+  address: string
+}
+
+interface Counter {
+  key: string
+  limit: number
+}
+
+/** The keys of `login_attempts` one attempt is counted under, each with its limit. */
+export function countersOf(attempt: LoginAttempt): Counter[] {
+  const account = `${attempt.kind}:${attempt.account}`
+  return [
+    { key: `pair:${account}@${attempt.address}`, limit: MAX_LOGIN_FAILURES },
+    { key: `account:${account}`, limit: MAX_ACCOUNT_FAILURES },
+    { key: `address:${attempt.address}`, limit: MAX_ADDRESS_FAILURES },
+  ].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+}
+
+interface CounterRow {
+  counter: string
   failures: number
   window_started_at: number
   locked_until: number | null
@@ -28,13 +64,21 @@ interface AttemptRow {
 type Admission = 'admitted' | 'locked' | 'full'
 
 /**
- * Counts wrong passwords per mobile number and refuses the number for a while after too many.
- * An attempt takes a place (`admit`) before its password is checked, in one transaction, and
- * gives it back when the check ends: a wrong password turns it into a failure, a right one
- * clears the failures. Places are the failures plus the attempts under way, at most
- * `MAX_LOGIN_FAILURES`, so however many guesses arrive at once no more passwords than that are
- * checked per number and window; an attempt finding every place held by attempts under way
- * waits for them, so parallel logins with the right password all get in.
+ * Counts wrong passwords of shoppers and operators alike, under three counters at once: the
+ * account from this address, the account from everywhere, and the address across accounts.
+ * When any reaches its limit the attempt is refused for a while. A stranger's guesses lock only
+ * the stranger's own address out of the account; the owner from another address gets in while
+ * the account's own counter, ten times higher, is not full; and one address cannot try many
+ * accounts.
+ *
+ * An attempt takes a place under every counter (`admit`) before its password is checked, in one
+ * transaction, and gives them back when the check ends: a wrong password turns them into
+ * failures, a right one clears the failures of the account from this address (the others stay:
+ * a success of one's own account must not open the way to guess others). Places are the failures
+ * plus the attempts under way, at most the limit, so however many guesses arrive at once, on
+ * however many instances, no more passwords are checked than the limits allow; an attempt
+ * finding the free places held by attempts under way waits for them, so parallel logins with the
+ * right password all get in.
  */
 export class LoginThrottle {
   constructor(
@@ -44,78 +88,102 @@ export class LoginThrottle {
 
   /**
    * Takes a place for one attempt, waiting while the free places are held by attempts still
-   * under way; false when the number is locked. Refused as busy after `PLACE_WAIT`.
+   * under way; false when a counter is locked. Refused as busy after `PLACE_WAIT`.
    */
-  async admit(mobile: string): Promise<boolean> {
+  async admit(attempt: LoginAttempt): Promise<boolean> {
+    const counters = countersOf(attempt)
     const deadline = Date.now() + PLACE_WAIT
     for (;;) {
-      const admission = await this.takePlace(mobile)
+      const admission = await this.takePlaces(counters)
       if (admission !== 'full') return admission === 'admitted'
       if (Date.now() >= deadline) throw new MallError(Errno.Busy)
       await sleep(PLACE_POLL_MS)
     }
   }
 
-  /** The admitted attempt was wrong; true when the number is now locked. */
-  recordFailure(mobile: string): Promise<boolean> {
-    return this.endAttempt(mobile, true)
+  /** The admitted attempt was wrong; true when a counter is now locked. */
+  recordFailure(attempt: LoginAttempt): Promise<boolean> {
+    return this.endAttempt(countersOf(attempt), true)
   }
 
-  /** The admitted attempt was right: the failures are cleared. */
-  async recordSuccess(mobile: string): Promise<void> {
-    await this.endAttempt(mobile, false)
+  /** The admitted attempt was right: the failures of the account from this address are cleared. */
+  async recordSuccess(attempt: LoginAttempt): Promise<void> {
+    await this.endAttempt(countersOf(attempt), false)
   }
 
-  private takePlace(mobile: string): Promise<Admission> {
+  private takePlaces(counters: Counter[]): Promise<Admission> {
     const now = this.clock()
     return this.db.transaction(async (tx) => {
-      // a row to lock even for a number's first attempt: parallel attempts wait here for one another
-      await tx.run(
-        `INSERT INTO login_failures (mobile, failures, window_started_at, locked_until) VALUES (?, 0, 0, NULL)
-         ON CONFLICT (mobile) DO NOTHING`,
-        [mobile],
-      )
-      const row = (await this.locked(tx, mobile))!
-      if (row.locked_until != null && row.locked_until > now) return 'locked'
-      const checking = row.checking_until > now ? row.checking : 0
-      const fresh = row.locked_until != null || now - row.window_started_at >= FAILURE_WINDOW
-      const failures = fresh ? 0 : row.failures
-      if (failures + checking >= MAX_LOGIN_FAILURES) return 'full'
-      await this.save(tx, mobile, { ...row, failures, window_started_at: fresh ? now : row.window_started_at, locked_until: null, checking: checking + 1, checking_until: now + CHECK_LEASE })
+      const rows: CounterRow[] = []
+      // Locked one by one in the order of their keys, so parallel attempts never wait on each other in a circle.
+      for (const { key } of counters) {
+        await tx.run(
+          `INSERT INTO login_attempts (counter, failures, window_started_at, locked_until) VALUES (?, 0, 0, NULL)
+           ON CONFLICT (counter) DO NOTHING`,
+          [key],
+        )
+        rows.push((await this.locked(tx, key))!)
+      }
+      let full = false
+      const taken = counters.map(({ limit }, i) => {
+        const row = rows[i]!
+        if (row.locked_until != null && row.locked_until > now) return null
+        const checking = row.checking_until > now ? row.checking : 0
+        const fresh = row.locked_until != null || now - row.window_started_at >= FAILURE_WINDOW
+        const failures = fresh ? 0 : row.failures
+        if (failures + checking >= limit) full = true
+        return {
+          ...row,
+          failures,
+          window_started_at: fresh ? now : row.window_started_at,
+          locked_until: null,
+          checking: checking + 1,
+          checking_until: now + CHECK_LEASE,
+        }
+      })
+      if (taken.includes(null)) return 'locked'
+      if (full) return 'full'
+      for (const row of taken) await this.save(tx, row!)
       return 'admitted'
     })
   }
 
-  private endAttempt(mobile: string, wrong: boolean): Promise<boolean> {
+  private endAttempt(counters: Counter[], wrong: boolean): Promise<boolean> {
     const now = this.clock()
     return this.db.transaction(async (tx) => {
-      const row = await this.locked(tx, mobile)
-      if (!row) return false
-      const checking = row.checking_until > now ? Math.max(0, row.checking - 1) : 0
-      if (!wrong) {
-        if (checking === 0) await tx.run('DELETE FROM login_failures WHERE mobile = ?', [mobile])
-        else await this.save(tx, mobile, { ...row, failures: 0, checking })
-        return false
+      let lockedNow = false
+      for (const { key, limit } of counters) {
+        const row = await this.locked(tx, key)
+        if (!row) continue
+        const checking = row.checking_until > now ? Math.max(0, row.checking - 1) : 0
+        if (!wrong) {
+          if (!key.startsWith('pair:')) await this.save(tx, { ...row, checking })
+          else if (checking === 0) await tx.run('DELETE FROM login_attempts WHERE counter = ?', [key])
+          else await this.save(tx, { ...row, failures: 0, checking })
+          continue
+        }
+        const failures = row.failures + 1
+        const lockedUntil = failures >= limit ? (row.locked_until ?? now + LOCKOUT) : row.locked_until
+        await this.save(tx, { ...row, failures, locked_until: lockedUntil, checking })
+        if (lockedUntil !== null && lockedUntil > now) lockedNow = true
       }
-      const failures = row.failures + 1
-      const lockedUntil = failures >= MAX_LOGIN_FAILURES ? (row.locked_until ?? now + LOCKOUT) : row.locked_until
-      await this.save(tx, mobile, { ...row, failures, locked_until: lockedUntil, checking })
-      return lockedUntil !== null && lockedUntil > now
+      return lockedNow
     })
   }
 
-  private locked(tx: Sql, mobile: string): Promise<AttemptRow | undefined> {
-    return tx.get<AttemptRow>(
-      `SELECT failures, window_started_at, locked_until, checking, checking_until FROM login_failures WHERE mobile = ?${tx.dialect.forUpdate}`,
-      [mobile],
+  private locked(tx: Sql, key: string): Promise<CounterRow | undefined> {
+    return tx.get<CounterRow>(
+      `SELECT counter, failures, window_started_at, locked_until, checking, checking_until
+         FROM login_attempts WHERE counter = ?${tx.dialect.forUpdate}`,
+      [key],
     )
   }
 
-  private async save(tx: Sql, mobile: string, row: AttemptRow): Promise<void> {
+  private async save(tx: Sql, row: CounterRow): Promise<void> {
     await tx.run(
-      `UPDATE login_failures SET failures = ?, window_started_at = ?, locked_until = ?, checking = ?, checking_until = ?
-       WHERE mobile = ?`,
-      [row.failures, row.window_started_at, row.locked_until, row.checking, row.checking_until, mobile],
+      `UPDATE login_attempts SET failures = ?, window_started_at = ?, locked_until = ?, checking = ?, checking_until = ?
+       WHERE counter = ?`,
+      [row.failures, row.window_started_at, row.locked_until, row.checking, row.checking_until, row.counter],
     )
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { isUniqueViolation } from '../db/database'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
+import type { LoginAttempt } from './loginThrottle'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from './passwords'
 import { requireLogin, sessionOf } from './requireLogin'
 import {
@@ -55,15 +56,18 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
 
   app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request) => {
     const { username: mobile, password } = request.body
+    const attempt: LoginAttempt = { kind: 'shop', account: mobile, address: request.ip }
     // The attempt is counted before the slow password check, so parallel guesses cannot slip past the limit.
-    if (!(await throttle.admit(mobile))) throw new MallError(Errno.TooManyLoginFailures)
+    if (!(await throttle.admit(attempt))) throw new MallError(Errno.TooManyLoginFailures)
     const user = await users.findByMobile(mobile)
     const matches = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNobody(password)
     if (!user || !matches) {
-      const lockedNow = await throttle.recordFailure(mobile)
+      const lockedNow = await throttle.recordFailure(attempt)
       throw new MallError(lockedNow ? Errno.TooManyLoginFailures : Errno.LoginRefused)
     }
-    await throttle.recordSuccess(mobile)
+    await throttle.recordSuccess(attempt)
+    // told only to whoever knows the password; the session store refuses it again under the shopper's lock
+    if (user.disabled) throw new MallError(Errno.ShopperDisabled)
     const token = await app.sessions.open(user.id)
     return ok({ token, userInfo: toUserInfo(user) })
   })

@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto'
 import { DAY, type Clock } from '../clock'
 import type { Sql } from '../db/sql'
-import { lockShopper } from './users'
+import { Errno, MallError } from '../errors'
 
 export const SESSION_LIFETIME = 30 * DAY
 /** Sessions one account keeps at most (devices logged in); a new login beyond that ends the oldest. */
@@ -45,7 +45,9 @@ export class SessionStore {
     const token = randomBytes(32).toString('base64url')
     const tokenHash = hashToken(token)
     await this.db.transaction(async (tx) => {
-      await lockShopper(tx, userId)
+      // under the shopper's lock: a disable committed meanwhile is seen here, a later one removes this session
+      const disabled = await tx.value<number>(`SELECT disabled FROM users WHERE id = ?${tx.dialect.forUpdate}`, [userId])
+      if (Number(disabled) === 1) throw new MallError(Errno.ShopperDisabled)
       await tx.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
         tokenHash,
         userId,

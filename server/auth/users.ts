@@ -19,6 +19,8 @@ export interface UserRow {
   avatar_url: string
   virtual_count: number
   virtual_coin: number
+  /** 1 when the console has disabled the account. */
+  disabled: number
 }
 
 export interface NewUser {
@@ -53,7 +55,7 @@ export class UserStore {
 
   findByMobile(mobile: string): Promise<UserRow | undefined> {
     return this.db.get<UserRow>(
-      `SELECT id, mobile, password_hash, nickname, avatar_url, virtual_count, virtual_coin
+      `SELECT id, mobile, password_hash, nickname, avatar_url, virtual_count, virtual_coin, disabled
          FROM users WHERE mobile = ?`,
       [mobile],
     )

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 import { MINUTE, type Clock } from '../clock'
 import type { Sql } from '../db/sql'
 import { hashToken } from '../auth/sessions'
@@ -25,6 +25,15 @@ export interface OpenedSession {
 }
 
 /**
+ * The change token of a session, derived from its cookie's token: the page is handed it at
+ * sign-in and again when it reloads (the server reads the cookie; a page of another site can
+ * neither read the cookie nor the answer).
+ */
+export function changeTokenOf(token: string): string {
+  return createHmac('sha256', token).update('console change token').digest('base64url')
+}
+
+/**
  * Console sessions, in the database so that every instance sees a sign-out at once. A session
  * ends when it has not been used for the idle time, when its operator is disabled, or at sign-out.
  */
@@ -38,7 +47,7 @@ export class ConsoleSessions {
   async open(operatorId: number): Promise<OpenedSession> {
     const now = this.clock()
     const token = randomBytes(32).toString('base64url')
-    const changeToken = randomBytes(32).toString('base64url')
+    const changeToken = changeTokenOf(token)
     await this.db.run(
       'INSERT INTO operator_sessions (token_hash, operator_id, change_token_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
       [hashToken(token), operatorId, hashToken(changeToken), now, now],
@@ -70,10 +79,5 @@ export class ConsoleSessions {
   /** Ends every session of an operator (disabled, password or role changed). */
   async closeAllOf(operatorId: number, db: Sql = this.db): Promise<void> {
     await db.run('DELETE FROM operator_sessions WHERE operator_id = ?', [operatorId])
-  }
-
-  /** Housekeeping: sessions idle longer than the idle time. */
-  async removeIdle(): Promise<void> {
-    await this.db.run('DELETE FROM operator_sessions WHERE last_seen_at <= ?', [this.clock() - this.idleMs])
   }
 }

@@ -14,7 +14,8 @@ export const CHANGE_TOKEN_HEADER = 'x-console-change-token'
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS'])
 
-function cookieToken(request: FastifyRequest): string | null {
+/** The session token the console's cookie carries, null without one. */
+export function cookieToken(request: FastifyRequest): string | null {
   const header = request.headers.cookie
   if (!header) return null
   return parseCookie(header)[CONSOLE_COOKIE] || null

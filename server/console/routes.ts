@@ -1,6 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOperator } from './requireOperator'
 import { signInRoutes } from './signInRoutes'
+import { operatorsRoutes } from './operatorsRoutes'
+import { shoppersRoutes } from './shoppersRoutes'
+import { feedbackRoutes } from './feedbackRoutes'
+import { dashboardRoutes } from './dashboardRoutes'
+import { auditRoutes } from './auditRoutes'
+import { DEFAULT_LOW_STOCK } from './dashboardStore'
+
+export interface ConsoleRoutesOptions {
+  /** Products with this many pieces or fewer are low on stock (`MALL_LOW_STOCK`). */
+  lowStockThreshold?: number
+}
 
 /**
  * The operator's console API under `/admin/api`. Answers are envelopes, as under `/wx/`. Every
@@ -9,10 +20,15 @@ import { signInRoutes } from './signInRoutes'
  * anything adds `requireRole('staff')` (or `'owner'`) to its options and writes its audit line
  * with `recordChange` in the transaction of the change.
  */
-export const consoleRoutes: FastifyPluginAsync = async (app) => {
+export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (app, options) => {
   await app.register(signInRoutes)
   await app.register(async (console) => {
     console.addHook('onRequest', requireOperator)
     // each area of the console registers its routes here
+    await console.register(operatorsRoutes)
+    await console.register(shoppersRoutes)
+    await console.register(feedbackRoutes)
+    await console.register(dashboardRoutes, { lowStockThreshold: options.lowStockThreshold ?? DEFAULT_LOW_STOCK })
+    await console.register(auditRoutes)
   })
 }

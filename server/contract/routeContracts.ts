@@ -92,7 +92,7 @@ export const routeContracts: readonly RouteContract[] = [
   // accounts
   route('POST', '/auth/regCaptcha', '发送注册验证码', false, unread, [E.MobileTaken, E.CodeTooFrequent]),
   route('POST', '/auth/register', '注册', false, unread, [E.MobileTaken, E.WrongCode]),
-  route('POST', '/auth/login', '登录', false, jsonSchemaOfEntity(UserEntity), [E.LoginRefused, E.TooManyLoginFailures]),
+  route('POST', '/auth/login', '登录', false, jsonSchemaOfEntity(UserEntity), [E.LoginRefused, E.TooManyLoginFailures, E.ShopperDisabled]),
   route('POST', '/auth/logout', '退出登录', true, unread),
   // catalogue
   route('GET', '/home/index', '首页', false, jsonSchemaOfEntity(HomeEntity)),

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
-import { MAX_LOGIN_FAILURES } from '../auth/loginThrottle'
+import { countersOf, MAX_LOGIN_FAILURES } from '../auth/loginThrottle'
 import { SessionStore } from '../auth/sessions'
 import { UserStore } from '../auth/users'
 import { Errno } from '../errors'
@@ -23,6 +23,10 @@ const origins: string[] = []
 let database: Awaited<ReturnType<typeof freshPostgresDatabase>>
 let db: PostgresDatabase
 let nextMobile = 13600000000
+
+/** The counter of one number's failures from this test's address. */
+const pairCounter = (mobile: string) =>
+  countersOf({ kind: 'shop', account: mobile, address: '127.0.0.1' }).find((counter) => counter.key.startsWith('pair:'))!.key
 
 /** `npm start`'s server in a process of its own on the database; resolves with its address. */
 function startInstance(url: string): Promise<string> {
@@ -187,7 +191,7 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
         // at most five passwords checked: the fifth wrong one, or a later answer, tells of the lock
         for (const { errno } of answers) expect([Errno.LoginRefused, Errno.TooManyLoginFailures]).toContain(errno)
         expect(tally(answers)[Errno.LoginRefused] ?? 0).toBeLessThan(MAX_LOGIN_FAILURES)
-        expect(await db.value('SELECT failures FROM login_failures WHERE mobile = ?', [DEMO_MOBILE])).toBe(MAX_LOGIN_FAILURES)
+        expect(await db.value('SELECT failures FROM login_attempts WHERE counter = ?', [pairCounter(DEMO_MOBILE)])).toBe(MAX_LOGIN_FAILURES)
         const right = await call(1, '/wx/auth/login', { username: DEMO_MOBILE, password: DEFAULT_DEMO_PASSWORD })
         expect(right.errno).toBe(Errno.TooManyLoginFailures)
       },

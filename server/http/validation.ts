@@ -18,10 +18,11 @@ export interface FieldSchema {
 /**
  * Validator settings: values keep the types they arrive with (a `true` is no text, a "1" no
  * number: query integers are read by `queryInteger`); `verbose` keeps the failing schema on
- * each error so its text can be found.
+ * each error so its text can be found. A schema with `additionalProperties: false` refuses
+ * other keys (the framework would silently drop them).
  */
 export const ajvOptions: FastifyServerOptions['ajv'] = {
-  customOptions: { verbose: true, coerceTypes: false },
+  customOptions: { verbose: true, coerceTypes: false, removeAdditional: false },
   onCreate(ajv) {
     ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })
     ajv.addKeyword({

@@ -47,12 +47,35 @@ export interface TestServer {
  * file, or with `MALL_TEST_DATABASE_URL` set a database of its own on that PostgreSQL cluster,
  * migrated and seeded as `npm run migrate` does.
  */
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function startTestServer(options: Partial<ServerOptions> & { alongside?: TestServer } = {}): Promise<TestServer> {
+  const { alongside, ...serverOptions } = options
+  if (alongside) return startAlongside(alongside, serverOptions)
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'))
   const dbPath = options.dbPath ?? join(dir, 'mall.db')
   const clock = testClock()
   const database = onPostgres && !options.dbPath ? await freshPostgresDatabase(clock, options.demoPassword ?? DEFAULT_DEMO_PASSWORD) : null
   const where = database ? { databaseUrl: database.url } : { dbPath }
+  return assemble(serverOptions, clock, dir, dbPath, where, database)
+}
+
+/**
+ * A second server on the database of `first`, with its clock: two instances of the shop, as
+ * behind a load balancer. Closing it leaves the database to `first`.
+ */
+function startAlongside(first: TestServer, options: Partial<ServerOptions>): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'mall-test-'))
+  const where = first.location === first.dbPath ? { dbPath: first.dbPath } : { databaseUrl: first.location }
+  return assemble(options, first.clock, dir, first.dbPath, where, null)
+}
+
+async function assemble(
+  options: Partial<ServerOptions>,
+  clock: TestClock,
+  dir: string,
+  dbPath: string,
+  where: { dbPath: string } | { databaseUrl: string },
+  database: { url: string; drop(): Promise<void> } | null,
+): Promise<TestServer> {
   const lines: string[] = []
   // housekeeping is run by hand in the tests that need it (`housekeepOnce`)
   const app = await buildServer({
@@ -81,7 +104,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     app,
     clock,
     dbPath,
-    location: database?.url ?? dbPath,
+    location: 'databaseUrl' in where ? where.databaseUrl : dbPath,
     logLines: () => lines.map((line) => JSON.parse(line)),
     post,
     contractViolations: contract.violations,

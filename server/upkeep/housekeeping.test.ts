@@ -13,6 +13,7 @@ import { addProduct, newShopper, placeOrder, stockOf, type Shopper } from '../sh
 import { getAs } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { FOOTPRINT_RETENTION, housekeepOnce } from './housekeeping'
+import { DEFAULT_CONSOLE_IDLE_MS } from '../console/consoleSessions'
 
 const WINDOW = 10 * MINUTE
 let server: TestServer
@@ -24,7 +25,7 @@ afterEach(async () => {
   await server.close()
 })
 
-const sweep = (db: Sql = server.app.db) => housekeepOnce(db, server.clock, { paymentWindowMs: WINDOW })
+const sweep = (db: Sql = server.app.db) => housekeepOnce(db, server.clock, { paymentWindowMs: WINDOW, consoleIdleMs: DEFAULT_CONSOLE_IDLE_MS })
 const count = async (table: string) => (await server.app.db.value<number>(`SELECT COUNT(*) FROM ${table}`))!
 const footprintsOf = (userId: number) => server.app.db.value<number>('SELECT COUNT(*) FROM footprints WHERE user_id = ?', [userId])
 
@@ -124,11 +125,11 @@ describe('housekeeping', () => {
     const product = await addProduct(server, { price: 30, stock: 10 })
     const orderId = await placeOrder(server, shopper, product, 1)
     await server.post('/wx/order/prepay', { orderId: String(orderId), type: '3' }, shopper.token)
-    const shortLived = () => Promise.all([count('sms_codes'), count('login_failures'), count('cashier_tickets'), count('code_requests')])
+    const shortLived = () => Promise.all([count('sms_codes'), count('login_attempts'), count('cashier_tickets'), count('code_requests')])
 
-    // nothing has expired yet
+    // nothing has expired yet (a failed login counts for the number from the address, the number, and the address)
     await sweep()
-    expect([...(await shortLived()), await footprintsOf(shopper.userId)]).toEqual([1, 1, 1, 1, 1])
+    expect([...(await shortLived()), await footprintsOf(shopper.userId)]).toEqual([1, 3, 1, 1, 1])
 
     const longestShort = Math.max(CODE_LIFETIME, FAILURE_WINDOW, TICKET_LIFETIME, CODE_REQUEST_WINDOW)
     server.clock.advance(longestShort + MINUTE)

@@ -12,13 +12,15 @@ export const DEFAULT_HOUSEKEEPING_INTERVAL = 1 * MINUTE
 
 export interface HousekeepingSettings {
   paymentWindowMs: number
+  /** Console sessions unused this long are removed. */
+  consoleIdleMs: number
 }
 
 /** What one round removed or cancelled, step by step. */
 export type HousekeepingRound = Record<string, number>
 
 /**
- * Removes what has expired: sessions, SMS codes, login counters whose window and lock are
+ * Removes what has expired: sessions (the console's idle ones too), SMS codes, login counters whose window and lock are
  * over, cashier tickets, code-request counts, old footprints; and cancels the orders whose
  * payment window has closed. Every step is one statement or one transaction per order and
  * acts only on what has expired by then, so two instances running it at once (or one after
@@ -32,12 +34,13 @@ export async function housekeepOnce(db: Sql, clock: Clock, settings: Housekeepin
     sessions: await removed('DELETE FROM sessions WHERE expires_at <= ?', now),
     'sms codes': await removed('DELETE FROM sms_codes WHERE expires_at <= ?', now),
     'login counters': await removed(
-      `DELETE FROM login_failures WHERE window_started_at <= ? AND (locked_until IS NULL OR locked_until <= ?)
+      `DELETE FROM login_attempts WHERE window_started_at <= ? AND (locked_until IS NULL OR locked_until <= ?)
          AND checking_until <= ?`,
       now - FAILURE_WINDOW,
       now,
       now - CHECK_LEASE,
     ),
+    'console sessions': await removed('DELETE FROM operator_sessions WHERE last_seen_at <= ?', now - settings.consoleIdleMs),
     'cashier tickets': await removed('DELETE FROM cashier_tickets WHERE expires_at <= ?', now),
     'code requests': await removed('DELETE FROM code_requests WHERE window_started_at <= ?', now - CODE_REQUEST_WINDOW),
     footprints: await removed('DELETE FROM footprints WHERE viewed_at <= ?', now - FOOTPRINT_RETENTION),
