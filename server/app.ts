@@ -79,8 +79,10 @@ export interface ServerOptions {
   pictureCacheDir?: string | null
   /** How long an unused console session lasts (default 30 minutes). */
   consoleIdleMs?: number
-  /** Products with this many pieces or fewer are listed as low on stock in the console (default 10). */
+  /** Products with this many pieces or fewer are low on stock in the console (default 10). */
   lowStockThreshold?: number
+  /** The largest picture the console may upload, in bytes (default 5 MB). */
+  pictureMaxBytes?: number
   /** Where payments are taken; the sandbox cashier unless given. */
   payments?: PaymentGateway
 }
@@ -196,6 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(consoleRoutes, {
     prefix: '/admin/api',
     ...(options.lowStockThreshold !== undefined ? { lowStockThreshold: options.lowStockThreshold } : {}),
+    ...(options.pictureMaxBytes !== undefined ? { pictureMaxBytes: options.pictureMaxBytes } : {}),
   })
   return app
 }

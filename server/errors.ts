@@ -63,6 +63,17 @@ export const Errno = {
   OperatorNameTaken: 754,
   LastOwner: 755,
   ShopperDisabled: 756,
+  // the console's goods and catalogue (and an order whose prices moved since its checkout)
+  GoodsSnTaken: 760,
+  StockBelowZero: 761,
+  StockMoved: 762,
+  NotAPicture: 763,
+  PictureTooLarge: 764,
+  PictureMislabelled: 765,
+  CategoryInUse: 766,
+  BrandInUse: 767,
+  PricesMoved: 768,
+  NoSuchPicture: 769,
 } as const
 
 export type ErrnoValue = (typeof Errno)[keyof typeof Errno]
@@ -115,6 +126,16 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.OperatorNameTaken]: '账号已存在',
   [Errno.LastOwner]: '至少保留一个可用的店主账号',
   [Errno.ShopperDisabled]: '该账号已被停用，请联系客服',
+  [Errno.GoodsSnTaken]: '商品编号已被其他商品使用',
+  [Errno.StockBelowZero]: '库存不足，不能减少这么多',
+  [Errno.StockMoved]: '库存已变化，请刷新后重试',
+  [Errno.NotAPicture]: '只能上传 JPEG、PNG 或 WebP 图片',
+  [Errno.PictureTooLarge]: '图片太大',
+  [Errno.PictureMislabelled]: '图片的文件名或类型与内容不符',
+  [Errno.CategoryInUse]: '分类下还有商品或子分类，不能删除',
+  [Errno.BrandInUse]: '品牌下还有商品，不能删除',
+  [Errno.PricesMoved]: '商品价格已变化，请返回重新确认订单',
+  [Errno.NoSuchPicture]: '图片不存在，请重新上传',
 }
 
 /** Text for requests whose body is not a JSON object at all. */

@@ -6,9 +6,10 @@ import { MINUTE, SECOND } from './clock'
 import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits'
 import { DEFAULT_CODES_PER_ADDRESS } from './auth/codeRequestsByAddress'
 import { DEFAULT_HOUSEKEEPING_INTERVAL } from './upkeep/housekeeping'
+import { DEFAULT_LOW_STOCK } from './console/goodsRoutes'
+import { DEFAULT_PICTURE_MAX_BYTES } from './console/pictureRoutes'
 import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 import { DEFAULT_CONSOLE_IDLE_MS } from './console/consoleSessions'
-import { DEFAULT_LOW_STOCK } from './console/dashboardStore'
 import { isPostgresUrl } from './db/database'
 import { databaseLocation } from './db/location'
 import { parseCorsOrigins } from './http/cors'
@@ -88,6 +89,7 @@ const app = await buildServer({
   codesPerAddress: countFrom('MALL_CODES_PER_ADDRESS', DEFAULT_CODES_PER_ADDRESS),
   consoleIdleMs: countFrom('MALL_CONSOLE_IDLE_MINUTES', DEFAULT_CONSOLE_IDLE_MS / MINUTE) * MINUTE,
   lowStockThreshold: countFrom('MALL_LOW_STOCK', DEFAULT_LOW_STOCK, 0),
+  pictureMaxBytes: countFrom('MALL_PICTURE_MAX_BYTES', DEFAULT_PICTURE_MAX_BYTES, 1),
 }).catch(refuseToStart)
 
 const shutdownGraceMs = secondsFrom('MALL_SHUTDOWN_SECONDS', 10 * SECOND)

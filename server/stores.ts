@@ -23,6 +23,8 @@ import { OperatorStore } from './console/operatorStore'
 import { ShoppersStore } from './console/shoppersStore'
 import { FeedbackInboxStore } from './console/feedbackInboxStore'
 import { DashboardStore } from './console/dashboardStore'
+import { ConsoleGoodsStore } from './console/goodsStore'
+import { UploadedPictures } from './console/pictureStore'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -53,6 +55,10 @@ export interface Stores {
   feedbackInbox: FeedbackInboxStore
   /** The console's figures of orders and stock. */
   dashboard: DashboardStore
+  /** The goods as the console edits them. */
+  consoleGoods: ConsoleGoodsStore
+  /** Pictures uploaded through the console, kept in the database. */
+  uploadedPictures: UploadedPictures
 }
 
 /** `smsCode`: every SMS code is this one (development and tests); otherwise random. */
@@ -82,5 +88,7 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
     shoppers: new ShoppersStore(db),
     feedbackInbox: new FeedbackInboxStore(db),
     dashboard: new DashboardStore(db),
+    consoleGoods: new ConsoleGoodsStore(db, clock),
+    uploadedPictures: new UploadedPictures(db, clock),
   }
 }

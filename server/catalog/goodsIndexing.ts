@@ -5,7 +5,8 @@ import type { Sql } from '../db/sql'
  * place in the shop's order (`goods.shop_rank`), while it is on sale its search terms
  * (`goods_search_terms`) with the number of goods each term finds (`goods_search_term_counts`),
  * the number of goods on sale (`goods_on_sale_count`, with each goods' `counted_on_sale`) and in
- * each category (`category_goods_counts`, with each goods' `counted_category_id`). Whatever writes
+ * each category (`category_goods_counts`, with each goods' `counted_category_id`), and while it is
+ * not deleted the terms the console finds it by (`goods_console_terms`). Whatever writes
  * goods (their texts, sort order, category, sale or deletion) or the sort orders of categories
  * indexes them again here. Goods are taken away by their `deleted` mark, never as rows: a row gone
  * could not be counted out.
@@ -67,6 +68,7 @@ interface GoodsToIndex {
   category_id: number
   search_text: string
   on_sale: number
+  deleted: number
   goods_order: number
   category_order: number
   parent_order: number
@@ -116,7 +118,7 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
     const goods = await tx.all<GoodsToIndex>(
       // the own goods of a first-level category (the seed has none) come first in its family
       `SELECT g.id, g.category_id, g.search_text, g.sort_order AS goods_order,
-              CASE WHEN g.deleted = 0 AND g.is_on_sale = 1 THEN 1 ELSE 0 END AS on_sale,
+              CASE WHEN g.deleted = 0 AND g.is_on_sale = 1 THEN 1 ELSE 0 END AS on_sale, g.deleted,
               CASE WHEN p.id IS NULL THEN 0 ELSE c.sort_order END AS category_order,
               COALESCE(p.sort_order, c.sort_order) AS parent_order
          FROM goods g JOIN categories c ON c.id = g.category_id LEFT JOIN categories p ON p.id = c.pid
@@ -125,7 +127,9 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
     )
     const everything = where === ''
     if (everything) await tx.run('DELETE FROM goods_search_terms')
+    if (everything) await tx.run('DELETE FROM goods_console_terms')
     const terms: (string | number)[][] = []
+    const consoleTerms: (string | number)[][] = []
     const termMoves = new CountMoves<string>()
     const categoryMoves = new CountMoves<number>()
     let onSaleMoves = 0
@@ -137,7 +141,10 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
       if (!everything) {
         const formerTerms = await tx.column<string>('DELETE FROM goods_search_terms WHERE goods_id = ? RETURNING term', [row.id])
         for (const term of formerTerms) termMoves.move(term, -1)
+        await tx.run('DELETE FROM goods_console_terms WHERE goods_id = ?', [row.id])
       }
+      // the console finds every goods not deleted, on sale or not
+      if (Number(row.deleted) === 0) for (const term of searchTermsOf(row.search_text)) consoleTerms.push([term, row.id])
       // only goods on sale can be found
       if (onSale === 1) {
         for (const term of searchTermsOf(row.search_text)) {
@@ -156,6 +163,9 @@ function indexGoods(db: Sql, where: string, parameters: number[]): Promise<void>
       }
     }
     await addTerms(tx, terms)
+    await inChunks(consoleTerms, (chunk) =>
+      tx.run(`INSERT INTO goods_console_terms (term, goods_id) VALUES ${chunk.map(() => '(?, ?)').join(', ')}`, chunk.flat()),
+    )
     if (everything) {
       await tx.run('DELETE FROM goods_search_term_counts')
       await tx.run('INSERT INTO goods_search_term_counts (term, total) SELECT term, COUNT(*) FROM goods_search_terms GROUP BY term')

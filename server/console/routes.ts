@@ -6,11 +6,14 @@ import { shoppersRoutes } from './shoppersRoutes'
 import { feedbackRoutes } from './feedbackRoutes'
 import { dashboardRoutes } from './dashboardRoutes'
 import { auditRoutes } from './auditRoutes'
-import { DEFAULT_LOW_STOCK } from './dashboardStore'
+import { DEFAULT_LOW_STOCK, goodsRoutes } from './goodsRoutes'
+import { DEFAULT_PICTURE_MAX_BYTES, pictureUploadRoutes } from './pictureRoutes'
 
 export interface ConsoleRoutesOptions {
   /** Products with this many pieces or fewer are low on stock (`MALL_LOW_STOCK`). */
   lowStockThreshold?: number
+  /** The largest picture an upload may be (`MALL_PICTURE_MAX_BYTES`). */
+  pictureMaxBytes?: number
 }
 
 /**
@@ -30,5 +33,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (ap
     await console.register(feedbackRoutes)
     await console.register(dashboardRoutes, { lowStockThreshold: options.lowStockThreshold ?? DEFAULT_LOW_STOCK })
     await console.register(auditRoutes)
+    await console.register(goodsRoutes, { lowStockThreshold: options.lowStockThreshold ?? DEFAULT_LOW_STOCK })
+    await console.register(pictureUploadRoutes, { maxBytes: options.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES })
   })
 }

@@ -6,6 +6,7 @@ import { PICTURE_KINDS } from './pictureCatalog'
 import { chooseRasterFormat, CONTENT_TYPES, RASTER_WIDTHS, rasterWidthFor } from './pictureFormats'
 import { serverDrawsChinese } from './chineseFonts'
 import { RasterStore } from './rasterStore'
+import { PICTURE_ENDINGS } from '../console/pictureStore'
 import { renderPicture } from './svgPicture'
 
 /** Pictures draw, and may load, nothing beyond themselves. */
@@ -14,6 +15,9 @@ export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'"
 const ID = /^[1-9][0-9]{0,15}$/
 const FILE = /^([0-9]{1,2})\.svg$/
 const LARGEST_WIDTH = RASTER_WIDTHS[RASTER_WIDTHS.length - 1]!
+const UPLOAD_FILE = /^([1-9][0-9]{0,15})\.(jpg|png|webp)$/
+/** An uploaded picture's bytes never change under its address (a new upload gets a new one). */
+const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable'
 
 export interface PictureRoutesOptions {
   /** Where raster copies are kept across restarts; null: in memory only. */
@@ -78,4 +82,30 @@ export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (ap
       },
     )
   }
+  // Pictures uploaded through the console, read from the database (every instance has them):
+  // as uploaded without a query, raster copies as for the drawings with `?w=`.
+  const uploads = app.stores.uploadedPictures
+  app.get<{ Params: { file: string }; Querystring: { w?: number } }>('/upload/:file', { schema: { querystring } }, async (request, reply) => {
+    const file = UPLOAD_FILE.exec(request.params.file)
+    if (!file) return notFound(reply)
+    const picture = await uploads.find(Number(file[1]))
+    if (!picture || PICTURE_ENDINGS[picture.format] !== file[2]) return notFound(reply)
+    reply.header('Cache-Control', CACHE_FOR_GOOD).header('X-Content-Type-Options', 'nosniff')
+    if (request.query.w === undefined) {
+      reply.header('ETag', `"${picture.digest.slice(0, 32)}"`)
+      if (request.headers['if-none-match'] === `"${picture.digest.slice(0, 32)}"`) return reply.status(304).send()
+      return reply.type(CONTENT_TYPES[picture.format]).send(await uploads.bytes(picture.id))
+    }
+    const format = chooseRasterFormat(request.headers.accept, picture.format !== 'jpeg')
+    const raster = await rasters.get({
+      picture: { digest: picture.digest, load: () => uploads.bytes(picture.id) },
+      naturalWidth: picture.width,
+      naturalHeight: picture.height,
+      width: rasterWidthFor(Math.min(request.query.w, LARGEST_WIDTH)),
+      format,
+    })
+    reply.header('Vary', 'Accept').header('ETag', raster.etag)
+    if (request.headers['if-none-match'] === raster.etag) return reply.status(304).send()
+    return reply.type(CONTENT_TYPES[format]).send(raster.body)
+  })
 }

@@ -13,7 +13,9 @@ export interface Raster {
 
 export interface RasterRequest {
   /** The picture's drawing. */
-  readonly svg: string
+  readonly svg?: string
+  /** Or a picture of its own (uploaded, already decoded once), with the digest of its bytes. */
+  readonly picture?: { readonly digest: string; readonly load: () => Promise<Buffer> }
   /** The drawing's own size, which `width` scales. */
   readonly naturalWidth: number
   readonly naturalHeight: number
@@ -51,7 +53,10 @@ export async function drawRaster(request: RasterRequest): Promise<Buffer> {
   const height = Math.max(1, Math.round((request.width * request.naturalHeight) / request.naturalWidth))
   // The drawing is rendered at the size it is sent in, so its edges stay sharp.
   const density = (72 * request.width) / request.naturalWidth
-  const image = sharp(Buffer.from(request.svg), { density }).resize(request.width, height, { fit: 'fill' })
+  const image = request.picture
+    ? // a picture is made smaller only, never larger than its own size
+      sharp(await request.picture.load()).rotate().resize(Math.min(request.width, request.naturalWidth), null, { withoutEnlargement: true })
+    : sharp(Buffer.from(request.svg ?? ''), { density }).resize(request.width, height, { fit: 'fill' })
   return encode(image, request.format).toBuffer()
 }
 
@@ -73,7 +78,7 @@ export class RasterStore {
   }
 
   static keyOf(request: RasterRequest): string {
-    const digest = createHash('sha256').update(request.svg).digest('hex').slice(0, 32)
+    const digest = request.picture ? request.picture.digest.slice(0, 32) : createHash('sha256').update(request.svg ?? '').digest('hex').slice(0, 32)
     return `${digest}-${request.width}.${request.format}`
   }
 

@@ -3,6 +3,7 @@ import type { MallDatabase } from '../db/sql'
 import { catalogSeed } from './catalogSeed'
 import { demoAccount } from './demoAccount'
 import { demoProfile } from './demoProfile'
+import { consoleGoodsTerms } from './consoleGoodsTerms'
 import { goodsIndexes } from './goodsIndexes'
 
 export interface SeedContext {
@@ -21,7 +22,7 @@ export interface SeedStep {
 }
 
 /** In order; add new steps at the end. */
-export const seedSteps: readonly SeedStep[] = [demoAccount, catalogSeed, demoProfile, goodsIndexes]
+export const seedSteps: readonly SeedStep[] = [demoAccount, catalogSeed, demoProfile, goodsIndexes, consoleGoodsTerms]
 
 export async function seed(context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
   const { db } = context

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify'
 import { pictureSources } from './pictureSources'
+import { RICH_TEXT_CONFIG, withoutLinkTarget } from './richTextPolicy'
 
 // Our own instance, so its settings and hooks touch no other user of the library.
 const purifier = DOMPurify(window)
@@ -16,10 +17,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
       node.setAttribute('sizes', sources.sizes)
     }
   }
-  if (node.nodeName === 'A') node.removeAttribute('target')
+  withoutLinkTarget(node)
 })
-
-const forbiddenTags = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'object', 'embed', 'base', 'meta', 'link']
 
 /**
  * Backend HTML made safe to draw: no scripts, no event-handler attributes, no
@@ -29,7 +28,7 @@ const forbiddenTags = ['style', 'form', 'input', 'button', 'textarea', 'select',
  */
 export function sanitizeRichText(html: string): string {
   if (!purifier.isSupported) return textOnly(html)
-  return purifier.sanitize(html, { FORBID_TAGS: forbiddenTags, ALLOW_DATA_ATTR: false })
+  return purifier.sanitize(html, RICH_TEXT_CONFIG)
 }
 
 function textOnly(html: string): string {

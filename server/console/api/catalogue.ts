@@ -57,7 +57,7 @@ export interface SavedAnswer {
  * Query: q (a goods id or goods number, all digits; otherwise words of the name or keywords, each
  * of which must occur), categoryId (a second-level category, or a first-level one for its whole
  * family), brandId, onSale (1 on sale, 0 off sale), lowStock (1: a product's stock at or below
- * the low-stock threshold, MALL_LOW_STOCK_THRESHOLD, 10 by default), page (from 1), limit (1–100,
+ * the low-stock threshold, MALL_LOW_STOCK, 10 by default), page (from 1), limit (1–100,
  * 20 by default).
  * Answer: ConsoleList<GoodsListItem>. Errnos: 401.
  */
