@@ -13,7 +13,7 @@ import { cashierRoutes } from './shop/cashierRoutes'
 import { serveApiDocument } from './contract/apiDocumentRoute'
 import { shopRoutes } from './shop/routes'
 import { CodeRequestsByAddress, DEFAULT_CODES_PER_ADDRESS } from './auth/codeRequestsByAddress'
-import { systemClock } from './clock'
+import { DAY, systemClock } from './clock'
 import { isPostgresUrl, openMallDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seed } from './seeds/seed'
@@ -29,6 +29,7 @@ import { ajvOptions } from './http/validation'
 import { buildStores } from './stores'
 import { DEFAULT_HOUSEKEEPING_INTERVAL, startHousekeeping } from './upkeep/housekeeping'
 import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
+import { DEFAULT_AUTO_RECEIVE_DAYS } from './upkeep/autoReceive'
 import { DEFAULT_CONNECTION_LIMITS, limitedHttpServer, type ConnectionLimits } from './http/connectionLimits'
 import { AnswerLanes } from './http/answerLanes'
 import { serverLogOptions, type LogDestination } from './http/serverLog'
@@ -67,6 +68,8 @@ export interface ServerOptions {
   now?: () => number
   /** How long an order may stay unpaid before the system cancels it (default 30 minutes). */
   paymentWindowMs?: number
+  /** Days after shipping when the system receives an order (default 10). */
+  autoReceiveDays?: number
   /** How often expired records are removed and overdue orders cancelled; 0: never (tests run it by hand). */
   housekeepingIntervalMs?: number
   /** Codes one client address may ask for an hour (registration and bank card together). */
@@ -134,7 +137,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? startHousekeeping(
           db,
           clock,
-          { paymentWindowMs: options.paymentWindowMs ?? DEFAULT_PAYMENT_WINDOW, consoleIdleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS },
+          {
+            paymentWindowMs: options.paymentWindowMs ?? DEFAULT_PAYMENT_WINDOW,
+            consoleIdleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS,
+            autoReceiveMs: (options.autoReceiveDays ?? DEFAULT_AUTO_RECEIVE_DAYS) * DAY,
+          },
           housekeepingInterval,
           app.log,
         )

@@ -74,6 +74,13 @@ export const Errno = {
   BrandInUse: 767,
   PricesMoved: 768,
   NoSuchPicture: 769,
+  // the console's orders and coupons, and a coupon's scope in the shop
+  OrderActionRefused: 770,
+  RefundRefused: 771,
+  RefundUnderWay: 772,
+  NoSuchScopeTarget: 773,
+  CouponFiguresWrong: 774,
+  CouponOutOfScope: 775,
 } as const
 
 export type ErrnoValue = (typeof Errno)[keyof typeof Errno]
@@ -136,6 +143,12 @@ export const errmsgOf: Readonly<Record<ErrnoValue, string>> = {
   [Errno.BrandInUse]: '品牌下还有商品，不能删除',
   [Errno.PricesMoved]: '商品价格已变化，请返回重新确认订单',
   [Errno.NoSuchPicture]: '图片不存在，请重新上传',
+  [Errno.OrderActionRefused]: '订单当前状态不能进行此操作',
+  [Errno.RefundRefused]: '支付渠道未能退款，订单仍为待发货，请稍后重试',
+  [Errno.RefundUnderWay]: '该订单正在退款中，请稍后刷新',
+  [Errno.NoSuchScopeTarget]: '适用范围中的分类或商品不存在',
+  [Errno.CouponFiguresWrong]: '优惠券的金额或日期不正确',
+  [Errno.CouponOutOfScope]: '优惠券不适用于所选商品',
 }
 
 /** Text for requests whose body is not a JSON object at all. */

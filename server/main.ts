@@ -10,6 +10,7 @@ import { DEFAULT_LOW_STOCK } from './console/goodsRoutes'
 import { DEFAULT_PICTURE_MAX_BYTES } from './console/pictureRoutes'
 import { DEFAULT_PAYMENT_WINDOW } from './upkeep/paymentWindow'
 import { DEFAULT_CONSOLE_IDLE_MS } from './console/consoleSessions'
+import { DEFAULT_AUTO_RECEIVE_DAYS } from './upkeep/autoReceive'
 import { isPostgresUrl } from './db/database'
 import { databaseLocation } from './db/location'
 import { parseCorsOrigins } from './http/cors'
@@ -85,6 +86,7 @@ const app = await buildServer({
   devOrderSteps: process.env.MALL_DEV_ORDER_STEPS === '1',
   corsOrigins,
   paymentWindowMs: secondsFrom('MALL_PAYMENT_WINDOW_SECONDS', DEFAULT_PAYMENT_WINDOW),
+  autoReceiveDays: countFrom('MALL_AUTO_RECEIVE_DAYS', DEFAULT_AUTO_RECEIVE_DAYS),
   housekeepingIntervalMs: secondsFrom('MALL_HOUSEKEEPING_SECONDS', DEFAULT_HOUSEKEEPING_INTERVAL),
   codesPerAddress: countFrom('MALL_CODES_PER_ADDRESS', DEFAULT_CODES_PER_ADDRESS),
   consoleIdleMs: countFrom('MALL_CONSOLE_IDLE_MINUTES', DEFAULT_CONSOLE_IDLE_MS / MINUTE) * MINUTE,

@@ -25,6 +25,7 @@ import { FeedbackInboxStore } from './console/feedbackInboxStore'
 import { DashboardStore } from './console/dashboardStore'
 import { ConsoleGoodsStore } from './console/goodsStore'
 import { UploadedPictures } from './console/pictureStore'
+import { ConsoleCoupons } from './console/couponsStore'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -59,6 +60,8 @@ export interface Stores {
   consoleGoods: ConsoleGoodsStore
   /** Pictures uploaded through the console, kept in the database. */
   uploadedPictures: UploadedPictures
+  /** The coupons as the console edits them. */
+  consoleCoupons: ConsoleCoupons
 }
 
 /** `smsCode`: every SMS code is this one (development and tests); otherwise random. */
@@ -90,5 +93,6 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
     dashboard: new DashboardStore(db),
     consoleGoods: new ConsoleGoodsStore(db, clock),
     uploadedPictures: new UploadedPictures(db, clock),
+    consoleCoupons: new ConsoleCoupons(db, clock),
   }
 }

@@ -178,4 +178,6 @@ export interface OfferedCoupon {
   discount: number
   min: number
   days: number
+  /** What it pays for, as the card shows it: "全场通用", "限粮油调味". */
+  scopeText: string
 }

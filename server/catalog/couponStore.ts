@@ -2,6 +2,7 @@ import { DAY } from '../clock'
 import { isUniqueViolation } from '../db/database'
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
+import { WHOLE_SHOP_TEXT, type CouponScopeKind } from '../shop/couponScope'
 import type { OfferedCoupon } from './catalogJson'
 
 interface CouponRow {
@@ -17,10 +18,12 @@ interface CouponRow {
   start_at: number | null
   end_at: number | null
   received: number
+  scope_kind: CouponScopeKind
+  scope_text: string
 }
 
 const COUPON_COLUMNS = `c.id, c.name, c."desc", c.tag, c.discount, c."min", c.total, c.time_type, c.days, c.start_at, c.end_at,
-  (SELECT COUNT(*) FROM user_coupons u WHERE u.coupon_id = c.id) AS received`
+  c.scope_kind, c.scope_text, (SELECT COUNT(*) FROM user_coupons u WHERE u.coupon_id = c.id) AS received`
 
 const FIXED_DATES = 1
 
@@ -44,7 +47,7 @@ export class CouponStore {
 
   /** The coupons a shopper can still receive at `now`: not ended, not all given out. */
   async offered(now: number): Promise<OfferedCoupon[]> {
-    const coupons = await this.db.all<CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.deleted = 0 ORDER BY c.sort_order, c.id`)
+    const coupons = await this.db.all<CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.deleted = 0 AND c.enabled = 1 ORDER BY c.sort_order, c.id`)
     return coupons
       .filter((coupon) => !hasEnded(coupon, now) && !isSoldOut(coupon))
       .map((coupon) => ({
@@ -55,16 +58,17 @@ export class CouponStore {
         discount: coupon.discount,
         min: coupon.min,
         days: daysOf(coupon, now),
+        scopeText: coupon.scope_kind === 'all' || coupon.scope_text === '' ? WHOLE_SHOP_TEXT : coupon.scope_text,
       }))
   }
 
-  /** Gives the coupon to the shopper, or refuses: unknown, already held, ended, all given out. */
+  /** Gives the coupon to the shopper, or refuses: unknown (or switched off), already held, ended, all given out. */
   receive(userId: number, couponId: number, now: number): Promise<void> {
     return this.db.transaction(async (tx) => {
       // The coupon's row is locked first, and the receipts counted in the next statement: a parallel
       // receipt waits for this one and then counts it.
       await tx.value(`SELECT id FROM coupons WHERE id = ?${tx.dialect.forUpdate}`, [couponId])
-      const coupon = await tx.get<CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.id = ? AND c.deleted = 0`, [couponId])
+      const coupon = await tx.get<CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.id = ? AND c.deleted = 0 AND c.enabled = 1`, [couponId])
       if (!coupon) throw new MallError(Errno.NoSuchCoupon)
       if (await tx.value('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?', [userId, couponId])) {
         throw new MallError(Errno.CouponAlreadyReceived)

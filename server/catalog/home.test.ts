@@ -8,7 +8,7 @@ import { addressesIn, INJECT_ORIGIN, shapeErrors } from '../testing/jsonShape'
 interface Home {
   newGoodsList: { id: number; isNew: boolean }[]
   hotGoodsList: { id: number; isHot: boolean }[]
-  couponList: { id: number; days: number }[]
+  couponList: { id: number; days: number; scopeText: string }[]
   channel: { id: number }[]
   grouponList: { retailPrice: number; grouponPrice: number; grouponDiscount: number }[]
   banner: { link: string }[]
@@ -62,6 +62,11 @@ describe('GET /wx/home/index', () => {
   it('offers coupons with days of validity, and not the one whose dates have passed', () => {
     expect(home.couponList.every((coupon) => coupon.days > 0)).toBe(true)
     expect(home.couponList.map((coupon) => coupon.id)).not.toContain(6)
+  })
+
+  it('says what each coupon pays for: its own scope, or the whole shop', () => {
+    const scopes = Object.fromEntries(home.couponList.map((coupon) => [coupon.id, coupon.scopeText]))
+    expect(scopes).toMatchObject({ 1: '全场通用', 3: '限生鲜品类', 4: '限粮油调味', 5: '全场通用' })
   })
 
   it('leaves the two farm categories the client pins itself out of the channels', () => {

@@ -15,6 +15,8 @@ export interface ConsoleRoutesOptions {
   /** The largest picture an upload may be (`MALL_PICTURE_MAX_BYTES`). */
   pictureMaxBytes?: number
 }
+import { ordersRoutes } from './ordersRoutes'
+import { couponsRoutes } from './couponsRoutes'
 
 /**
  * The operator's console API under `/admin/api`. Answers are envelopes, as under `/wx/`. Every
@@ -35,5 +37,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (ap
     await console.register(auditRoutes)
     await console.register(goodsRoutes, { lowStockThreshold: options.lowStockThreshold ?? DEFAULT_LOW_STOCK })
     await console.register(pictureUploadRoutes, { maxBytes: options.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES })
+    await console.register(ordersRoutes)
+    await console.register(couponsRoutes)
   })
 }

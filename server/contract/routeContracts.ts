@@ -75,7 +75,7 @@ class SubmittedOrder extends defineEntity({ orderId: Field.integer }) {}
 const E = Errno
 const cartEntryRefusals = [E.NoSuchProduct, E.GoodsOffSale, E.StockShort] as const
 /** A coupon chosen at checkout that cannot be spent on it. */
-const couponRefusals = [E.NoSuchCoupon, E.CouponUsed, E.CouponExpired, E.CouponNotBegun, E.CouponBelowMinimum] as const
+const couponRefusals = [E.NoSuchCoupon, E.CouponUsed, E.CouponExpired, E.CouponNotBegun, E.CouponBelowMinimum, E.CouponOutOfScope] as const
 
 function route(
   method: RouteContract['method'],

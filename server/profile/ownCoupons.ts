@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql'
+import { valueInScopeFen, type CouponScopeKind, type ScopedLine } from '../shop/couponScope'
 
 /** A coupon the shopper holds and can still spend. */
 export interface HeldCoupon {
@@ -57,14 +58,22 @@ export async function pageOwnCoupons(
   return { total, rows: found.map(heldCouponOf) }
 }
 
-/** The shopper's coupons that fit goods worth `goodsFen` at `now` (begun, minimum reached), the largest discount first. */
-export async function fittingOwnCoupons(db: Sql, userId: number, goodsFen: number, now: number): Promise<HeldCoupon[]> {
-  const found = await db.all<HeldCouponRow>(
-    `SELECT ${COLUMNS} ${HELD} AND u.start_at <= @now AND CAST(ROUND(c."min" * 100) AS INTEGER) <= @goodsFen
+/**
+ * The shopper's coupons that fit the goods `lines` at `now` (begun, some goods in scope, the
+ * minimum reached by the goods in scope), the largest discount first.
+ */
+export async function fittingOwnCoupons(db: Sql, userId: number, lines: readonly ScopedLine[], now: number): Promise<HeldCoupon[]> {
+  const found = await db.all<HeldCouponRow & { scope_kind: CouponScopeKind; min_fen: number }>(
+    `SELECT ${COLUMNS}, c.scope_kind, CAST(ROUND(c."min" * 100) AS INTEGER) AS min_fen ${HELD} AND u.start_at <= @now
      ORDER BY c.discount DESC, u.received_at DESC, u.id DESC`,
-    { userId, now, goodsFen },
+    { userId, now },
   )
-  return found.map(heldCouponOf)
+  const fitting: HeldCoupon[] = []
+  for (const row of found) {
+    const scopedFen = await valueInScopeFen(db, row.id, row.scope_kind, lines)
+    if (scopedFen >= row.min_fen && (scopedFen > 0 || row.scope_kind === 'all')) fitting.push(heldCouponOf(row))
+  }
+  return fitting
 }
 
 /**

@@ -56,13 +56,15 @@ export interface CouponSeed {
   days?: number
   /** ...or between these dates (inclusive, China time) */
   dates?: readonly [string, string]
+  /** the categories it pays for, with the text the shop shows for them; the whole shop without */
+  scope?: { readonly categoryIds: readonly number[]; readonly text: string }
 }
 
 export const catalogCoupons: readonly CouponSeed[] = [
   { id: 1, name: '新人专享券', desc: '全场通用', tag: '新人', discount: 10, min: 99, total: 0, days: 7 },
   { id: 2, name: '满199减30', desc: '全场通用', tag: '满减', discount: 30, min: 199, total: 5000, days: 15 },
-  { id: 3, name: '生鲜专享券', desc: '限生鲜品类', tag: '生鲜', discount: 8, min: 59, total: 0, days: 3 },
-  { id: 4, name: '粮油囤货券', desc: '限粮油调味', tag: '粮油', discount: 20.5, min: 150, total: 2000, days: 10 },
+  { id: 3, name: '生鲜专享券', desc: '限生鲜品类', tag: '生鲜', discount: 8, min: 59, total: 0, days: 3, scope: { categoryIds: [1005001, 1005002], text: '限生鲜品类' } },
+  { id: 4, name: '粮油囤货券', desc: '限粮油调味', tag: '粮油', discount: 20.5, min: 150, total: 2000, days: 10, scope: { categoryIds: [1005003], text: '限粮油调味' } },
   { id: 5, name: '周年庆券', desc: '全场通用', tag: '周年庆', discount: 50, min: 299, total: 0, dates: ['2026-01-01', '2030-12-31'] },
   // an offer that has ended: no longer on the home page, and refused when asked for
   { id: 6, name: '春节限定券', desc: '全场通用', tag: '春节', discount: 15, min: 100, total: 0, dates: ['2025-01-20', '2025-02-10'] },

@@ -277,9 +277,10 @@ function writeCatalog(db: StatementList): void {
 
   const insertCoupon = db.prepare(
     `INSERT INTO coupons (id, name, "desc", tag, discount, "min", total, time_type, days, start_at, end_at, sort_order,
-                          add_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                          add_time, update_time, scope_kind, scope_text)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const insertCouponCategory = db.prepare('INSERT INTO coupon_scope_categories (coupon_id, category_id) VALUES (?, ?)')
   catalogCoupons.forEach((coupon, i) => {
     const [start, end] = coupon.dates ?? []
     insertCoupon.run(
@@ -297,7 +298,10 @@ function writeCatalog(db: StatementList): void {
       i + 1,
       shopTime(30),
       shopTime(30),
+      coupon.scope ? 'categories' : 'all',
+      coupon.scope?.text ?? '',
     )
+    for (const categoryId of coupon.scope?.categoryIds ?? []) insertCouponCategory.run(coupon.id, categoryId)
   })
 }
 

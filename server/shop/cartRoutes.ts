@@ -4,14 +4,12 @@ import { PublicUrls } from '../shared/publicUrls'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { findDefaultAddress, findOwnAddress } from '../profile/addressStore'
-import { countUsableCoupons, fittingOwnCoupons } from '../profile/ownCoupons'
+import { fittingOwnCoupons } from '../profile/ownCoupons'
 import { CartAnswers } from './cartAnswers'
-import { valueFenOf } from './cartJson'
 import { checkoutJson } from './checkout'
 import { couponDiscountFor } from './orderCoupon'
 import { heldCouponJson } from '../profile/profileJson'
 import { pageOf } from '../shared/paging'
-import { yuanOf } from './money'
 import {
   addCartSchema,
   checkCartSchema,
@@ -81,17 +79,17 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     const address = addressId === 0 ? await findDefaultAddress(app.db, userId) : await findOwnAddress(app.db, userId, addressId)
     if (addressId !== 0 && !address) throw new MallError(Errno.NoDeliveryAddress)
     const entries = await carts.entriesToBuy(userId, cartId)
-    const goodsFen = valueFenOf(entries)
-    const availableCoupons = await countUsableCoupons(app.db, userId, app.clock(), yuanOf(goodsFen))
-    const coupon = couponId === 0 ? null : await couponDiscountFor(app.db, userId, couponId, goodsFen, app.clock())
+    const now = app.clock()
+    const availableCoupons = (await fittingOwnCoupons(app.db, userId, entries, now)).length
+    const coupon = couponId === 0 ? null : await couponDiscountFor(app.db, userId, couponId, entries, now)
     return ok(checkoutJson({ userId, cartId, address, entries, availableCoupons, coupon }, PublicUrls.of(request)))
   })
 
   // the shopper's coupons that fit the checkout of `cartId`: what fill-in-order offers to choose from
   app.get<{ Querystring: CouponChoiceQuery }>('/coupon/selectlist', { schema: couponChoiceSchema }, async (request) => {
     const userId = userIdOf(request)
-    const goodsFen = valueFenOf(await carts.entriesToBuy(userId, request.query.cartId))
-    const list = (await fittingOwnCoupons(app.db, userId, goodsFen, app.clock())).map(heldCouponJson)
+    const entries = await carts.entriesToBuy(userId, request.query.cartId)
+    const list = (await fittingOwnCoupons(app.db, userId, entries, app.clock())).map(heldCouponJson)
     return ok(pageOf(list, list.length, 1, Math.max(list.length, 1)))
   })
 }

@@ -1,11 +1,13 @@
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
+import { valueInScopeFen, type CouponScopeKind, type ScopedLine } from './couponScope'
 
 /**
  * A coupon spent on an order. A shopper holds each coupon at most once, so the coupon's own id
  * (`couponId` of checkout and submit, `id` of the coupon lists) names the holding. A coupon fits
- * an order when the shopper holds it unused, it has begun and not ended, and the goods reach its
- * minimum; it takes its discount off the goods (never more than they cost; the freight stays).
+ * an order when the shopper holds it unused, it has begun and not ended, some goods are in its
+ * scope and those goods reach its minimum; it takes its discount off them (never more than they
+ * cost; the freight stays).
  *
  * Spending is one conditional UPDATE inside the order's transaction (`WHERE status = unused`),
  * checked by its row count: of two orders racing for one coupon, exactly one gets it, on any
@@ -29,10 +31,12 @@ interface HoldingRow {
   end_at: number
   min_fen: number
   discount_fen: number
+  scope_kind: CouponScopeKind
 }
 
 const HOLDING = `SELECT u.status, u.start_at, u.end_at,
-    CAST(ROUND(c."min" * 100) AS INTEGER) AS min_fen, CAST(ROUND(c.discount * 100) AS INTEGER) AS discount_fen
+    CAST(ROUND(c."min" * 100) AS INTEGER) AS min_fen, CAST(ROUND(c.discount * 100) AS INTEGER) AS discount_fen,
+    c.scope_kind
   FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id AND c.deleted = 0
   WHERE u.user_id = ? AND u.coupon_id = ?`
 
@@ -42,15 +46,23 @@ const SPEND = `UPDATE user_coupons SET status = ${USED}, used_at = ?, order_id =
 const GIVE_BACK = `UPDATE user_coupons SET status = ${UNUSED}, used_at = NULL, order_id = NULL
   WHERE order_id = ? AND user_id = ? AND status = ${USED}`
 
-/** The discount of the shopper's coupon on goods worth `goodsFen` at `now`; refused when it does not fit. */
-export async function couponDiscountFor(db: Sql, userId: number, couponId: number, goodsFen: number, now: number): Promise<CouponDiscount> {
+/** The discount of the shopper's coupon on the goods `lines` at `now`; refused when it does not fit. */
+export async function couponDiscountFor(
+  db: Sql,
+  userId: number,
+  couponId: number,
+  lines: readonly ScopedLine[],
+  now: number,
+): Promise<CouponDiscount> {
   const holding = await db.get<HoldingRow>(HOLDING, [userId, couponId])
   if (!holding) throw new MallError(Errno.NoSuchCoupon)
   if (holding.status !== UNUSED) throw new MallError(Errno.CouponUsed)
   if (holding.end_at < now) throw new MallError(Errno.CouponExpired)
   if (holding.start_at > now) throw new MallError(Errno.CouponNotBegun)
-  if (goodsFen < holding.min_fen) throw new MallError(Errno.CouponBelowMinimum)
-  return { couponId, discountFen: Math.min(holding.discount_fen, goodsFen) }
+  const scopedFen = await valueInScopeFen(db, couponId, holding.scope_kind, lines)
+  if (scopedFen === 0 && holding.scope_kind !== 'all' && lines.length > 0) throw new MallError(Errno.CouponOutOfScope)
+  if (scopedFen < holding.min_fen) throw new MallError(Errno.CouponBelowMinimum)
+  return { couponId, discountFen: Math.min(holding.discount_fen, scopedFen) }
 }
 
 /**

@@ -8,9 +8,9 @@ import { type AddressRecord, fullAddressOf } from '../profile/addressStore'
 import { addCoinRecord } from '../profile/coinRecords'
 import { stockShort, type CartStore } from './cartStore'
 import { orderFiguresOf } from './checkout'
-import { valueFenOf } from './cartJson'
 import { fenOf } from './money'
 import { couponDiscountFor, giveBackCoupon, spendCoupon } from './orderCoupon'
+import { recordStatusChange, SYSTEM, type OrderActor } from './orderHistory'
 import { ENDED_STATUSES, OrderStatus, statusesOf, type OrderStatusCode } from './orderStatus'
 import type { ShowType } from './schemas'
 
@@ -61,7 +61,20 @@ const ORDER_GOODS_COLUMNS = `id, order_id, goods_id, goods_name, goods_sn, produ
 const GOODS_WITH_COIN = 2
 
 /** The column that records when an order entered a state. */
-type StateStamp = 'paid_at' | 'shipped_at' | 'received_at' | 'cancelled_at'
+export type StateStamp = 'paid_at' | 'shipped_at' | 'received_at' | 'cancelled_at' | 'refunded_at'
+
+/** One step of an order from one state to the next, and who takes it. */
+export interface OrderStep {
+  from: OrderStatusCode
+  to: OrderStatusCode
+  actor: OrderActor
+  /** the column stamped with the time of the step, if any */
+  stamp?: StateStamp
+  /** what the history says beside the step ("顺丰速运 SF123") */
+  note?: string
+  /** the state the history records, where the order reads otherwise than `to` (103) */
+  shownAs?: OrderStatusCode
+}
 
 export interface NewOrder {
   userId: number
@@ -127,7 +140,7 @@ export class OrderStore {
       }
       const now = this.clock()
       const coupon =
-        order.couponId === 0 ? null : await couponDiscountFor(tx, order.userId, order.couponId, valueFenOf(entries), now)
+        order.couponId === 0 ? null : await couponDiscountFor(tx, order.userId, order.couponId, entries, now)
       const figures = orderFiguresOf(entries, coupon?.discountFen ?? 0)
       const time = this.time()
       const orderId = await this.insertWithFreshSn(tx, {
@@ -156,7 +169,11 @@ export class OrderStore {
         })
         await tx.run('DELETE FROM carts WHERE id = ? AND user_id = ?', [entry.id, order.userId])
       }
-      if (coupon) await spendCoupon(tx, order.userId, coupon.couponId, orderId, now)
+      if (coupon) {
+        await spendCoupon(tx, order.userId, coupon.couponId, orderId, now)
+        await tx.run('UPDATE orders SET coupon_id = ? WHERE id = ?', [coupon.couponId, orderId])
+      }
+      await recordStatusChange(tx, orderId, { from: null, to: OrderStatus.Unpaid, actor: { kind: 'shopper', id: order.userId }, at: now })
       return orderId
     })
   }
@@ -225,17 +242,33 @@ export class OrderStore {
     return { total, rows }
   }
 
-  /** Moves the order from one state to the next; false when it was no longer in `from`. */
-  private async move(tx: Sql, orderId: number, from: OrderStatusCode, to: OrderStatusCode, stamp: StateStamp): Promise<boolean> {
+  /**
+   * Moves the order from one state to the next inside the caller's transaction and writes the
+   * step into its history; false (and nothing written) when it was no longer in `from`. The
+   * move is one conditional UPDATE: of two steps racing from the same state, exactly one is taken.
+   */
+  async move(tx: Sql, orderId: number, step: OrderStep): Promise<boolean> {
     const moved = await tx.run('UPDATE orders SET order_status = ?, update_time = ? WHERE id = ? AND order_status = ?', [
-      to,
+      step.to,
       this.time(),
       orderId,
-      from,
+      step.from,
     ])
     if (moved.changes !== 1) return false
-    await tx.run(`UPDATE orders SET ${stamp} = ? WHERE id = ?`, [this.clock(), orderId])
+    const now = this.clock()
+    if (step.stamp) await tx.run(`UPDATE orders SET ${step.stamp} = ? WHERE id = ?`, [now, orderId])
+    await recordStatusChange(tx, orderId, { from: step.from, to: step.shownAs ?? step.to, actor: step.actor, note: step.note, at: now })
     return true
+  }
+
+  /** Puts the order's goods back in stock and gives back the coupon it used, inside the caller's transaction. */
+  async putBack(tx: Sql, userId: number, orderId: number): Promise<void> {
+    const lines = await this.lines(orderId, tx)
+    await this.lockProducts(tx, lines.map((line) => line.product_id))
+    for (const line of lines) {
+      await tx.run('UPDATE goods_products SET number = number + ? WHERE id = ?', [line.number, line.product_id])
+    }
+    await giveBackCoupon(tx, userId, orderId)
   }
 
   /**
@@ -245,16 +278,12 @@ export class OrderStore {
   cancel(userId: number, orderId: number, db: Sql = this.db, timedOut = false): Promise<void> {
     return db.transaction(async (tx) => {
       await this.get(userId, orderId, tx)
-      if (!(await this.move(tx, orderId, OrderStatus.Unpaid, OrderStatus.Cancelled, 'cancelled_at'))) {
-        throw new MallError(Errno.OrderNotCancellable)
-      }
+      const step: OrderStep = timedOut
+        ? { from: OrderStatus.Unpaid, to: OrderStatus.Cancelled, shownAs: OrderStatus.TimedOut, actor: SYSTEM, note: '支付超时', stamp: 'cancelled_at' }
+        : { from: OrderStatus.Unpaid, to: OrderStatus.Cancelled, actor: { kind: 'shopper', id: userId }, stamp: 'cancelled_at' }
+      if (!(await this.move(tx, orderId, step))) throw new MallError(Errno.OrderNotCancellable)
       if (timedOut) await tx.run('UPDATE orders SET timed_out = 1 WHERE id = ?', [orderId])
-      const lines = await this.lines(orderId, tx)
-      await this.lockProducts(tx, lines.map((line) => line.product_id))
-      for (const line of lines) {
-        await tx.run('UPDATE goods_products SET number = number + ? WHERE id = ?', [line.number, line.product_id])
-      }
-      await giveBackCoupon(tx, userId, orderId)
+      await this.putBack(tx, userId, orderId)
     })
   }
 
@@ -262,7 +291,13 @@ export class OrderStore {
   pay(userId: number, orderId: number, db: Sql = this.db): Promise<void> {
     return db.transaction(async (tx) => {
       await this.get(userId, orderId, tx)
-      if (!(await this.move(tx, orderId, OrderStatus.Unpaid, OrderStatus.Paid, 'paid_at'))) throw new MallError(Errno.OrderNotPayable)
+      const paid = await this.move(tx, orderId, {
+        from: OrderStatus.Unpaid,
+        to: OrderStatus.Paid,
+        actor: { kind: 'shopper', id: userId },
+        stamp: 'paid_at',
+      })
+      if (!paid) throw new MallError(Errno.OrderNotPayable)
       for (const line of await this.lines(orderId, tx)) {
         if (line.goods_type !== GOODS_WITH_COIN || line.goods_coin <= 0) continue
         const coin = Math.round(line.goods_coin * line.number * 100) / 100
@@ -284,10 +319,11 @@ export class OrderStore {
   advance(userId: number, orderId: number, step: 'ship' | 'receive'): Promise<void> {
     return this.db.transaction(async (tx) => {
       await this.get(userId, orderId, tx)
+      const actor: OrderActor = { kind: 'shopper', id: userId }
       const moved =
         step === 'ship'
-          ? await this.move(tx, orderId, OrderStatus.Paid, OrderStatus.Shipped, 'shipped_at')
-          : await this.move(tx, orderId, OrderStatus.Shipped, OrderStatus.Received, 'received_at')
+          ? await this.move(tx, orderId, { from: OrderStatus.Paid, to: OrderStatus.Shipped, actor, stamp: 'shipped_at', note: '开发用步骤' })
+          : await this.move(tx, orderId, { from: OrderStatus.Shipped, to: OrderStatus.Received, actor, stamp: 'received_at', note: '开发用步骤' })
       if (!moved) throw new MallError(Errno.OrderStepRefused)
     })
   }

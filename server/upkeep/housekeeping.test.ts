@@ -3,7 +3,7 @@ import { CODE_REQUEST_WINDOW } from '../auth/codeRequestsByAddress'
 import { FAILURE_WINDOW } from '../auth/loginThrottle'
 import { SESSION_LIFETIME } from '../auth/sessions'
 import { CODE_LIFETIME } from '../auth/smsCodes'
-import { MINUTE, SECOND } from '../clock'
+import { DAY, MINUTE, SECOND } from '../clock'
 import { isBusy, openMallDatabase } from '../db/database'
 import type { Sql } from '../db/sql'
 import { Errno } from '../errors'
@@ -112,6 +112,58 @@ describe('the payment window', () => {
     expect(await stockOf(server, product.productId)).toBe(10)
     expect(await server.post('/wx/order/cancel', { orderId: first }, shopper.token)).toMatchObject({ errno: Errno.OrderNotCancellable })
     expect(await stockOf(server, product.productId)).toBe(10)
+  })
+})
+
+describe('the receipt after shipping', () => {
+  const RECEIVE_AFTER = 10 * DAY
+  const receiving = (db: Sql = server.app.db) => housekeepOnce(db, server.clock, { paymentWindowMs: WINDOW, consoleIdleMs: DEFAULT_CONSOLE_IDLE_MS, autoReceiveMs: RECEIVE_AFTER })
+
+  async function shippedOrder(shopper: Shopper): Promise<number> {
+    const orderId = await placeOrder(server, shopper, await addProduct(server, { price: 30, stock: 10 }), 1)
+    await server.app.stores.orders.pay(shopper.userId, orderId)
+    await server.app.stores.orders.advance(shopper.userId, orderId, 'ship')
+    return orderId
+  }
+
+  it('receives an order shipped longer ago than the setting, by the system, and leaves the others', async () => {
+    const shopper = await newShopper(server)
+    const orderId = await shippedOrder(shopper)
+    const paidOnly = await placeOrder(server, shopper, await addProduct(server, { price: 30, stock: 10 }), 1)
+    await server.app.stores.orders.pay(shopper.userId, paidOnly)
+
+    server.clock.advance(RECEIVE_AFTER - SECOND)
+    expect((await receiving())['orders received']).toBe(0)
+    server.clock.advance(2 * SECOND)
+    expect((await receiving())['orders received']).toBe(1)
+
+    expect(await orderInfo(shopper, orderId)).toMatchObject({ orderStatus: 401, orderStatusText: '已收货' })
+    expect((await orderInfo(shopper, paidOnly))?.orderStatus).toBe(201)
+    const last = await server.app.db.get<{ from_status: number; to_status: number; actor_kind: string }>(
+      'SELECT from_status, to_status, actor_kind FROM order_status_history WHERE order_id = ? ORDER BY id DESC LIMIT 1',
+      [orderId],
+    )
+    expect(last).toEqual({ from_status: 301, to_status: 401, actor_kind: 'system' })
+  })
+
+  it('receives each order once when two instances sweep', async () => {
+    const shopper = await newShopper(server)
+    const orderIds = [await shippedOrder(shopper), await shippedOrder(shopper)]
+    server.clock.advance(RECEIVE_AFTER + SECOND)
+    const other = openMallDatabase(server.location)
+    try {
+      const rounds = await Promise.allSettled([receiving(), receiving(other)])
+      for (const round of rounds) if (round.status === 'rejected') expect(isBusy(round.reason)).toBe(true)
+      await receiving(other)
+    } finally {
+      await other.close()
+    }
+    for (const orderId of orderIds) {
+      expect(
+        await server.app.db.value('SELECT COUNT(*) FROM order_status_history WHERE order_id = ? AND to_status = 401', [orderId]),
+      ).toBe(1)
+      expect((await orderInfo(shopper, orderId))?.orderStatus).toBe(401)
+    }
   })
 })
 

@@ -4,6 +4,7 @@ import { CHECK_LEASE, FAILURE_WINDOW } from '../auth/loginThrottle'
 import { DAY, MINUTE, type Clock } from '../clock'
 import { isBusy } from '../db/database'
 import type { Sql } from '../db/sql'
+import { DEFAULT_AUTO_RECEIVE_DAYS, receiveLongShippedOrders } from './autoReceive'
 import { cancelOverdueOrders } from './paymentWindow'
 
 /** Footprints older than this are forgotten. */
@@ -14,6 +15,8 @@ export interface HousekeepingSettings {
   paymentWindowMs: number
   /** Console sessions unused this long are removed. */
   consoleIdleMs: number
+  /** shipped orders are received by the system this long after shipping (default 10 days) */
+  autoReceiveMs?: number
 }
 
 /** What one round removed or cancelled, step by step. */
@@ -22,7 +25,7 @@ export type HousekeepingRound = Record<string, number>
 /**
  * Removes what has expired: sessions (the console's idle ones too), SMS codes, login counters whose window and lock are
  * over, cashier tickets, code-request counts, old footprints; and cancels the orders whose
- * payment window has closed. Every step is one statement or one transaction per order and
+ * payment window has closed and receives those shipped long enough ago. Every step is one statement or one transaction per order and
  * acts only on what has expired by then, so two instances running it at once (or one after
  * the other) remove and cancel each thing once.
  */
@@ -31,6 +34,7 @@ export async function housekeepOnce(db: Sql, clock: Clock, settings: Housekeepin
   const removed = async (sql: string, ...parameters: number[]) => (await db.run(sql, parameters)).changes
   return {
     'orders timed out': await cancelOverdueOrders(db, clock, settings.paymentWindowMs),
+    'orders received': await receiveLongShippedOrders(db, clock, settings.autoReceiveMs ?? DEFAULT_AUTO_RECEIVE_DAYS * DAY),
     sessions: await removed('DELETE FROM sessions WHERE expires_at <= ?', now),
     'sms codes': await removed('DELETE FROM sms_codes WHERE expires_at <= ?', now),
     'login counters': await removed(

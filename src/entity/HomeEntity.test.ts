@@ -92,7 +92,7 @@ describe('HomeEntity.toJson', () => {
 
   it('writes back what it read: decimals as decimals, empty fields as null, null entries kept', () => {
     const text =
-      '{"newGoodsList":null,"couponList":[null,{"id":2,"name":"券","desc":null,"tag":null,"discount":5.0,"min":0.5,"days":3}],' +
+      '{"newGoodsList":null,"couponList":[null,{"id":2,"name":"券","desc":null,"tag":null,"discount":5.0,"min":0.5,"days":3,"scopeText":null}],' +
       '"channel":[],"grouponList":null,"banner":null,"brandList":null,"hotGoodsList":null,' +
       '"topicList":[{"id":1,"title":null,"subtitle":null,"price":2.0,"readCount":"7","picUrl":null}],"floorGoodsList":null}'
     expect(stringifyJson(read(text))).toBe(text)

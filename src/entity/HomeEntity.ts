@@ -26,7 +26,11 @@ export class Channel extends defineEntity({
   iconUrl: Field.text,
 }) {}
 
-/** One coupon offered on the home page; `id` is sent as `couponId` to receive it. */
+/**
+ * One coupon offered on the home page; `id` is sent as `couponId` to receive it. `scopeText`
+ * says what it pays for ("限粮油调味"); a backend that does not send it offers coupons for the
+ * whole shop.
+ */
 export class CouponList extends defineEntity({
   id: Field.integer,
   name: Field.text,
@@ -35,6 +39,7 @@ export class CouponList extends defineEntity({
   discount: Field.decimal,
   min: Field.decimal,
   days: Field.integer,
+  scopeText: Field.text,
 }) {}
 
 /** One group-buy offer. */

@@ -114,6 +114,17 @@ describe('CouponView', () => {
   })
 
   it.each([
+    ['the scope the backend sends', '"限粮油调味"', '限粮油调味'],
+    ['the whole shop', '"全场通用"', '全场通用'],
+    ['an empty scope', '""', '全场通用'],
+    ['a null scope', 'null', '全场通用'],
+  ])('prints %s as the coupon’s scope', (_label, scopeJson, shown) => {
+    const scoped = homeFrom(`{"couponList":[{"id":4,"name":"粮油囤货券","discount":20.5,"min":150,"days":10,"scopeText":${scopeJson}}]}`)
+    const { wrapper } = mountOnShell(CouponView, { coupons: scoped.couponList, service: new HomeService() })
+    expect(wrapper.find('.qs-coupon__scope').text()).toBe(shown)
+  })
+
+  it.each([
     ['no stored token', () => Promise.resolve(null)],
     ['an empty token', () => Promise.resolve('')],
     ['a store that cannot be read', () => Promise.reject(new Error('locked'))],
