@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net'
 import Database from 'better-sqlite3'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildServer } from '../../server/app'
+import { hashPassword } from '../../server/auth/passwords'
+import type { Role } from '../../server/console/roles'
 import { findChromium } from './chromium'
 
 export { newPhoneContext, type PhoneContextOptions } from './phoneContext'
@@ -40,6 +42,8 @@ export interface TestServer {
    * refused, so a test can only observe.
    */
   queryDatabase<Row = Record<string, unknown>>(sql: string, ...parameters: unknown[]): Row[]
+  /** Adds an operator of the console, as `npm run operator -- add` does. */
+  addOperator(name: string, role: Role, password: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -71,6 +75,9 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
       const statement = reader.prepare(sql)
       if (!statement.readonly) throw new Error(`queryDatabase only reads: ${sql}`)
       return statement.all(...parameters) as Row[]
+    },
+    async addOperator(name, role, password) {
+      await app.stores.operators.create(name, await hashPassword(password), role)
     },
     async close() {
       reader.close()
