@@ -74,6 +74,8 @@ export interface ServerOptions {
   housekeepingIntervalMs?: number
   /** Codes one client address may ask for an hour (registration and bank card together). */
   codesPerAddress?: number
+  /** Wrong passwords one client address may send within 15 minutes across accounts (shop and console); 0: no such limit. */
+  loginFailuresPerAddress?: number
   /** Development only: `/wx/dev/order/ship` and `/wx/dev/order/receive` move a shopper's order along. */
   devOrderSteps?: boolean
   /** Origins whose pages may call `/wx/` (exact `scheme://host[:port]`); none by default. */
@@ -151,7 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await db.close()
   })
   const catalogChanges = new CatalogChanges()
-  const stores = buildStores(db, clock, options.smsCode)
+  const stores = buildStores(db, clock, options.smsCode, options.loginFailuresPerAddress)
   decorateApp(app, {
     db,
     clock,

@@ -5,6 +5,7 @@ import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
 import { MINUTE, SECOND } from './clock'
 import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits'
 import { DEFAULT_CODES_PER_ADDRESS } from './auth/codeRequestsByAddress'
+import { MAX_ADDRESS_FAILURES } from './auth/loginThrottle'
 import { DEFAULT_HOUSEKEEPING_INTERVAL } from './upkeep/housekeeping'
 import { DEFAULT_LOW_STOCK } from './console/goodsRoutes'
 import { DEFAULT_PICTURE_MAX_BYTES } from './console/pictureRoutes'
@@ -89,6 +90,7 @@ const app = await buildServer({
   autoReceiveDays: countFrom('MALL_AUTO_RECEIVE_DAYS', DEFAULT_AUTO_RECEIVE_DAYS),
   housekeepingIntervalMs: secondsFrom('MALL_HOUSEKEEPING_SECONDS', DEFAULT_HOUSEKEEPING_INTERVAL),
   codesPerAddress: countFrom('MALL_CODES_PER_ADDRESS', DEFAULT_CODES_PER_ADDRESS),
+  loginFailuresPerAddress: countFrom('MALL_LOGIN_FAILURES_PER_ADDRESS', MAX_ADDRESS_FAILURES, 0),
   consoleIdleMs: countFrom('MALL_CONSOLE_IDLE_MINUTES', DEFAULT_CONSOLE_IDLE_MS / MINUTE) * MINUTE,
   lowStockThreshold: countFrom('MALL_LOW_STOCK', DEFAULT_LOW_STOCK, 0),
   pictureMaxBytes: countFrom('MALL_PICTURE_MAX_BYTES', DEFAULT_PICTURE_MAX_BYTES, 1),

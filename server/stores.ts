@@ -64,15 +64,18 @@ export interface Stores {
   consoleCoupons: ConsoleCoupons
 }
 
-/** `smsCode`: every SMS code is this one (development and tests); otherwise random. */
-export function buildStores(db: Sql, clock: Clock, smsCode?: string): Stores {
+/**
+ * `smsCode`: every SMS code is this one (development and tests); otherwise random.
+ * `loginFailuresPerAddress`: wrong passwords one address may send across accounts (0: no limit).
+ */
+export function buildStores(db: Sql, clock: Clock, smsCode?: string, loginFailuresPerAddress?: number): Stores {
   const makeCode = smsCode !== undefined ? () => smsCode : randomSixDigitCode
   const carts = new CartStore(db, clock)
   return {
     users: new UserStore(db, clock),
     sessions: new SessionStore(db, clock),
     smsCodes: new SmsCodeStore(db, clock, makeCode),
-    loginThrottle: new LoginThrottle(db, clock),
+    loginThrottle: new LoginThrottle(db, clock, loginFailuresPerAddress),
     home: new HomeStore(db),
     categories: new CategoryStore(db),
     goods: new GoodsStore(db),

@@ -148,3 +148,23 @@ it("counts the shop's and the console's accounts apart, and an address across bo
   server.clock.advance(15 * MINUTE)
   expect(await errnoOf('/admin/api/session', { name: 'boss', password: TEST_OPERATOR_PASSWORD }, '10.6.6.6')).toBe(0)
 })
+
+it('without a limit per address (a proxy that hides the clients), accounts are still counted one by one', async () => {
+  const behindProxy = await startTestServer({ loginFailuresPerAddress: 0 })
+  try {
+    const login = (username: string, password: string) =>
+      behindProxy.app.inject({
+        method: 'POST',
+        url: '/wx/auth/login',
+        remoteAddress: '10.9.9.9',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ username, password }),
+      })
+    const errnos = await Promise.all(Array.from({ length: 40 }, async (_, i) => (await login(String(13900000000 + (i % 20)), 'wrong')).json().errno))
+    expect(new Set(errnos)).toEqual(new Set([Errno.LoginRefused]))
+    for (let i = 0; i < MAX_LOGIN_FAILURES; i++) await login(DEMO_MOBILE, 'wrong')
+    expect((await login(DEMO_MOBILE, DEFAULT_DEMO_PASSWORD)).json().errno).toBe(Errno.TooManyLoginFailures)
+  } finally {
+    await behindProxy.close()
+  }
+})

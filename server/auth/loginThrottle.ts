@@ -42,14 +42,19 @@ interface Counter {
   limit: number
 }
 
-/** The keys of `login_attempts` one attempt is counted under, each with its limit. */
-export function countersOf(attempt: LoginAttempt): Counter[] {
+/**
+ * The keys of `login_attempts` one attempt is counted under, each with its limit.
+ * `perAddress` 0: no limit across accounts (every client comes through one address that does
+ * not say whose requests it passes on).
+ */
+export function countersOf(attempt: LoginAttempt, perAddress: number = MAX_ADDRESS_FAILURES): Counter[] {
   const account = `${attempt.kind}:${attempt.account}`
-  return [
+  const counters = [
     { key: `pair:${account}@${attempt.address}`, limit: MAX_LOGIN_FAILURES },
     { key: `account:${account}`, limit: MAX_ACCOUNT_FAILURES },
-    { key: `address:${attempt.address}`, limit: MAX_ADDRESS_FAILURES },
-  ].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+  ]
+  if (perAddress > 0) counters.push({ key: `address:${attempt.address}`, limit: perAddress })
+  return counters.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
 }
 
 interface CounterRow {
@@ -84,6 +89,8 @@ export class LoginThrottle {
   constructor(
     private readonly db: Sql,
     private readonly clock: Clock,
+    /** Wrong passwords one address may send across accounts within the window; 0: no such limit. */
+    private readonly perAddress: number = MAX_ADDRESS_FAILURES,
   ) {}
 
   /**
@@ -91,7 +98,7 @@ export class LoginThrottle {
    * under way; false when a counter is locked. Refused as busy after `PLACE_WAIT`.
    */
   async admit(attempt: LoginAttempt): Promise<boolean> {
-    const counters = countersOf(attempt)
+    const counters = countersOf(attempt, this.perAddress)
     const deadline = Date.now() + PLACE_WAIT
     for (;;) {
       const admission = await this.takePlaces(counters)
@@ -103,12 +110,12 @@ export class LoginThrottle {
 
   /** The admitted attempt was wrong; true when a counter is now locked. */
   recordFailure(attempt: LoginAttempt): Promise<boolean> {
-    return this.endAttempt(countersOf(attempt), true)
+    return this.endAttempt(countersOf(attempt, this.perAddress), true)
   }
 
   /** The admitted attempt was right: the failures of the account from this address are cleared. */
   async recordSuccess(attempt: LoginAttempt): Promise<void> {
-    await this.endAttempt(countersOf(attempt), false)
+    await this.endAttempt(countersOf(attempt, this.perAddress), false)
   }
 
   private takePlaces(counters: Counter[]): Promise<Admission> {

@@ -116,6 +116,12 @@ describe('the audit log', () => {
       line: { action: 'operator.disable', entity: 'operator', entityId: () => String(staffId), before: { disabled: false }, after: { disabled: true } },
     },
     {
+      name: 'an operator enabled',
+      path: '/admin/api/operators/enabled',
+      body: () => ({ id: staffId, enabled: true }),
+      line: { action: 'operator.enable', entity: 'operator', entityId: () => String(staffId), before: { disabled: false }, after: { disabled: false } },
+    },
+    {
       name: "an operator's password, never the password itself",
       path: '/admin/api/operators/password',
       body: () => ({ id: staffId, password: 'another-pass-1' }),

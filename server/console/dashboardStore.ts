@@ -89,9 +89,10 @@ export class DashboardStore {
     )
     // paid_at is an instant: its China day is found by shifting it into China time
     const paid = await this.db.all<{ day: number; fen: number }>(
-      `SELECT CAST((paid_at - ?) / ? AS INTEGER) AS day, SUM(actual_fen) AS fen FROM orders
-        WHERE paid_at >= ? AND paid_at < ? GROUP BY CAST((paid_at - ?) / ? AS INTEGER)`,
-      [period.from, DAY, period.from, period.to, period.from, DAY],
+      `SELECT day, SUM(fen) AS fen FROM
+         (SELECT CAST((paid_at - ?) / ? AS INTEGER) AS day, actual_fen AS fen FROM orders WHERE paid_at >= ? AND paid_at < ?) paid
+        GROUP BY day`,
+      [period.from, DAY, period.from, period.to],
     )
     const placedByDay = new Map(placed.map((row) => [row.day, Number(row.placed)]))
     const paidByDay = new Map(paid.map((row) => [Number(row.day), Number(row.fen)]))

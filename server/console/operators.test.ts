@@ -85,7 +85,10 @@ describe('operators', () => {
       owner.post('/admin/api/operators/enabled', { id: partnerId, enabled: false }),
       partner.post('/admin/api/operators/enabled', { id: ownerId, enabled: false }),
     ])
-    expect(answers.map((answer) => answer.errno).sort()).toEqual([0, Errno.LastOwner])
+    // the loser is refused as the last owner, or finds their own session already ended
+    const errnos = answers.map((answer) => answer.errno).sort()
+    expect(errnos[0]).toBe(0)
+    expect([Errno.LastOwner, Errno.NotLoggedIn]).toContain(errnos[1])
     expect(await server.app.db.value("SELECT COUNT(*) FROM operators WHERE role = 'owner' AND disabled = 0")).toBe(1)
   })
 

@@ -10,8 +10,8 @@ let backend: FaultyBackend
 let options: Omit<FuzzOptions, 'runs' | 'timeLimitMs'>
 
 beforeAll(async () => {
-  // the fuzzer registers shoppers and asks for codes from one address far more often than a shopper would
-  server = await startTestServer({ codesPerAddress: 100_000 })
+  // the fuzzer registers shoppers, asks for codes and tries passwords from one address far more often than a shopper would
+  server = await startTestServer({ codesPerAddress: 100_000, loginFailuresPerAddress: 0 })
   backend = await startFaultyBackend(server.app)
   const shopper = await prepareShopper(backend.url, { smsCode: TEST_SMS_CODE }, '甲')
   const other = await prepareShopper(backend.url, { smsCode: TEST_SMS_CODE }, '乙')

@@ -69,7 +69,7 @@ export interface OperatorItem {
   roleName: string
   disabled: boolean
   createdAt: number
-  /** The last use of any of their sessions; null when none is open. */
+  /** The last use of any of their sessions still kept (housekeeping removes idle ones); null when none. */
   lastSeenAt: number | null
 }
 
@@ -124,6 +124,7 @@ export interface ShopperItem {
   /** Whole for the owner; '138****8000' for staff and viewer. */
   mobile: string
   nickname: string
+  /** As the shop keeps it: a path on this server ('/img/avatar/default.png') or an address. */
   avatarUrl: string
   disabled: boolean
   /** Registered at. */
