@@ -26,6 +26,10 @@ import { DashboardStore } from './console/dashboardStore'
 import { ConsoleGoodsStore } from './console/goodsStore'
 import { UploadedPictures } from './console/pictureStore'
 import { ConsoleCoupons } from './console/couponsStore'
+import { ConsoleCategoriesStore } from './console/categoriesStore'
+import { ConsoleBrandsStore } from './console/brandsStore'
+import { ConsoleTopicsStore } from './console/topicsStore'
+import { ConsoleHomeStore } from './console/homeStore'
 
 /** Every store of the server, built once on its database and reached as `app.stores`. */
 export interface Stores {
@@ -62,6 +66,11 @@ export interface Stores {
   uploadedPictures: UploadedPictures
   /** The coupons as the console edits them. */
   consoleCoupons: ConsoleCoupons
+  /** The categories, brands, topics and home page as the console edits them. */
+  consoleCategories: ConsoleCategoriesStore
+  consoleBrands: ConsoleBrandsStore
+  consoleTopics: ConsoleTopicsStore
+  consoleHome: ConsoleHomeStore
 }
 
 /**
@@ -97,5 +106,9 @@ export function buildStores(db: Sql, clock: Clock, smsCode?: string, loginFailur
     consoleGoods: new ConsoleGoodsStore(db, clock),
     uploadedPictures: new UploadedPictures(db, clock),
     consoleCoupons: new ConsoleCoupons(db, clock),
+    consoleCategories: new ConsoleCategoriesStore(db, clock),
+    consoleBrands: new ConsoleBrandsStore(db, clock),
+    consoleTopics: new ConsoleTopicsStore(db, clock),
+    consoleHome: new ConsoleHomeStore(db, clock),
   }
 }

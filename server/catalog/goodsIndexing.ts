@@ -193,3 +193,8 @@ export function reindexOneGoods(db: Sql, goodsId: number): Promise<void> {
 export function reindexGoods(db: Sql): Promise<void> {
   return indexGoods(db, '', [])
 }
+
+/** Indexes again the goods of a category, and of a first-level category's own (after its sort order or parent changed). */
+export function reindexGoodsOfCategory(db: Sql, categoryId: number): Promise<void> {
+  return indexGoods(db, 'WHERE c.id = ? OR c.pid = ?', [categoryId, categoryId])
+}

@@ -47,3 +47,17 @@ export function bodyOf(properties: Record<string, FieldSchema>, required: string
 export function checkYuan(value: number, what: string): void {
   if (Math.abs(Math.round(value * 100) - value * 100) > 1e-6) throw new MallError(Errno.BadArgument, `${what}最多保留两位小数`)
 }
+
+/** An update made `… WHERE id = ? AND version = ?`: none changed means someone saved in between (751). */
+export function savedOrConflict(changes: number): void {
+  if (changes !== 1) throw new MallError(Errno.EditConflict)
+}
+
+/** `page` and `limit` of a console list's query string. */
+export const pagingQuery = {
+  type: 'object',
+  properties: {
+    page: queryInteger({ minimum: 1, maximum: 100_000, errorMessage: '页码不正确' }),
+    limit: queryInteger({ minimum: 1, maximum: 100, errorMessage: '每页条数应为1到100' }),
+  },
+}

@@ -8,7 +8,8 @@ import { msOfChinaTime } from '../shared/chinaTime'
 
 export interface GoodsListFilter {
   q?: string
-  categoryId?: number
+  /** one category, or a first-level one and its own (see `categoriesOf`) */
+  categoryIds?: readonly number[]
   brandId?: number
   onSale?: 0 | 1
   lowStock?: 0 | 1
@@ -80,10 +81,9 @@ export function goodsSelection(db: Sql, filter: GoodsListFilter, lowStockThresho
       params.push(word)
     }
   }
-  if (filter.categoryId !== undefined) {
-    // a first-level category stands for its whole family
-    where.push('g.category_id IN (SELECT c.id FROM categories c WHERE c.id = ? OR c.pid = ?)')
-    params.push(filter.categoryId, filter.categoryId)
+  if (filter.categoryIds !== undefined) {
+    where.push(filter.categoryIds.length === 1 ? 'g.category_id = ?' : `g.category_id IN (${filter.categoryIds.map(() => '?').join(', ')})`)
+    params.push(...filter.categoryIds)
   }
   if (filter.brandId !== undefined) {
     where.push('g.brand_id = ?')
@@ -114,6 +114,12 @@ export function goodsListStatements(db: Sql, filter: GoodsListFilter, lowStockTh
 }
 
 const flag = (value: number) => Number(value) !== 0
+
+/** The categories a list of `categoryId` holds: it, and a first-level category's own (none: nothing is listed). */
+export async function categoriesOf(db: Sql, categoryId: number): Promise<number[]> {
+  const ids = await db.column<number>('SELECT id FROM categories WHERE (id = ? OR pid = ?) AND deleted = 0 ORDER BY id', [categoryId, categoryId])
+  return ids.length === 0 ? [0] : ids.map(Number)
+}
 
 /** One page of the console's goods list with its total. */
 export async function listGoods(db: Sql, filter: GoodsListFilter, lowStockThreshold: number): Promise<ConsoleList<GoodsListItem>> {

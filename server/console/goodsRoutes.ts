@@ -26,7 +26,7 @@ import {
   textField,
   versionField,
 } from './goodsFields'
-import { listGoods } from './goodsList'
+import { categoriesOf, listGoods } from './goodsList'
 import { operatorOf, requireRole } from './requireOperator'
 
 export const DEFAULT_LOW_STOCK = 10
@@ -140,7 +140,7 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRoutesOptions> = async (app, o
             page,
             limit,
             ...(q !== undefined ? { q } : {}),
-            ...(categoryId !== undefined ? { categoryId } : {}),
+            ...(categoryId !== undefined ? { categoryIds: await categoriesOf(app.db, categoryId) } : {}),
             ...(brandId !== undefined ? { brandId } : {}),
             ...(onSale !== undefined ? { onSale } : {}),
             ...(lowStock !== undefined ? { lowStock } : {}),

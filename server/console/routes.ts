@@ -8,6 +8,10 @@ import { dashboardRoutes } from './dashboardRoutes'
 import { auditRoutes } from './auditRoutes'
 import { DEFAULT_LOW_STOCK, goodsRoutes } from './goodsRoutes'
 import { DEFAULT_PICTURE_MAX_BYTES, pictureUploadRoutes } from './pictureRoutes'
+import { categoriesRoutes } from './categoriesRoutes'
+import { brandsRoutes } from './brandsRoutes'
+import { topicsRoutes } from './topicsRoutes'
+import { homeRoutes } from './homeRoutes'
 
 export interface ConsoleRoutesOptions {
   /** Products with this many pieces or fewer are low on stock (`MALL_LOW_STOCK`). */
@@ -39,5 +43,9 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (ap
     await console.register(pictureUploadRoutes, { maxBytes: options.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES })
     await console.register(ordersRoutes)
     await console.register(couponsRoutes)
+    await console.register(categoriesRoutes)
+    await console.register(brandsRoutes)
+    await console.register(topicsRoutes)
+    await console.register(homeRoutes)
   })
 }

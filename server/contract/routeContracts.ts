@@ -153,6 +153,7 @@ export const routeContracts: readonly RouteContract[] = [
     E.NothingToBuy,
     E.GoodsOffSale,
     E.StockShort,
+    E.PricesMoved,
     ...couponRefusals,
   ]),
   route('POST', '/order/prepay', '收银台地址', true, { type: 'string', description: '收银台页面的地址' }, [

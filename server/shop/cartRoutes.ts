@@ -7,6 +7,7 @@ import { findDefaultAddress, findOwnAddress } from '../profile/addressStore'
 import { fittingOwnCoupons } from '../profile/ownCoupons'
 import { CartAnswers } from './cartAnswers'
 import { checkoutJson } from './checkout'
+import { noteCheckoutShown } from './checkoutQuotes'
 import { couponDiscountFor } from './orderCoupon'
 import { heldCouponJson } from '../profile/profileJson'
 import { pageOf } from '../shared/paging'
@@ -82,6 +83,8 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     const now = app.clock()
     const availableCoupons = (await fittingOwnCoupons(app.db, userId, entries, now)).length
     const coupon = couponId === 0 ? null : await couponDiscountFor(app.db, userId, couponId, entries, now)
+    // the order placed from this page is charged these prices, or refused
+    await noteCheckoutShown(app.db, userId, cartId, entries, now)
     return ok(checkoutJson({ userId, cartId, address, entries, availableCoupons, coupon }, PublicUrls.of(request)))
   })
 

@@ -8,6 +8,7 @@ import { type AddressRecord, fullAddressOf } from '../profile/addressStore'
 import { addCoinRecord } from '../profile/coinRecords'
 import { stockShort, type CartStore } from './cartStore'
 import { orderFiguresOf } from './checkout'
+import { forgetCheckoutShown, refuseUnshownPrices } from './checkoutQuotes'
 import { fenOf } from './money'
 import { couponDiscountFor, giveBackCoupon, spendCoupon } from './orderCoupon'
 import { recordStatusChange, SYSTEM, type OrderActor } from './orderHistory'
@@ -127,6 +128,7 @@ export class OrderStore {
       await lockShopper(tx, order.userId)
       const entries = await this.carts.entriesToBuy(order.userId, order.cartId, tx)
       if (entries.length === 0) throw new MallError(Errno.NothingToBuy)
+      await refuseUnshownPrices(tx, order.userId, order.cartId, entries)
       await this.lockProducts(tx, entries.map((entry) => entry.product_id))
       for (const entry of entries) {
         if (!entry.on_sale) throw new MallError(Errno.GoodsOffSale, `${entry.goods_name}已下架`)
@@ -174,6 +176,7 @@ export class OrderStore {
         await tx.run('UPDATE orders SET coupon_id = ? WHERE id = ?', [coupon.couponId, orderId])
       }
       await recordStatusChange(tx, orderId, { from: null, to: OrderStatus.Unpaid, actor: { kind: 'shopper', id: order.userId }, at: now })
+      await forgetCheckoutShown(tx, order.userId, order.cartId)
       return orderId
     })
   }

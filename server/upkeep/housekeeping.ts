@@ -6,6 +6,7 @@ import { isBusy } from '../db/database'
 import type { Sql } from '../db/sql'
 import { DEFAULT_AUTO_RECEIVE_DAYS, receiveLongShippedOrders } from './autoReceive'
 import { cancelOverdueOrders } from './paymentWindow'
+import { CHECKOUT_QUOTE_RETENTION } from '../shop/checkoutQuotes'
 
 /** Footprints older than this are forgotten. */
 export const FOOTPRINT_RETENTION = 180 * DAY
@@ -48,6 +49,7 @@ export async function housekeepOnce(db: Sql, clock: Clock, settings: Housekeepin
     'cashier tickets': await removed('DELETE FROM cashier_tickets WHERE expires_at <= ?', now),
     'code requests': await removed('DELETE FROM code_requests WHERE window_started_at <= ?', now - CODE_REQUEST_WINDOW),
     footprints: await removed('DELETE FROM footprints WHERE viewed_at <= ?', now - FOOTPRINT_RETENTION),
+    'checkout quotes': await removed('DELETE FROM checkout_quotes WHERE quoted_at <= ?', now - CHECKOUT_QUOTE_RETENTION),
   }
 }
 

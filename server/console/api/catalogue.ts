@@ -166,7 +166,7 @@ export interface GoodsFields {
   isOnSale: boolean
   /** 0–100,000; smaller comes first in the shop */
   sortOrder: number
-  /** the main picture */
+  /** the main picture (required) */
   picUrl: string
   /** the gallery, in its order: at most 10 pictures */
   gallery: string[]
@@ -320,7 +320,11 @@ export interface CategoryOrderRequest {
   ids: number[]
 }
 
-/** POST /admin/api/categories/delete — staff. Body: RemoveRequest. Answer: {}. Errnos: 401, 711, 751, 766. */
+/**
+ * POST /admin/api/categories/delete — staff. Only a category without goods and without categories
+ * of its own; it also leaves the home page's channels and floors. Body: RemoveRequest. Answer: {}.
+ * Errnos: 401, 711, 751, 766.
+ */
 export type CategoryDeleteRequest = RemoveRequest
 
 // ---------------------------------------------------------------------------------------------

@@ -20,10 +20,10 @@ INSERT INTO home_sections_version (id, version) VALUES (1, 1);
 CREATE INDEX goods_in_console_order ON goods (id) WHERE deleted = 0;
 CREATE INDEX goods_of_category_in_console ON goods (category_id, id) WHERE deleted = 0;
 CREATE INDEX goods_of_brand_in_console ON goods (brand_id, id) WHERE deleted = 0;
-CREATE INDEX goods_by_sale_in_console ON goods (is_on_sale, id) WHERE deleted = 0;
+-- (the goods on sale are most of them: read in id order, they fill a page at once; their total is kept)
+CREATE INDEX goods_off_sale_in_console ON goods (id) WHERE deleted = 0 AND is_on_sale = 0;
 -- the products whose stock is low, smallest first
 CREATE INDEX goods_products_by_stock ON goods_products (number, goods_id) WHERE deleted = 0;
-CREATE INDEX goods_by_goods_sn ON goods (goods_sn, id);
 
 -- What the console finds goods by: the terms of every goods not deleted (on sale or not), as
 -- goods_search_terms holds them for the goods on sale; in the order of the goods' ids. Written

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Envelope } from '../envelope'
+import { Errno } from '../errors'
+import { addAddress, newShopper, type Shopper } from '../shop/testing/shopFixture'
+import { getAs } from '../testing/shoppers'
+import { startTestServer, type TestServer } from '../testing/testServer'
+import type { GoodsRecord, SavedAnswer } from './api/catalogue'
+import { signedInOperator, type ConsoleClient } from './testing/consoleClient'
+import { goodsForm } from './testing/goodsForms'
+
+/** An operator changes a price while shoppers are checking out: nobody pays a price they were not shown. */
+let server: TestServer
+let staff: ConsoleClient
+let serial = 0
+
+beforeAll(async () => {
+  server = await startTestServer()
+  staff = await signedInOperator(server.app, 'staff')
+})
+afterAll(async () => {
+  await server.close()
+})
+
+async function createdGoods(): Promise<GoodsRecord> {
+  const saved = await staff.post<SavedAnswer>(
+    '/admin/api/goods/create',
+    goodsForm({ goodsSn: `PRICE${++serial}`, products: [{ specifications: ['125克'], price: 20, number: 1000, url: '' }] }),
+  )
+  return (await staff.get<GoodsRecord>(`/admin/api/goods/read?id=${saved.data!.id}`)).data!
+}
+
+function repriced(goods: GoodsRecord, price: number) {
+  const { addedAt, updatedAt, products, ...fields } = goods
+  return { ...fields, products: products.map(({ number: _stock, ...product }) => ({ ...product, price })) }
+}
+
+interface Buyer {
+  shopper: Shopper
+  addressId: number
+  cartId: number
+}
+
+async function buyer(goods: GoodsRecord): Promise<Buyer> {
+  const shopper = await newShopper(server)
+  const addressId = await addAddress(server, shopper.userId)
+  const cart = await server.post<number>('/wx/cart/fastadd', { goodsId: goods.id, productId: goods.products[0]!.id, number: 1 }, shopper.token)
+  return { shopper, addressId, cartId: cart.data! }
+}
+
+const checkout = async ({ shopper, cartId, addressId }: Buyer) =>
+  (await getAs<{ actualPrice: number; checkedGoodsList: { price: number }[] }>(server, `/wx/cart/checkout?cartId=${cartId}&addressId=${addressId}&couponId=0`, shopper.token)).data!
+
+const submit = ({ shopper, cartId, addressId }: Buyer) =>
+  server.post<{ orderId: number }>('/wx/order/submit', { cartId, addressId, message: '', couponId: 0, grouponRulesId: 0, grouponLinkId: 0 }, shopper.token)
+
+const linePriceFen = (orderId: number) => server.app.db.value<number>('SELECT price_fen FROM order_goods WHERE order_id = ?', [orderId])
+
+describe('a price changed between checkout and submit', () => {
+  it('refuses the order until the shopper has seen the new price, then charges it', async () => {
+    const goods = await createdGoods()
+    const someone = await buyer(goods)
+    expect((await checkout(someone)).checkedGoodsList[0]!.price).toBe(20)
+    expect(await staff.post('/admin/api/goods/update', repriced(goods, 25))).toMatchObject({ errno: 0 })
+    expect(await submit(someone)).toMatchObject({ errno: Errno.PricesMoved, errmsg: '商品价格已变化，请返回重新确认订单' })
+    // nothing was taken
+    expect(await server.app.db.value('SELECT number FROM goods_products WHERE id = ?', [goods.products[0]!.id])).toBe(1000)
+    expect((await checkout(someone)).checkedGoodsList[0]!.price).toBe(25)
+    const placed = await submit(someone)
+    expect(placed).toMatchObject({ errno: 0 })
+    expect(await linePriceFen(placed.data!.orderId)).toBe(2500)
+  })
+
+  it('lets an unchanged price through, and a change of another goods', async () => {
+    const goods = await createdGoods()
+    const other = await createdGoods()
+    const someone = await buyer(goods)
+    await checkout(someone)
+    await staff.post('/admin/api/goods/update', repriced(other, 99))
+    const placed = await submit(someone)
+    expect(placed).toMatchObject({ errno: 0 })
+    expect(await linePriceFen(placed.data!.orderId)).toBe(2000)
+  })
+
+  it('charges every order placed while the price changes the price its checkout showed, without a deadlock', async () => {
+    const goods = await createdGoods()
+    const buyers = await Promise.all(Array.from({ length: 12 }, () => buyer(goods)))
+    for (const someone of buyers) expect((await checkout(someone)).actualPrice).toBeGreaterThanOrEqual(20)
+    const [answers, change] = await Promise.all([
+      Promise.all(buyers.map((someone) => submit(someone))),
+      staff.post('/admin/api/goods/update', repriced(goods, 30)),
+    ])
+    expect(change).toMatchObject({ errno: 0 })
+    for (const answer of answers as Envelope<{ orderId: number }>[]) {
+      expect([0, Errno.PricesMoved, Errno.Busy]).toContain(answer.errno)
+      if (answer.errno === 0) expect(await linePriceFen(answer.data!.orderId)).toBe(2000)
+    }
+  })
+})
