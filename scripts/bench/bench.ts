@@ -20,6 +20,7 @@ import { FIRST_PATH_BUDGET, measureFirstPathToHome } from '../../e2e/support/fir
 import { apiPart, ordersPart } from './apiPart'
 import type { BenchContext, BenchPart } from './benchPart'
 import { BenchShop } from './benchShop'
+import { consoleOrdersPart } from './consoleOrdersPart'
 import { growthPart } from './growthPart'
 import { lighthousePart } from './lighthousePart'
 import { postgresPart } from './postgresPart'
@@ -53,7 +54,7 @@ const firstPathPart: BenchPart = {
 }
 
 /** Every part, in the order their tables are printed. A new part is one module and one line here. */
-const parts: readonly BenchPart[] = [firstPathPart, lighthousePart, slowPhonePart, apiPart, ordersPart, growthPart, postgresPart]
+const parts: readonly BenchPart[] = [firstPathPart, lighthousePart, slowPhonePart, apiPart, ordersPart, growthPart, consoleOrdersPart, postgresPart]
 
 function chosenParts(): BenchPart[] {
   const asked = process.env.BENCH_PARTS

@@ -1,6 +1,5 @@
 import type { Sql } from '../db/sql'
 import { specificationTexts } from '../catalog/goodsDetailJson'
-import { maskMobile } from '../profile/bank/cardChecks'
 import { chinaTimeText } from '../shared/chinaTime'
 import { offsetOf } from '../shared/paging'
 import type { PublicUrls } from '../shared/publicUrls'
@@ -16,15 +15,11 @@ import type {
   OrderStatusCode,
 } from './api/orders'
 import type { Role } from './roles'
+import { maskMobile, mobileFor } from './shopperMobile'
 
 /** 'YYYY-MM-DD HH:MM:SS' in China time, as orders store their times, back to milliseconds. */
 export function msOfChinaTime(text: string): number {
   return Date.parse(`${text.replace(' ', 'T')}+08:00`)
-}
-
-/** How the console writes a shopper's mobile for the operator: whole for the owner, masked otherwise. */
-export function mobileFor(role: Role, mobile: string): string {
-  return role === 'owner' ? mobile : maskMobile(mobile)
 }
 
 // an order cancelled by its payment window is stored as cancelled with a mark, and read as 103
@@ -46,11 +41,11 @@ interface ListRow {
 /**
  * The orders the console lists, newest first, each filter through an index of its own: a state
  * (and a time range) `orders_console_by_status`, a time range alone `orders_console_by_time`, a
- * consignee `orders_console_by_consignee`, a shopper `orders_by_user`, an order number its
- * unique index. The state 103 is stored as 102 with the timed-out mark, so every state is
+ * consignee `orders_console_by_consignee`, a shopper `orders_console_by_user`, an order number
+ * its unique index (one row, nothing to order). The state 103 is stored as 102 with the timed-out mark, so every state is
  * asked for with its mark.
  */
-function listFilter(query: OrderListQuery): { where: string; parameters: (string | number)[] } {
+function listFilter(query: OrderListQuery): { where: string; parameters: (string | number)[]; order: string } {
   const parts: string[] = []
   const parameters: (string | number)[] = []
   if (query.status !== undefined) {
@@ -78,7 +73,11 @@ function listFilter(query: OrderListQuery): { where: string; parameters: (string
     parts.push('o.consignee = ?')
     parameters.push(query.consignee)
   }
-  return { where: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '', parameters }
+  return {
+    where: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '',
+    parameters,
+    order: query.orderSn !== undefined ? '' : 'ORDER BY o.add_time DESC, o.id DESC',
+  }
 }
 
 export const DEFAULT_CONSOLE_PAGE_SIZE = 20
@@ -87,13 +86,13 @@ export const DEFAULT_CONSOLE_PAGE_SIZE = 20
 export async function listOrders(db: Sql, role: Role, query: OrderListQuery): Promise<OrderListAnswer> {
   const page = query.page ?? 1
   const limit = query.limit ?? DEFAULT_CONSOLE_PAGE_SIZE
-  const { where, parameters } = listFilter(query)
+  const { where, parameters, order } = listFilter(query)
   const total = Number((await db.value<number>(`SELECT COUNT(*) FROM orders o ${where}`, parameters)) ?? 0)
   const rows = await db.all<ListRow>(
     `SELECT o.id, o.order_sn, ${STATUS} AS status, o.user_id, (SELECT mobile FROM users WHERE id = o.user_id) AS shopper_mobile,
             o.consignee, o.actual_fen, (SELECT SUM(number) FROM order_goods WHERE order_id = o.id) AS pieces, o.add_time, o.deleted
      FROM orders o ${where}
-     ORDER BY o.add_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+     ${order} LIMIT ? OFFSET ?`,
     [...parameters, limit, offsetOf(page, limit)],
   )
   const list = rows.map(

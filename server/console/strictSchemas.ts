@@ -1,7 +1,7 @@
 /**
- * Schemas of the console's bodies and queries. The validator drops keys a schema with
- * `additionalProperties: false` does not name; the console refuses them instead, so that a
- * misspelt field is a clear refusal rather than a change silently not made.
+ * Schemas of the console's bodies and queries: a key the schema does not name is refused with
+ * a text of its own, so that a misspelt field is a clear refusal rather than a change silently
+ * not made.
  */
 export function strictObject(properties: Record<string, unknown>, required: readonly string[] = []) {
   return {

@@ -31,10 +31,11 @@ ALTER TABLE orders ADD COLUMN refund_started_at INTEGER;
 ALTER TABLE orders ADD COLUMN refunded_at INTEGER;
 
 -- The console's order list, newest first: in one state (and a time range), over all states, by
--- consignee. By order number it is the unique index; by shopper it is orders_by_user.
+-- consignee, by shopper. By order number it is the unique index.
 CREATE INDEX orders_console_by_status ON orders (order_status, timed_out, add_time, id);
 CREATE INDEX orders_console_by_time ON orders (add_time, id);
 CREATE INDEX orders_console_by_consignee ON orders (consignee, add_time, id);
+CREATE INDEX orders_console_by_user ON orders (user_id, add_time, id);
 -- the shipped orders oldest first, for the automatic receipt
 CREATE INDEX orders_by_shipped_at ON orders (order_status, shipped_at);
 
