@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
 
 /** Steps on the operator's console that its browser tests share. */
 
@@ -20,15 +21,16 @@ export async function signInToConsole(page: Page, serverUrl: string, name: strin
 /** The console screen named, once drawn. */
 export const deskScreen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
 
-/** Waits until an Element Plus message with this text shows. */
+/** Waits until an Element Plus message with this text shows (a failure names the messages that did). */
 export async function messageShows(page: Page, text: string): Promise<void> {
-  await page.locator('.el-message', { hasText: text }).first().waitFor()
+  await expect.poll(() => page.locator('.el-message').allInnerTexts(), { timeout: 10_000 }).toEqual(expect.arrayContaining([expect.stringContaining(text)]))
 }
 
-/** Picks an option of an Element Plus select (its dropdown lives at the end of the page). */
+/** Picks an option of an Element Plus select, in the list that select opened (its dropdown lives at the end of the page). */
 export async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
+  const list = await select.locator('[aria-controls]').first().getAttribute('aria-controls')
   await select.click()
-  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click()
+  await page.locator(`[id="${list}"]`).locator('.el-select-dropdown__item', { hasText: option }).first().click()
 }
 
 /** Everything the page's policy refused, as the browser reported it. */
