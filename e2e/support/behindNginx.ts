@@ -20,6 +20,8 @@ export interface ShopBehindNginx {
   /** nginx's origin: what the browser opens. */
   readonly url: string
   readonly instances: readonly Instance[]
+  /** What a command needs in its environment to work on the instances' database (`npm run operator`). */
+  readonly databaseSettings: Readonly<Record<string, string>>
   /** Every request nginx passed on, in order, with the instances (`host:port`) it tried. */
   passedOn(): PassedOn[]
   close(): Promise<void>
@@ -190,10 +192,12 @@ export async function startShopBehindNginx(options: ShopBehindNginxOptions): Pro
     throw error
   }
   const url = nginx.url
+  const databaseSettings = database.settings
   const accessLog = join(folder, 'nginx', 'access.log')
   return {
     url,
     instances: instances.list,
+    databaseSettings,
     passedOn: () =>
       readFileSync(accessLog, 'utf8')
         .split('\n')

@@ -53,6 +53,8 @@ export function pageErrors(page: Page): string[] {
 export interface ConsoleApi {
   get<T = unknown>(path: string): Promise<{ errno: number; errmsg: string; data: T }>
   post<T = unknown>(path: string, body?: unknown): Promise<{ errno: number; errmsg: string; data: T }>
+  /** A picture's bytes as the page uploads them. */
+  upload<T = unknown>(name: string, type: string, bytes: Buffer): Promise<{ errno: number; errmsg: string; data: T }>
 }
 
 export async function consoleApiAs(serverUrl: string, name: string, password: string): Promise<ConsoleApi> {
@@ -64,17 +66,21 @@ export async function consoleApiAs(serverUrl: string, name: string, password: st
   const answer = (await response.json()) as { errno: number; errmsg: string; data: { changeToken: string } }
   if (answer.errno !== 0) throw new Error(`console sign-in refused: ${answer.errmsg}`)
   const cookie = (response.headers.get('set-cookie') ?? '').split(';')[0] ?? ''
-  const call = async <T>(method: 'GET' | 'POST', path: string, body?: unknown) => {
+  const call = async <T>(method: 'GET' | 'POST', path: string, body?: string | Buffer, type = 'application/json') => {
     const reply = await fetch(`${serverUrl}/admin/api${path}`, {
       method,
       headers: {
         cookie,
         origin: serverUrl,
-        ...(method === 'POST' ? { 'content-type': 'application/json', 'x-console-change-token': answer.data.changeToken } : {}),
+        ...(method === 'POST' ? { 'content-type': type, 'x-console-change-token': answer.data.changeToken } : {}),
       },
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      body: typeof body === 'string' || body === undefined ? body : new Uint8Array(body),
     })
     return (await reply.json()) as { errno: number; errmsg: string; data: T }
   }
-  return { get: (path) => call('GET', path), post: (path, body) => call('POST', path, body) }
+  return {
+    get: (path) => call('GET', path),
+    post: (path, body) => call('POST', path, JSON.stringify(body ?? {})),
+    upload: (name, type, bytes) => call('POST', `/pictures/upload?name=${encodeURIComponent(name)}`, bytes, type),
+  }
 }
