@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
-import { countersOf, MAX_LOGIN_FAILURES } from '../auth/loginThrottle'
+import { countersOf, MAX_ADDRESS_FAILURES, MAX_LOGIN_FAILURES } from '../auth/loginThrottle'
 import { SessionStore } from '../auth/sessions'
 import { UserStore } from '../auth/users'
 import { Errno } from '../errors'
@@ -233,6 +233,18 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
         const answers = await atOnce(6, (i) => call(i, '/wx/collect/addordelete', { type: 0, valueId: 1181001 }, shopper.token))
         expect(tally(answers)).toEqual({ 0: 6 })
         expect(await db.value('SELECT COUNT(*) FROM collects WHERE user_id = ?', [shopper.userId])).toBe(0)
+      },
+    },
+    {
+      // last: it leaves this test's address locked
+      limit: 'parallel logins from one address: 40 wrong passwords over 20 numbers',
+      async run() {
+        const answers = await atOnce(40, (i) => call(i, '/wx/auth/login', { username: String(13955500000 + (i % 20)), password: `wrong-${i}` }))
+        for (const { errno } of answers) expect([Errno.LoginRefused, Errno.TooManyLoginFailures]).toContain(errno)
+        expect(tally(answers)[Errno.LoginRefused] ?? 0).toBeLessThanOrEqual(MAX_ADDRESS_FAILURES)
+        // no more passwords were checked than the address may send, whichever instance took them
+        expect(await db.value("SELECT failures FROM login_attempts WHERE counter = 'address:127.0.0.1'")).toBe(MAX_ADDRESS_FAILURES)
+        expect((await call(1, '/wx/auth/login', { username: '13955500001', password: 'another' })).errno).toBe(Errno.TooManyLoginFailures)
       },
     },
   ])('$limit', async ({ run }) => {

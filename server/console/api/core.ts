@@ -3,7 +3,8 @@
  * takes and answers. Every answer is the envelope `{ errno, errmsg, data }`; `data` is the type
  * named here. Routes under `/admin/api`; every one but `POST /session` needs the session cookie
  * (else 501 "请登录"), every POST also the change token in `X-Console-Change-Token` (else 752).
- * A role too low is 750. Bodies are JSON with no other keys than those listed (else 401).
+ * A role too low is 750. Bodies are JSON, and bodies and query strings carry no other keys than
+ * those listed (else 401: no cache-busting parameters).
  * Times are milliseconds since the epoch; money in yuan.
  *
  * Lists take `page` (from 1, default 1) and `limit` (1–100, default 20) in the query string and
