@@ -21,6 +21,7 @@ import { apiPart, ordersPart } from './apiPart'
 import type { BenchContext, BenchPart } from './benchPart'
 import { BenchShop } from './benchShop'
 import { consoleOrdersPart } from './consoleOrdersPart'
+import { consoleGoodsPart } from './consoleGoodsPart'
 import { growthPart } from './growthPart'
 import { lighthousePart } from './lighthousePart'
 import { postgresPart } from './postgresPart'
@@ -54,7 +55,17 @@ const firstPathPart: BenchPart = {
 }
 
 /** Every part, in the order their tables are printed. A new part is one module and one line here. */
-const parts: readonly BenchPart[] = [firstPathPart, lighthousePart, slowPhonePart, apiPart, ordersPart, growthPart, consoleOrdersPart, postgresPart]
+const parts: readonly BenchPart[] = [
+  firstPathPart,
+  lighthousePart,
+  slowPhonePart,
+  apiPart,
+  ordersPart,
+  growthPart,
+  consoleGoodsPart,
+  consoleOrdersPart,
+  postgresPart,
+]
 
 function chosenParts(): BenchPart[] {
   const asked = process.env.BENCH_PARTS

@@ -194,7 +194,26 @@ export function reindexGoods(db: Sql): Promise<void> {
   return indexGoods(db, '', [])
 }
 
-/** Indexes again the goods of a category, and of a first-level category's own (after its sort order or parent changed). */
-export function reindexGoodsOfCategory(db: Sql, categoryId: number): Promise<void> {
-  return indexGoods(db, 'WHERE c.id = ? OR c.pid = ?', [categoryId, categoryId])
+/**
+ * Moves the goods of a category (and of a first-level category's own categories) to their new
+ * place in the shop's order after the category's sort order or parent changed: their ranks and
+ * their search terms' ranks, in two statements whatever their number. Nothing else a goods keeps
+ * depends on its category's place (the counts follow the category itself, which stays).
+ */
+export async function rerankGoodsOfCategory(db: Sql, categoryId: number): Promise<void> {
+  const ofCategory = 'category_id IN (SELECT id FROM categories WHERE id = ? OR pid = ?)'
+  await db.run(
+    // as shopRankOf: the own goods of a first-level category come first in its family
+    `UPDATE goods SET shop_rank = (
+       SELECT (COALESCE(p.sort_order, c.sort_order) * ${CATEGORY_SPAN} + CASE WHEN p.id IS NULL THEN 0 ELSE c.sort_order END) * ${GOODS_SPAN}
+              + goods.sort_order
+         FROM categories c LEFT JOIN categories p ON p.id = c.pid WHERE c.id = goods.category_id)
+      WHERE ${ofCategory}`,
+    [categoryId, categoryId],
+  )
+  await db.run(
+    `UPDATE goods_search_terms SET shop_rank = (SELECT g.shop_rank FROM goods g WHERE g.id = goods_search_terms.goods_id)
+      WHERE goods_id IN (SELECT id FROM goods WHERE ${ofCategory})`,
+    [categoryId, categoryId],
+  )
 }

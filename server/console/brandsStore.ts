@@ -65,6 +65,8 @@ export class ConsoleBrandsStore {
           [fields.name, fields.desc, fields.picUrl, fields.sortOrder, time, time],
         ),
       )
+      // without a picture of its own, the shop draws the brand's goods
+      if (fields.picUrl === '') await tx.run('UPDATE brands SET pic_url = ? WHERE id = ?', [`/img/brand/${id}/0.svg`, id])
       await recordChange(tx, who, this.clock(), { action: 'brand.create', entity: 'brand', entityId: id, after: await this.find(tx, id) })
       return { id, version: 1 }
     })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { reindexOneGoods } from '../catalog/goodsIndexing'
 import { getData } from '../testing/catalogRequests'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import type { BannerRecord, BrandRecord, CategoryRecord, ConsoleList, HomeSections, SavedAnswer, TopicRecord } from './api/catalogue'
@@ -46,7 +47,16 @@ describe('categories', () => {
     expect((await shopFirstCategories())[0]).toBe('家居收纳')
     const below = await getData<{ currentSubCategory: { id: number }[] }>(server, `/wx/catalog/getsecondcategory?id=${first}`)
     expect(JSON.stringify(below)).toContain(String(second))
-    expect(await categoryNamed('收纳盒')).toMatchObject({ level: 'L2', pid: first, goodsCount: 0, version: 1 })
+    expect(await categoryNamed('收纳盒')).toMatchObject({
+      level: 'L2',
+      pid: first,
+      goodsCount: 0,
+      version: 1,
+      picUrl: `/img/category/${second}/0.svg`,
+      iconUrl: `/img/category/${second}/1.svg`,
+    })
+    const drawn = await server.app.inject({ method: 'GET', url: `/img/category/${second}/1.svg` })
+    expect(drawn.statusCode).toBe(200)
   })
 
   it('moves the goods of a category it puts elsewhere in the shop order', async () => {
@@ -58,7 +68,18 @@ describe('categories', () => {
     const record = await categoryNamed('排序家族')
     const { goodsCount, level, ...fields } = record
     expect(await staff.post('/admin/api/categories/update', { ...fields, sortOrder: 0 })).toMatchObject({ errno: 0 })
-    expect(Number(await rankOf())).toBeLessThan(before)
+    const moved = Number(await rankOf())
+    expect(moved).toBeLessThan(before)
+    // the same rank the goods' own indexing gives it
+    await reindexOneGoods(server.app.db, goods)
+    expect(Number(await rankOf())).toBe(moved)
+    // the goods' search terms carry the new rank too, so searches list it in its new place
+    const unmoved = await server.app.db.value(
+      'SELECT COUNT(*) FROM goods_search_terms t JOIN goods g ON g.id = t.goods_id WHERE t.shop_rank <> g.shop_rank',
+    )
+    expect(Number(unmoved)).toBe(0)
+    const searched = await getData<{ list: { id: number }[] }>(server, `/wx/goods/list?keyword=${encodeURIComponent('蓝莓')}&page=1&limit=1`)
+    expect(searched.list.map((entry) => entry.id)).toEqual([goods])
     expect(await staff.post('/admin/api/categories/update', { ...fields, sortOrder: 1 })).toMatchObject({ errno: 751 })
     expect((await categoryNamed('排序家族')).goodsCount).toBe(1)
   })

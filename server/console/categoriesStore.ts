@@ -1,4 +1,4 @@
-import { reindexGoodsOfCategory } from '../catalog/goodsIndexing'
+import { rerankGoodsOfCategory } from '../catalog/goodsIndexing'
 import type { Clock } from '../clock'
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
@@ -41,8 +41,7 @@ const recordOf = (row: CategoryRow): CategoryRecord => ({
 
 /**
  * The two-level category tree as the console edits it. A change of a category's place (its
- * sort order, its parent) moves the shop's order of its goods: they are indexed again in the
- * same transaction.
+ * sort order, its parent) moves its goods in the shop's order, in the same transaction.
  */
 export class ConsoleCategoriesStore {
   constructor(
@@ -89,6 +88,11 @@ export class ConsoleCategoriesStore {
           [fields.name, fields.keywords, fields.desc, fields.pid, fields.iconUrl, fields.picUrl, fields.pid === 0 ? 'L1' : 'L2', fields.sortOrder, time, time],
         ),
       )
+      // without pictures of its own, the shop draws the category's (its goods, else its emblem)
+      await tx.run(
+        `UPDATE categories SET pic_url = CASE WHEN pic_url = '' THEN ? ELSE pic_url END, icon_url = CASE WHEN icon_url = '' THEN ? ELSE icon_url END WHERE id = ?`,
+        [`/img/category/${id}/0.svg`, `/img/category/${id}/1.svg`, id],
+      )
       await recordChange(tx, who, this.clock(), { action: 'category.create', entity: 'category', entityId: id, after: await this.find(tx, id) })
       return { id, version: 1 }
     })
@@ -108,7 +112,7 @@ export class ConsoleCategoriesStore {
         [fields.name, fields.keywords, fields.desc, fields.pid, fields.iconUrl, fields.picUrl, fields.sortOrder, chinaTimeText(this.clock()), id, version],
       )
       savedOrConflict(saved.changes)
-      if (before.sortOrder !== fields.sortOrder || before.pid !== fields.pid) await reindexGoodsOfCategory(tx, id)
+      if (before.sortOrder !== fields.sortOrder || before.pid !== fields.pid) await rerankGoodsOfCategory(tx, id)
       const after = await this.find(tx, id)
       await recordChange(tx, who, this.clock(), { action: 'category.update', entity: 'category', entityId: id, before, after })
       return { id, version: after.version }
@@ -131,7 +135,7 @@ export class ConsoleCategoriesStore {
           id,
           index + 1,
         ])
-        if (changed.changes === 1) await reindexGoodsOfCategory(tx, id)
+        if (changed.changes === 1) await rerankGoodsOfCategory(tx, id)
       }
       await recordChange(tx, who, this.clock(), { action: 'category.order', entity: 'category', entityId: pid, before: known, after: ids })
     })

@@ -65,6 +65,29 @@ describe('goods through the console', () => {
     expect((await auditOf('goods', goods.id)).map((line) => [line.action, line.operator_name])).toEqual([['goods.create', 'staff-operator']])
   })
 
+  it("moves what the shop keeps: a category's total and a shopper's kept cart follow a save at once", async () => {
+    const goods = await created()
+    const categoryTotal = async () =>
+      (await getData<{ total: number }>(server, `/wx/goods/list?categoryId=${SEED_FRUIT_CATEGORY}&page=1&limit=10`)).total
+    const shopper = await server.login('13800138000', '123456')
+    const cart = async () => {
+      const reply = await server.app.inject({ method: 'GET', url: '/wx/cart/index', headers: { 'x-vendrake-token': shopper } })
+      return reply.json<{ data: { cartList: { productId: number; price: number; goodsName: string }[] } }>().data.cartList
+    }
+    expect(await server.post('/wx/cart/add', { goodsId: goods.id, productId: goods.products[0]!.id, number: 1 }, shopper)).toMatchObject({ errno: 0 })
+    const before = await categoryTotal()
+    expect((await cart()).find((entry) => entry.productId === goods.products[0]!.id)).toMatchObject({ price: 39.9 })
+    const form = formOf(goods)
+    await staff.post('/admin/api/goods/update', {
+      ...form,
+      name: '改过价的蓝莓',
+      isOnSale: false,
+      products: form.products.map((product, index) => (index === 0 ? { ...product, price: 29.9 } : product)),
+    })
+    expect((await cart()).find((entry) => entry.productId === goods.products[0]!.id)).toMatchObject({ price: 29.9, goodsName: '改过价的蓝莓' })
+    expect(await categoryTotal()).toBe(before - 1)
+  })
+
   it('cleans the description on save with the allow-list the shop applies', async () => {
     const goods = await created({
       detail: '<p onclick="steal()">鲜<script>alert(1)</script><img src="{{origin}}/img/goods/1181001/6.svg" onerror="x()"><a href="javascript:alert(1)" target="_blank">看</a><iframe src="//evil"></iframe></p>',

@@ -95,4 +95,47 @@ describe('a price changed between checkout and submit', () => {
       if (answer.errno === 0) expect(await linePriceFen(answer.data!.orderId)).toBe(2000)
     }
   })
+
+  it('never deadlocks: orders of two products and saves changing both prices, at once', async () => {
+    const saved = await staff.post<SavedAnswer>(
+      '/admin/api/goods/create',
+      goodsForm({
+        goodsSn: `PRICE${++serial}`,
+        products: [
+          { specifications: ['125克'], price: 20, number: 1000, url: '' },
+          { specifications: ['250克'], price: 30, number: 1000, url: '' },
+        ],
+      }),
+    )
+    const goods = (await staff.get<GoodsRecord>(`/admin/api/goods/read?id=${saved.data!.id}`)).data!
+    const buyers = await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        const shopper = await newShopper(server)
+        const addressId = await addAddress(server, shopper.userId)
+        for (const product of goods.products) {
+          await server.post('/wx/cart/add', { goodsId: goods.id, productId: product.id, number: 1 }, shopper.token)
+        }
+        return { shopper, addressId, cartId: 0 }
+      }),
+    )
+    for (const someone of buyers) await checkout(someone)
+    let version = goods.version
+    const saves = (async () => {
+      const answers: Envelope<SavedAnswer>[] = []
+      for (const price of [21, 22, 23]) {
+        const { addedAt, updatedAt, products, ...fields } = { ...goods, version }
+        // the products sent in the other order than their ids: the save still takes their rows in id order
+        const answer = await staff.post<SavedAnswer>('/admin/api/goods/update', {
+          ...fields,
+          products: [...products].reverse().map(({ number: _stock, ...product }) => ({ ...product, price: price + product.price - 20 })),
+        })
+        if (answer.errno === 0) version = answer.data!.version
+        answers.push(answer)
+      }
+      return answers
+    })()
+    const [orders, changes] = await Promise.all([Promise.all(buyers.map((someone) => submit(someone))), saves])
+    expect(changes.map((answer) => answer.errno)).toEqual([0, 0, 0])
+    for (const answer of orders) expect([0, Errno.PricesMoved, Errno.Busy]).toContain(answer.errno)
+  })
 })

@@ -6,7 +6,9 @@ import { addAddress, newShopper, stockOf } from '../shop/testing/shopFixture'
 import { onPostgres } from '../testing/testDatabase'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing/testServer'
 import type { Envelope } from '../envelope'
-import type { GoodsRecord, SavedAnswer, StockAnswer } from './api/catalogue'
+import sharp from 'sharp'
+import type { GoodsRecord, SavedAnswer, StockAnswer, UploadedPicture } from './api/catalogue'
+import { CHANGE_TOKEN_HEADER } from './requireOperator'
 import { addOperator, signIn, type ConsoleClient } from './testing/consoleClient'
 import { goodsForm } from './testing/goodsForms'
 
@@ -74,6 +76,31 @@ describe('two instances', () => {
       const saved = (await onSecond.get<GoodsRecord>(`/admin/api/goods/read?id=${goods.id}`)).data!
       expect(saved).toMatchObject({ name: `第${winner + 1}位的名字`, version: 2 })
     }
+  })
+
+  it('each creating a goods of the same goods number: one is created, the other hears the number is taken', async () => {
+    for (let round = 0; round < 5; round++) {
+      const goodsSn = `SAME${round}`
+      const answers = await Promise.all(
+        [onFirst, onSecond].map((client) => untilNotBusy(() => client.post<SavedAnswer>('/admin/api/goods/create', goodsForm({ goodsSn })))),
+      )
+      expect(answers.map((answer) => answer.errno).sort()).toEqual([0, Errno.GoodsSnTaken])
+      expect(await server.app.db.value('SELECT COUNT(*) FROM goods WHERE goods_sn = ?', [goodsSn])).toBe(1)
+    }
+  })
+
+  it('serves a picture uploaded on one instance from the other', async () => {
+    const bytes = await sharp({ create: { width: 40, height: 30, channels: 3, background: 'green' } }).png().toBuffer()
+    const uploaded = await server.app.inject({
+      method: 'POST',
+      url: '/admin/api/pictures/upload?name=a.png',
+      headers: { cookie: onFirst.cookie, [CHANGE_TOKEN_HEADER]: onFirst.changeToken, 'content-type': 'image/png' },
+      payload: bytes,
+    })
+    const url = uploaded.json<Envelope<UploadedPicture>>().data!.url
+    const served = await second.inject({ method: 'GET', url })
+    expect(served.statusCode).toBe(200)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 40, height: 30 })
   })
 
   it("shows one instance's change on the other within a second", async () => {

@@ -2,6 +2,7 @@ import { reindexOneGoods } from '../catalog/goodsIndexing'
 import { specificationTexts } from '../catalog/goodsDetailJson'
 import { searchTextOf } from '../catalog/searchText'
 import type { Clock } from '../clock'
+import { isUniqueViolation } from '../db/database'
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
 import { chinaTimeText, msOfChinaTime } from '../shared/chinaTime'
@@ -192,7 +193,7 @@ export class ConsoleGoodsStore {
     checkProducts(fields)
     if (fields.products.some((product) => product.id !== undefined)) throw new MallError(Errno.NoSuchProduct)
     const values = this.goodsValues(fields)
-    const id = await this.db.transaction(async (tx) => {
+    const id = await this.snChecked(this.db.transaction(async (tx) => {
       await this.checkReferences(tx, fields, 0)
       const id = Number(
         await tx.value<number>(
@@ -209,7 +210,7 @@ export class ConsoleGoodsStore {
       const after = await this.read(id, tx)
       await recordChange(tx, who, this.clock(), { action: 'goods.create', entity: 'goods', entityId: id, after })
       return id
-    })
+    }))
     return { id, version: 1 }
   }
 
@@ -221,7 +222,7 @@ export class ConsoleGoodsStore {
   async update(who: Who, id: number, version: number, fields: GoodsFields): Promise<SavedAnswer> {
     checkProducts(fields)
     const values = this.goodsValues(fields)
-    return this.db.transaction(async (tx) => {
+    return this.snChecked(this.db.transaction(async (tx) => {
       await tx.column(`SELECT id FROM goods_products WHERE goods_id = ? ORDER BY id${tx.dialect.forUpdate}`, [id])
       const before = await this.read(id, tx)
       await this.checkReferences(tx, fields, id)
@@ -245,7 +246,17 @@ export class ConsoleGoodsStore {
       const after = await this.read(id, tx)
       await recordChange(tx, who, this.clock(), { action: 'goods.update', entity: 'goods', entityId: id, before, after })
       return { id, version: after.version }
-    })
+    }))
+  }
+
+  /** Two saves taking one goods number at once: the index refuses the second, which hears 760 as if it had been first to look. */
+  private async snChecked<T>(saving: Promise<T>): Promise<T> {
+    try {
+      return await saving
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new MallError(Errno.GoodsSnTaken)
+      throw error
+    }
   }
 
   private async writeParts(tx: Sql, id: number, fields: GoodsFields, time: string): Promise<void> {

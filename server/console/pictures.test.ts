@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../envelope'
@@ -39,21 +40,42 @@ afterAll(async () => {
 
 describe('picture uploads', () => {
   it.each([
-    ['a JPEG', 'jpeg', 'image/jpeg', 'photo.JPG', 'jpg'],
-    ['a PNG sent as bytes', 'png', 'application/octet-stream', 'shot.png', 'png'],
-    ['a WebP without a name', 'webp', 'image/webp', undefined, 'webp'],
-  ] as const)('keeps %s and serves it, with raster copies', async (_case, format, type, name, ending) => {
+    ['a JPEG', 'jpeg', 'image/jpeg', 'photo.JPG', 'jpg', 'image/jpeg'],
+    ['a PNG sent as bytes', 'png', 'application/octet-stream', 'shot.png', 'png', 'image/png'],
+    ['a WebP without a name', 'webp', 'image/webp', undefined, 'webp', 'image/png'],
+  ] as const)('keeps %s and serves raster copies of it', async (_case, format, type, name, ending, plainType) => {
     const bytes = await picture(format)
     const answer = await upload(staff, bytes, type, name)
     expect(answer).toMatchObject({ errno: 0, data: { format, width: 300, height: 200, bytes: bytes.length } })
     const url = answer.data!.url
     expect(url).toMatch(new RegExp(`^/img/upload/\\d+\\.${ending}$`))
-    const served = await server.app.inject({ method: 'GET', url })
-    expect(served.headers['content-type']).toBe(`image/${format}`)
-    expect(served.rawPayload.equals(bytes)).toBe(true)
+    // without a width, the largest copy, never larger than the picture: a browser that names no
+    // modern form gets JPEG, or PNG for a form that may hold see-through parts
+    const plain = await server.app.inject({ method: 'GET', url })
+    expect(plain.headers['content-type']).toBe(plainType)
+    expect(await sharp(plain.rawPayload).metadata()).toMatchObject({ width: 300, height: 200 })
     const copy = await server.app.inject({ method: 'GET', url: `${url}?w=120`, headers: { accept: 'image/webp,*/*' } })
     expect(copy.headers['content-type']).toBe('image/webp')
     expect(await sharp(copy.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 120, height: 80 })
+  })
+
+  it("never sends what a camera wrote into a photo, and turns it as the camera held it", async () => {
+    const photo = await sharp({ create: { width: 60, height: 40, channels: 3, background: 'blue' } })
+      .withExif({ IFD0: { Artist: 'someone', ImageDescription: 'taken at home' } })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer()
+    expect((await sharp(photo).metadata()).exif).toBeDefined()
+    const answer = await upload(staff, photo, 'image/jpeg', 'photo.jpg')
+    // turned a quarter: 40 wide, 60 high as it is seen
+    expect(answer).toMatchObject({ errno: 0, data: { width: 40, height: 60 } })
+    for (const url of [answer.data!.url, `${answer.data!.url}?w=120`]) {
+      const served = await server.app.inject({ method: 'GET', url })
+      const metadata = await sharp(served.rawPayload).metadata()
+      expect(metadata.exif, url).toBeUndefined()
+      expect(served.rawPayload.includes('taken at home'), url).toBe(false)
+      expect(metadata, url).toMatchObject({ width: 40, height: 60 })
+    }
   })
 
   it.each([
@@ -78,6 +100,14 @@ describe('picture uploads', () => {
     const large = await sharp(noise, { raw: { width: 200, height: 200, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer()
     expect(large.length).toBeGreaterThan(MAX_BYTES)
     expect(await upload(staff, large, 'image/png', 'big.png')).toMatchObject({ errno: 764, errmsg: '图片不能超过0.1MB' })
+    // sent without its length, it is cut off as it arrives
+    const streamed = await server.app.inject({
+      method: 'POST',
+      url: '/admin/api/pictures/upload',
+      headers: { cookie: staff.cookie, [CHANGE_TOKEN_HEADER]: staff.changeToken, 'content-type': 'image/png' },
+      payload: Readable.from([large.subarray(0, 40_000), large.subarray(40_000)]),
+    })
+    expect(streamed.json()).toMatchObject({ errno: 764 })
   })
 
   it('refuses a viewer, a shopper and a page of another site before reading the picture', async () => {
@@ -111,8 +141,10 @@ describe('picture uploads', () => {
     expect(detail.json().data.info.gallery).toEqual([expect.stringMatching(new RegExp(`${uploaded.url.replace('.', '\\.')}$`))])
   })
 
-  it('answers 404 for an upload address that names no picture or the wrong form', async () => {
+  it('answers 404 for an upload address that names no picture or the wrong form, and a save naming one is refused', async () => {
     const uploaded = (await upload(staff, await picture('png'), 'image/png')).data!
+    const misnamed = await staff.post('/admin/api/goods/create', goodsForm({ goodsSn: 'P2', picUrl: uploaded.url.replace('.png', '.jpg') }))
+    expect(misnamed).toMatchObject({ errno: 769 })
     for (const url of ['/img/upload/999999.png', uploaded.url.replace('.png', '.jpg'), '/img/upload/abc.png']) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
     }

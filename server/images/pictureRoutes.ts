@@ -82,8 +82,10 @@ export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (ap
       },
     )
   }
-  // Pictures uploaded through the console, read from the database (every instance has them):
-  // as uploaded without a query, raster copies as for the drawings with `?w=`.
+  // Pictures uploaded through the console, read from the database (every instance has them), sent
+  // only as raster copies made from them: with `?w=` as for the drawings, without it the largest
+  // copy. The uploaded bytes themselves never go out: a phone gets no 5 MB original, and nobody
+  // the metadata a camera writes into a photo (where it was taken).
   const uploads = app.stores.uploadedPictures
   app.get<{ Params: { file: string }; Querystring: { w?: number } }>('/upload/:file', { schema: { querystring } }, async (request, reply) => {
     const file = UPLOAD_FILE.exec(request.params.file)
@@ -91,17 +93,12 @@ export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (ap
     const picture = await uploads.find(Number(file[1]))
     if (!picture || PICTURE_ENDINGS[picture.format] !== file[2]) return notFound(reply)
     reply.header('Cache-Control', CACHE_FOR_GOOD).header('X-Content-Type-Options', 'nosniff')
-    if (request.query.w === undefined) {
-      reply.header('ETag', `"${picture.digest.slice(0, 32)}"`)
-      if (request.headers['if-none-match'] === `"${picture.digest.slice(0, 32)}"`) return reply.status(304).send()
-      return reply.type(CONTENT_TYPES[picture.format]).send(await uploads.bytes(picture.id))
-    }
     const format = chooseRasterFormat(request.headers.accept, picture.format !== 'jpeg')
     const raster = await rasters.get({
       picture: { digest: picture.digest, load: () => uploads.bytes(picture.id) },
       naturalWidth: picture.width,
       naturalHeight: picture.height,
-      width: rasterWidthFor(Math.min(request.query.w, LARGEST_WIDTH)),
+      width: rasterWidthFor(Math.min(request.query.w ?? LARGEST_WIDTH, LARGEST_WIDTH)),
       format,
     })
     reply.header('Vary', 'Accept').header('ETag', raster.etag)

@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify'
 import { pictureSources } from './pictureSources'
-import { RICH_TEXT_CONFIG, withoutLinkTarget } from './richTextPolicy'
+import { RICH_TEXT_CONFIG } from './richTextPolicy'
 
 // Our own instance, so its settings and hooks touch no other user of the library.
 const purifier = DOMPurify(window)
@@ -17,7 +17,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
       node.setAttribute('sizes', sources.sizes)
     }
   }
-  withoutLinkTarget(node)
+  // as the server's cleaning does (richTextPolicy)
+  if (node.nodeName === 'A') node.removeAttribute('target')
 })
 
 /**

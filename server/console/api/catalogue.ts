@@ -170,7 +170,11 @@ export interface GoodsFields {
   picUrl: string
   /** the gallery, in its order: at most 10 pictures */
   gallery: string[]
-  /** the description, HTML: cleaned on save with the allow-list the shop applies when showing it */
+  /**
+   * the description, HTML: cleaned on save with the allow-list the shop applies when showing it.
+   * Pictures of this shop are written '{{origin}}/img/...' (the seed's goods do so): the shop puts
+   * its own origin there; a page showing it replaces the mark with `location.origin`.
+   */
   detail: string
   /** at most 30 */
   attributes: GoodsAttribute[]
@@ -248,8 +252,10 @@ export interface StockAnswer {
  * themselves (not JSON), with Content-Type image/jpeg, image/png, image/webp or
  * application/octet-stream, at most MALL_PICTURE_MAX_BYTES. The picture is decoded: what it is
  * comes from its bytes, never from its name or type, and a name or type that says another format
- * is refused. Stored in the database, so every instance serves it at `url` (with raster copies
- * as `?w=` asks). Answer: UploadedPicture. Errnos: 401, 763, 764, 765.
+ * is refused. Stored in the database, so every instance serves it at `url`: as raster copies only
+ * (`?w=` as for the drawn pictures, without it the largest, at most 1200 px wide and never larger
+ * than the picture), so the uploaded bytes and what a camera wrote into them never go out.
+ * Answer: UploadedPicture. Errnos: 401, 763, 764, 765.
  */
 export interface UploadedPicture {
   id: number
@@ -291,6 +297,7 @@ export interface CategoryFields {
   desc: string
   /** 0 for a first-level category, else a first-level category's id (a category of the second level cannot hold others) */
   pid: number
+  /** '' on creation: the shop's drawn icon and picture of the category */
   iconUrl: string
   picUrl: string
   /** 0–4,095 */
@@ -345,6 +352,7 @@ export interface BrandRecord {
 export interface BrandFields {
   name: string
   desc: string
+  /** '' on creation: the shop's drawn picture of the brand's goods */
   picUrl: string
   /** 0–100,000 */
   sortOrder: number
