@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY } from '../clock'
 import { Errno } from '../errors'
-import { newShopper } from '../shop/testing/shopFixture'
+import { addAddress, addProduct, newShopper } from '../shop/testing/shopFixture'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import type { ConsoleCoupon, CouponFields, CouponListAnswer } from './api/orders'
 import { signedInOperator, type ConsoleClient } from './testing/consoleClient'
@@ -30,6 +30,7 @@ const fields = (change: Partial<CouponFields> = {}): CouponFields => ({
   scope: { kind: 'categories', categoryIds: [rice] },
   scopeText: '',
   total: 100,
+  limitPerShopper: 1,
   validity: { kind: 'days', days: 7 },
   enabled: true,
   sortOrder: 10,
@@ -123,6 +124,7 @@ describe('the console’s coupons', () => {
     ['no categories', () => fields({ scope: { kind: 'categories', categoryIds: [] } }), Errno.BadArgument],
     ['a scope of another kind', () => ({ ...fields(), scope: { kind: 'brands', brandIds: [1] } }), Errno.BadArgument],
     ['a discount of 0', () => fields({ discount: 0 }), Errno.BadArgument],
+    ['no limit per shopper', () => fields({ limitPerShopper: 0 }), Errno.BadArgument],
     ['a discount as text', () => ({ ...fields(), discount: '5' }), Errno.BadArgument],
     ['a name of two lines', () => fields({ name: '大米\n券' }), Errno.BadArgument],
     ['an unknown key', () => ({ ...fields(), price: 1 }), Errno.BadArgument],
@@ -134,6 +136,24 @@ describe('the console’s coupons', () => {
     expect(answer.errno).toBe(errno)
     expect(answer.errmsg).not.toBe('')
     expect(await server.app.db.value('SELECT COUNT(*) FROM coupons')).toBe(before)
+  })
+
+  it('gives a shopper as many as the limit per shopper, each spent on an order of its own', async () => {
+    const created = (await create(staff, fields({ name: '限领两张', scope: { kind: 'all' }, min: 0, limitPerShopper: 2 }))).data!
+    expect(created.limitPerShopper).toBe(2)
+    const shopper = await newShopper(server)
+    const receipts = await Promise.all([1, 2, 3].map(() => server.post('/wx/coupon/receive', { couponId: created.id }, shopper.token)))
+    expect(receipts.map((answer) => answer.errno).sort()).toEqual([0, 0, Errno.CouponAlreadyReceived])
+    expect(receipts.find((answer) => answer.errno !== 0)?.errmsg).toBe('该优惠券每人限领2张')
+
+    const product = await addProduct(server, { price: 100, stock: 10 })
+    const addressId = await addAddress(server, shopper.userId)
+    const spend = async () => {
+      const cart = await server.post<number>('/wx/cart/fastadd', { ...product, number: 1 }, shopper.token)
+      return server.post('/wx/order/submit', { cartId: cart.data, addressId, message: '', couponId: created.id }, shopper.token)
+    }
+    expect([(await spend()).errno, (await spend()).errno, (await spend()).errno]).toEqual([0, 0, Errno.CouponUsed])
+    expect((await viewer.get<ConsoleCoupon>(`/admin/api/coupons/detail?id=${created.id}`)).data).toMatchObject({ received: 2, used: 2 })
   })
 
   it('refuses every change to a viewer', async () => {

@@ -67,6 +67,7 @@ const fields = {
   scope,
   scopeText: oneLine(0, 30, '适用范围说明最多30个字'),
   total: bodyInteger({ minimum: 0, maximum: 100_000_000, errorMessage: '发放总量应为0-100000000(0为不限)' }),
+  limitPerShopper: bodyInteger({ minimum: 1, maximum: 100, errorMessage: '每人限领应为1-100张' }),
   validity,
   enabled: { type: 'boolean', errorMessage: '启用状态不正确' },
   sortOrder: bodyInteger({ minimum: 0, maximum: 100_000, errorMessage: '排序应为0-100000' }),

@@ -34,6 +34,7 @@ interface CouponRow {
   scope_kind: CouponScopeKind
   scope_text: string
   enabled: number
+  per_shopper: number
   version: number
   add_time: string
   update_time: string
@@ -42,7 +43,7 @@ interface CouponRow {
 }
 
 const COLUMNS = `c.id, c.name, c."desc", c.tag, c.discount, c."min", c.total, c.time_type, c.days, c.start_at, c.end_at,
-  c.sort_order, c.scope_kind, c.scope_text, c.enabled, c.version, c.add_time, c.update_time,
+  c.sort_order, c.scope_kind, c.scope_text, c.enabled, c.per_shopper, c.version, c.add_time, c.update_time,
   (SELECT COUNT(*) FROM user_coupons u WHERE u.coupon_id = c.id) AS received,
   (SELECT COUNT(*) FROM user_coupons u WHERE u.coupon_id = c.id AND u.status = 1) AS used`
 
@@ -75,7 +76,7 @@ async function couponOf(db: Sql, row: CouponRow): Promise<ConsoleCoupon> {
     total: Number(row.total),
     received: Number(row.received),
     used: Number(row.used),
-    limitPerShopper: 1,
+    limitPerShopper: Number(row.per_shopper),
     validity:
       Number(row.time_type) === FIXED_DATES && startAt !== null && endAt !== null
         ? { kind: 'dates', startAt, endAt }
@@ -156,6 +157,7 @@ function columnValues(fields: CouponFields, scopeText: string): (string | number
     fields.scope.kind,
     scopeText,
     fields.enabled ? 1 : 0,
+    fields.limitPerShopper,
   ]
 }
 const COLUMN_NAMES = [
@@ -173,6 +175,7 @@ const COLUMN_NAMES = [
   'scope_kind',
   'scope_text',
   'enabled',
+  'per_shopper',
 ]
 
 export class ConsoleCoupons {

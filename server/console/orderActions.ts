@@ -34,7 +34,12 @@ const HEAD = `SELECT id, user_id, order_sn, CASE WHEN timed_out = 1 THEN ${Order
 async function headOf(db: Sql, orderId: number, lock = false): Promise<OrderHead> {
   const row = await db.get<OrderHead>(`${HEAD}${lock ? db.dialect.forUpdate : ''}`, [orderId])
   if (!row) throw new MallError(Errno.NoSuchRecord, '订单不存在')
-  return { ...row, status: Number(row.status), actual_fen: Number(row.actual_fen), refund_started_at: row.refund_started_at === null ? null : Number(row.refund_started_at) }
+  return {
+    ...row,
+    status: Number(row.status),
+    actual_fen: Number(row.actual_fen),
+    refund_started_at: row.refund_started_at === null ? null : Number(row.refund_started_at),
+  }
 }
 
 function refusedFrom(status: number, action: string): MallError {
@@ -96,12 +101,10 @@ export async function refundOrder(app: FastifyInstance, operator: Operator, orde
     if (order.status === OrderStatus.RefundAsked) {
       if (order.refund_started_at !== null && order.refund_started_at > now - REFUND_LEASE) throw new MallError(Errno.RefundUnderWay)
       // the refund begun before was lost with its process: this one takes it over, if no other did first
-      const taken = await tx.run('UPDATE orders SET refund_started_at = ? WHERE id = ? AND order_status = ? AND refund_started_at IS NOT DISTINCT FROM ?', [
-        now,
-        orderId,
-        OrderStatus.RefundAsked,
-        order.refund_started_at,
-      ])
+      const taken = await tx.run(
+        'UPDATE orders SET refund_started_at = ? WHERE id = ? AND order_status = ? AND refund_started_at IS NOT DISTINCT FROM ?',
+        [now, orderId, OrderStatus.RefundAsked, order.refund_started_at],
+      )
       if (taken.changes !== 1) throw new MallError(Errno.RefundUnderWay)
       await recordChange(tx, operator, now, {
         action: 'order.refund.resume',

@@ -140,6 +140,16 @@ interface DetailRow {
   deleted: number
 }
 
+interface LineRow {
+  goods_id: number
+  goods_name: string
+  product_id: number
+  specifications: string
+  number: number
+  price_fen: number
+  pic_url: string
+}
+
 const nullableNumber = (value: number | null) => (value === null ? null : Number(value))
 
 /** The whole of one order as the console shows it; null for no such order. */
@@ -154,7 +164,7 @@ export async function orderDetail(db: Sql, role: Role, orderId: number, urls: Pu
     [orderId],
   )
   if (!row) return null
-  const lines = await db.all<{ goods_id: number; goods_name: string; product_id: number; specifications: string; number: number; price_fen: number; pic_url: string }>(
+  const lines = await db.all<LineRow>(
     'SELECT goods_id, goods_name, product_id, specifications, number, price_fen, pic_url FROM order_goods WHERE order_id = ? ORDER BY id',
     [orderId],
   )

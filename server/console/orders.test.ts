@@ -8,7 +8,8 @@ import { cancelOverdueOrders } from '../upkeep/paymentWindow'
 import type { ConsoleOrderDetail, OrderListAnswer } from './api/orders'
 import { REFUND_LEASE } from './orderActions'
 import { placedOrder, testGateway, type PlacedOrder } from './testing/orderFixture'
-import { signedInOperator, type ConsoleClient } from './testing/consoleClient'
+import { signedInOperator, signIn, type ConsoleClient } from './testing/consoleClient'
+import { buildServer } from '../app'
 
 const gateway = testGateway()
 let server: TestServer
@@ -35,7 +36,7 @@ const statusOf = async (orderId: number) =>
   Number(await server.app.db.value('SELECT CASE WHEN timed_out = 1 THEN 103 ELSE order_status END FROM orders WHERE id = ?', [orderId]))
 const ship = (client: ConsoleClient, id: number, body: Record<string, unknown> = {}) =>
   client.post<ConsoleOrderDetail>('/admin/api/orders/ship', { id, carrier: '顺丰速运', trackingNo: 'SF1234567890', ...body })
-const refund = (client: ConsoleClient, id: number) => client.post<ConsoleOrderDetail>('/admin/api/orders/refund', { id })
+const refund = (client: Pick<ConsoleClient, 'post'>, id: number) => client.post<ConsoleOrderDetail>('/admin/api/orders/refund', { id })
 const detail = async (client: ConsoleClient, id: number) => (await client.get<ConsoleOrderDetail>(`/admin/api/orders/detail?id=${id}`)).data!
 
 /** An order brought to each state the way the shop brings it there. */
@@ -251,6 +252,43 @@ describe('races of a refund', () => {
     expect(answers.map((answer) => answer.errno).sort()).toEqual([0, Errno.RefundUnderWay].sort())
     expect(gateway.refunds).toHaveLength(1)
     expect(await stockOf(server, order.product.productId)).toBe(10)
+  })
+})
+
+describe('two instances on one database', () => {
+  it('refund and shipment of one order at once: one of them, the stock exact; two refunds: one', async () => {
+    const location = server.location
+    const other = await buildServer({
+      ...(location.startsWith('postgres') ? { databaseUrl: location } : { dbPath: location }),
+      now: server.clock,
+      housekeepingIntervalMs: 0,
+      payments: gateway,
+      log: { write: () => {} },
+    })
+    try {
+      const staffThere = await signIn(other, 'staff-operator')
+      const shipping = await placedOrder(server, { number: 3 })
+      const [refunded, shipped] = await Promise.all([
+        refund(staff, shipping.orderId),
+        staffThere.post('/admin/api/orders/ship', { id: shipping.orderId, carrier: '中通快递', trackingNo: 'ZT0001' }),
+      ])
+      expect([refunded.errno, shipped.errno].filter((errno) => errno === 0)).toHaveLength(1)
+      // on SQLite the other instance may find the write lock held and answer busy instead
+      expect([refunded.errno, shipped.errno].filter((errno) => errno !== 0)).toEqual([expect.toBeOneOf([Errno.OrderActionRefused, Errno.Busy])])
+      expect(await stockOf(server, shipping.product.productId)).toBe(refunded.errno === 0 ? 10 : 7)
+
+      const twice = await placedOrder(server, { number: 2 })
+      gateway.refunds.length = 0
+      const answers = await Promise.all([refund(staff, twice.orderId), refund(staffThere, twice.orderId)])
+      expect(answers.filter((answer) => answer.errno === 0)).toHaveLength(1)
+      expect(answers.filter((answer) => answer.errno !== 0).map((answer) => answer.errno)).toEqual([
+        expect.toBeOneOf([Errno.RefundUnderWay, Errno.OrderActionRefused, Errno.Busy]),
+      ])
+      expect(gateway.refunds).toHaveLength(1)
+      expect(await stockOf(server, twice.product.productId)).toBe(10)
+    } finally {
+      await other.close()
+    }
   })
 })
 

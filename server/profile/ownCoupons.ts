@@ -69,7 +69,11 @@ export async function fittingOwnCoupons(db: Sql, userId: number, lines: readonly
     { userId, now },
   )
   const fitting: HeldCoupon[] = []
+  const seen = new Set<number>()
   for (const row of found) {
+    // a coupon held more than once is offered once: choosing it spends the holding that ends first
+    if (seen.has(row.id)) continue
+    seen.add(row.id)
     const scopedFen = await valueInScopeFen(db, row.id, row.scope_kind, lines)
     if (scopedFen >= row.min_fen && (scopedFen > 0 || row.scope_kind === 'all')) fitting.push(heldCouponOf(row))
   }

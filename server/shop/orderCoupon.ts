@@ -3,8 +3,9 @@ import { Errno, MallError } from '../errors'
 import { valueInScopeFen, type CouponScopeKind, type ScopedLine } from './couponScope'
 
 /**
- * A coupon spent on an order. A shopper holds each coupon at most once, so the coupon's own id
- * (`couponId` of checkout and submit, `id` of the coupon lists) names the holding. A coupon fits
+ * A coupon spent on an order. The coupon's own id (`couponId` of checkout and submit, `id` of the
+ * coupon lists) names it; of a shopper's holdings of it (a coupon may allow more than one) the one
+ * spendable now that ends first is spent. A coupon fits
  * an order when the shopper holds it unused, it has begun and not ended, some goods are in its
  * scope and those goods reach its minimum; it takes its discount off them (never more than they
  * cost; the freight stays).
@@ -38,10 +39,17 @@ const HOLDING = `SELECT u.status, u.start_at, u.end_at,
     CAST(ROUND(c."min" * 100) AS INTEGER) AS min_fen, CAST(ROUND(c.discount * 100) AS INTEGER) AS discount_fen,
     c.scope_kind
   FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id AND c.deleted = 0
-  WHERE u.user_id = ? AND u.coupon_id = ?`
+  WHERE u.user_id = @userId AND u.coupon_id = @couponId
+  ORDER BY CASE WHEN u.status = ${UNUSED} AND u.start_at <= @now AND u.end_at >= @now THEN 0
+                WHEN u.status = ${UNUSED} AND u.end_at >= @now THEN 1
+                WHEN u.status = ${UNUSED} THEN 2 ELSE 3 END, u.end_at, u.id
+  LIMIT 1`
 
-const SPEND = `UPDATE user_coupons SET status = ${USED}, used_at = ?, order_id = ?
-  WHERE user_id = ? AND coupon_id = ? AND status = ${UNUSED} AND start_at <= ? AND end_at >= ?`
+const SPEND = `UPDATE user_coupons SET status = ${USED}, used_at = @now, order_id = @orderId
+  WHERE id = (SELECT id FROM user_coupons
+               WHERE user_id = @userId AND coupon_id = @couponId AND status = ${UNUSED} AND start_at <= @now AND end_at >= @now
+               ORDER BY end_at, id LIMIT 1)
+    AND status = ${UNUSED}`
 
 const GIVE_BACK = `UPDATE user_coupons SET status = ${UNUSED}, used_at = NULL, order_id = NULL
   WHERE order_id = ? AND user_id = ? AND status = ${USED}`
@@ -54,7 +62,7 @@ export async function couponDiscountFor(
   lines: readonly ScopedLine[],
   now: number,
 ): Promise<CouponDiscount> {
-  const holding = await db.get<HoldingRow>(HOLDING, [userId, couponId])
+  const holding = await db.get<HoldingRow>(HOLDING, { userId, couponId, now })
   if (!holding) throw new MallError(Errno.NoSuchCoupon)
   if (holding.status !== UNUSED) throw new MallError(Errno.CouponUsed)
   if (holding.end_at < now) throw new MallError(Errno.CouponExpired)
@@ -70,7 +78,7 @@ export async function couponDiscountFor(
  * transaction undone) when another order took it first.
  */
 export async function spendCoupon(tx: Sql, userId: number, couponId: number, orderId: number, now: number): Promise<void> {
-  const spent = await tx.run(SPEND, [now, orderId, userId, couponId, now, now])
+  const spent = await tx.run(SPEND, { now, orderId, userId, couponId })
   if (spent.changes !== 1) throw new MallError(Errno.CouponUsed)
 }
 

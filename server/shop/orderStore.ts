@@ -282,9 +282,9 @@ export class OrderStore {
     return db.transaction(async (tx) => {
       await this.get(userId, orderId, tx)
       const step: OrderStep = timedOut
-        ? { from: OrderStatus.Unpaid, to: OrderStatus.Cancelled, shownAs: OrderStatus.TimedOut, actor: SYSTEM, note: '支付超时', stamp: 'cancelled_at' }
-        : { from: OrderStatus.Unpaid, to: OrderStatus.Cancelled, actor: { kind: 'shopper', id: userId }, stamp: 'cancelled_at' }
-      if (!(await this.move(tx, orderId, step))) throw new MallError(Errno.OrderNotCancellable)
+        ? { from: OrderStatus.Unpaid, to: OrderStatus.Cancelled, shownAs: OrderStatus.TimedOut, actor: SYSTEM, note: '支付超时' }
+        : { from: OrderStatus.Unpaid, to: OrderStatus.Cancelled, actor: { kind: 'shopper', id: userId } }
+      if (!(await this.move(tx, orderId, { ...step, stamp: 'cancelled_at' }))) throw new MallError(Errno.OrderNotCancellable)
       if (timedOut) await tx.run('UPDATE orders SET timed_out = 1 WHERE id = ?', [orderId])
       await this.putBack(tx, userId, orderId)
     })
@@ -322,11 +322,11 @@ export class OrderStore {
   advance(userId: number, orderId: number, step: 'ship' | 'receive'): Promise<void> {
     return this.db.transaction(async (tx) => {
       await this.get(userId, orderId, tx)
-      const actor: OrderActor = { kind: 'shopper', id: userId }
+      const by = { actor: { kind: 'shopper', id: userId } as OrderActor, note: '开发用步骤' }
       const moved =
         step === 'ship'
-          ? await this.move(tx, orderId, { from: OrderStatus.Paid, to: OrderStatus.Shipped, actor, stamp: 'shipped_at', note: '开发用步骤' })
-          : await this.move(tx, orderId, { from: OrderStatus.Shipped, to: OrderStatus.Received, actor, stamp: 'received_at', note: '开发用步骤' })
+          ? await this.move(tx, orderId, { from: OrderStatus.Paid, to: OrderStatus.Shipped, stamp: 'shipped_at', ...by })
+          : await this.move(tx, orderId, { from: OrderStatus.Shipped, to: OrderStatus.Received, stamp: 'received_at', ...by })
       if (!moved) throw new MallError(Errno.OrderStepRefused)
     })
   }

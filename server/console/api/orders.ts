@@ -6,11 +6,12 @@
  * an unknown key is refused (401).
  *
  * Errnos of this area (beside 401 bad input, 501 not signed in, 503 busy, 750–753):
- *   770 the order's state does not allow this action ("订单当前状态不能进行此操作: …")
+ *   770 the order's state does not allow this action ("订单当前状态为“已发货”，不能退款")
  *   771 the payment gateway refused or did not answer the refund; the order stays paid
  *   772 a refund of this order is under way already
  *   773 a coupon's scope names a category or goods that does not exist
- *   774 a coupon's dates or figures do not fit (minimum below the discount, end before start)
+ *   774 a coupon's dates or figures do not fit (more than two decimals, minimum below the
+ *       discount, end not after start)
  *   753 no such order / coupon
  *   751 the coupon was changed meanwhile (its `version`)
  */
@@ -204,7 +205,7 @@ export interface ConsoleCoupon {
   received: number
   /** Spent on orders so far. */
   used: number
-  /** How many one shopper may hold: always 1 (a shopper holds each coupon once). */
+  /** How many one shopper may receive (each spent on an order of its own). */
   limitPerShopper: number
   validity: CouponValidity
   /** Offered on the home page and receivable; off hides it (held ones stay spendable). */
@@ -223,7 +224,8 @@ export interface CouponDetailQuery {
 /**
  * The editable fields. name 1..30, desc 0..60, tag 0..10 (one-line texts); discount 0.01..100000,
  * min 0..1000000 (at least the discount when not 0; two decimals at most); total 0..100000000;
- * a scope's ids 1..200 distinct; days 1..3650; startAt < endAt; sortOrder 0..100000.
+ * a scope's ids 1..200 distinct; days 1..3650; startAt < endAt; sortOrder 0..100000;
+ * limitPerShopper 1..100.
  * scopeText 0..30: empty lets the server write one ("全场通用", "限" + the categories' names,
  * "限指定商品").
  */
@@ -236,6 +238,7 @@ export interface CouponFields {
   scope: CouponScope
   scopeText: string
   total: number
+  limitPerShopper: number
   validity: CouponValidity
   enabled: boolean
   sortOrder: number

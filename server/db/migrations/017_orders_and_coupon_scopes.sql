@@ -21,6 +21,7 @@ CREATE INDEX order_status_history_by_order ON order_status_history (order_id, id
 
 -- The coupon spent on the order (kept when a refund gives it back); NULL for none.
 ALTER TABLE orders ADD COLUMN coupon_id INTEGER;
+UPDATE orders SET coupon_id = (SELECT MIN(u.coupon_id) FROM user_coupons u WHERE u.order_id = orders.id) WHERE coupon_fen > 0;
 -- Shipping, written when an operator ships a paid order.
 ALTER TABLE orders ADD COLUMN ship_carrier TEXT;
 ALTER TABLE orders ADD COLUMN ship_tracking_no TEXT;
@@ -61,7 +62,34 @@ CREATE TABLE coupon_scope_goods (
   PRIMARY KEY (coupon_id, goods_id)
 );
 
--- Which coupons spent on orders, for the console's figures.
+-- How many of a coupon one shopper may hold; each receipt is a holding of its own, spent on one order.
+ALTER TABLE coupons ADD COLUMN per_shopper INTEGER NOT NULL DEFAULT 1 CHECK (per_shopper >= 1);
+
+-- A shopper may now hold a coupon more than once: the holdings lose their uniqueness per shopper.
+-- engine: sqlite
+CREATE TABLE user_coupons_held (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  coupon_id INTEGER NOT NULL REFERENCES coupons (id) ON DELETE CASCADE,
+  -- 0 unused, 1 used, 2 expired
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+  start_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL,
+  received_at INTEGER NOT NULL,
+  used_at INTEGER,
+  -- the order it was spent on, when used
+  order_id INTEGER
+);
+INSERT INTO user_coupons_held (id, user_id, coupon_id, status, start_at, end_at, received_at, used_at, order_id)
+  SELECT id, user_id, coupon_id, status, start_at, end_at, received_at, used_at, order_id FROM user_coupons;
+DROP TABLE user_coupons;
+ALTER TABLE user_coupons_held RENAME TO user_coupons;
+CREATE INDEX user_coupons_by_user ON user_coupons (user_id, received_at);
+-- engine: postgres
+ALTER TABLE user_coupons DROP CONSTRAINT user_coupons_user_id_coupon_id_key;
+-- engine: all
+-- a shopper's holdings of one coupon; and per coupon, for the console's received and used counts
+CREATE INDEX user_coupons_by_holder ON user_coupons (user_id, coupon_id, status);
 CREATE INDEX user_coupons_by_coupon ON user_coupons (coupon_id, status);
 
 -- The shop's own coupons, already seeded, get the scope their descriptions name.
