@@ -161,6 +161,7 @@ describe('the console runs the shop', () => {
       scope: { kind: 'all' },
       scopeText: '',
       total: 0,
+      limitPerShopper: 1,
       validity: { kind: 'days', days: 7 },
       enabled: true,
       sortOrder: 1,
