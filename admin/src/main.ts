@@ -34,4 +34,6 @@ onSignedOut(() => {
   void router.push({ name: 'sign-in', query: { next: router.currentRoute.value.fullPath } })
 })
 
-createApp(ConsoleApp).use(router).mount('#console')
+// the page's own text ("正在加载…") stays until the first screen can be drawn
+const app = createApp(ConsoleApp).use(router)
+void router.isReady().then(() => app.mount('#console'))
