@@ -1,15 +1,10 @@
 import { shallowRef } from 'vue'
-import type { Role, SignedIn } from '../../server/console/api/core'
+import type { SignedIn } from '../../server/console/api/core'
+import { roleAllows, type Role } from '../../server/console/roles'
 import { get, keepChangeToken, post } from './consoleApi'
 
-export type { Role }
-
-const ROLE_ORDER: readonly Role[] = ['viewer', 'staff', 'owner']
-
-/** Whether an operator of role `held` may do what needs `needed` (the server decides all the same). */
-export function roleAllows(held: Role, needed: Role): boolean {
-  return ROLE_ORDER.indexOf(held) >= ROLE_ORDER.indexOf(needed)
-}
+// the server's own order of roles: what the menu shows follows what the API allows (which decides all the same)
+export { roleAllows, type Role }
 
 /** The operator signed in on this page, or null. */
 export const operator = shallowRef<Omit<SignedIn, 'changeToken'> | null>(null)
