@@ -106,6 +106,21 @@ describe('editing goods in the console', () => {
     await page.context().close()
   })
 
+  it.each([
+    ['/goods/999999', '商品没有读到', '商品不存在'],
+    ['/orders/999999', '订单没有读到', '订单不存在'],
+    ['/coupons/999999', '优惠券没有读到', '优惠券不存在'],
+  ])('%s, a record that is not there, says so with the server’s message and a way back', async (path, title, refusal) => {
+    const page = await (await newDeskContext(browser)).newPage()
+    await signInToConsole(page, server.url, STAFF.name, STAFF.password)
+    await page.goto(`${server.url}/admin${path}`)
+    await page.locator('.el-result', { hasText: title }).waitFor()
+    await messageShows(page, refusal)
+    await page.getByRole('button', { name: '返回列表' }).click()
+    await page.waitForURL(new RegExp(`/admin/${path.split('/')[1]}$`))
+    await page.context().close()
+  })
+
   it('an upload that is not a picture is refused with the server’s message and changes nothing', async () => {
     const goods = goodsWithOneProduct()
     const page = await openEditor(STAFF, goods.goodsId)
