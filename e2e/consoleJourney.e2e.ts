@@ -128,6 +128,17 @@ describe('the console runs the shop', () => {
     await shopper.pay(orderId)
     expect(orderStatus(orderId)).toBe(201)
 
+    // the dashboard counts it among today's orders, as the API does, beside its 30-day chart
+    const owner = await consoleApiAs(server.url, OWNER.name, OWNER.password)
+    const figures = (await owner.get<{ figuresToday: { ordersPlaced: number; paidAmount: number } }>('/dashboard')).data.figuresToday
+    expect(figures.ordersPlaced).toBeGreaterThanOrEqual(1)
+    await desk.goto(`${server.url}/admin/`)
+    const today = deskScreen(desk, 'Dashboard').locator('.panel').first()
+    await eventually(() => today.locator('.el-statistic', { hasText: '下单数' }).locator('.el-statistic__number').innerText()).toBe(String(figures.ordersPlaced))
+    const paidShown = async () => (await today.locator('.el-statistic', { hasText: '支付金额' }).locator('.el-statistic__content').innerText()).replaceAll(',', '')
+    await eventually(paidShown).toContain(figures.paidAmount.toFixed(2))
+    await deskScreen(desk, 'Dashboard').locator('.days-chart canvas').waitFor()
+
     // the operator ships it with a tracking number
     await openOrderInConsole(desk, orderId)
     const detail = deskScreen(desk, 'OrderDetail')
