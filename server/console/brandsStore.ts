@@ -92,6 +92,8 @@ export class ConsoleBrandsStore {
   /** Marks a brand deleted, once no goods not deleted name it (767). */
   async remove(who: Who, id: number, version: number): Promise<void> {
     await this.db.transaction(async (tx) => {
+      // held first: a goods saved with it meanwhile is either counted below, or refused
+      await tx.value(`SELECT id FROM brands WHERE id = ?${tx.dialect.forUpdate}`, [id])
       const before = await this.find(tx, id)
       if (before.goodsCount > 0) throw new MallError(Errno.BrandInUse)
       savedOrConflict(

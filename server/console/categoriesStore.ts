@@ -71,7 +71,8 @@ export class ConsoleCategoriesStore {
   /** A parent must be a first-level category (0 for none). */
   private async checkParent(tx: Sql, pid: number): Promise<void> {
     if (pid === 0) return
-    if ((await tx.value<string>('SELECT level FROM categories WHERE id = ? AND deleted = 0', [pid])) !== 'L1') {
+    // held until the change ends, as a goods save holds its category (see remove)
+    if ((await tx.value<string>(`SELECT level FROM categories WHERE id = ? AND deleted = 0${tx.dialect.forUpdate}`, [pid])) !== 'L1') {
       throw new MallError(Errno.NoSuchCategory, '上级分类须为一级分类')
     }
   }
@@ -122,6 +123,8 @@ export class ConsoleCategoriesStore {
   /** Puts the categories under `pid` in the order of `ids` (all of them, each once). */
   async reorder(who: Who, pid: number, ids: readonly number[]): Promise<void> {
     await this.db.transaction(async (tx) => {
+      // all of them held first, in the order of their ids: two reorders at once wait in one order only
+      await tx.column(`SELECT id FROM categories WHERE pid = ? AND deleted = 0 ORDER BY id${tx.dialect.forUpdate}`, [pid])
       const siblings = await tx.column<number>('SELECT id FROM categories WHERE pid = ? AND deleted = 0 ORDER BY sort_order, id', [pid])
       const known = siblings.map(Number)
       if (ids.length !== known.length || new Set(ids).size !== ids.length || ids.some((id) => !known.includes(id))) {
@@ -144,6 +147,8 @@ export class ConsoleCategoriesStore {
   /** Marks a category deleted, once it holds no goods and no categories (766). */
   async remove(who: Who, id: number, version: number): Promise<void> {
     await this.db.transaction(async (tx) => {
+      // held first: a goods saved into it meanwhile is either in before the look below, or refused
+      await tx.value(`SELECT id FROM categories WHERE id = ?${tx.dialect.forUpdate}`, [id])
       const before = await this.find(tx, id)
       if (
         (await tx.value('SELECT 1 FROM goods WHERE category_id = ? AND deleted = 0 LIMIT 1', [id])) ||

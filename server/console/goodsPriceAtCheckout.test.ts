@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MINUTE } from '../clock'
 import type { Envelope } from '../envelope'
+import { CHECKOUT_QUOTE_RETENTION } from '../shop/checkoutQuotes'
+import { housekeepOnce } from '../upkeep/housekeeping'
 import { Errno } from '../errors'
 import { addAddress, newShopper, type Shopper } from '../shop/testing/shopFixture'
 import { getAs } from '../testing/shoppers'
@@ -53,6 +56,8 @@ const checkout = async ({ shopper, cartId, addressId }: Buyer) =>
 const submit = ({ shopper, cartId, addressId }: Buyer) =>
   server.post<{ orderId: number }>('/wx/order/submit', { cartId, addressId, message: '', couponId: 0, grouponRulesId: 0, grouponLinkId: 0 }, shopper.token)
 
+const quotesOf = ({ shopper }: Buyer) => server.app.db.value<number>('SELECT COUNT(*) FROM checkout_quotes WHERE user_id = ?', [shopper.userId])
+
 const linePriceFen = (orderId: number) => server.app.db.value<number>('SELECT price_fen FROM order_goods WHERE order_id = ?', [orderId])
 
 describe('a price changed between checkout and submit', () => {
@@ -68,6 +73,8 @@ describe('a price changed between checkout and submit', () => {
     const placed = await submit(someone)
     expect(placed).toMatchObject({ errno: 0 })
     expect(await linePriceFen(placed.data!.orderId)).toBe(2500)
+    // the checkout became an order: what it showed holds no later one
+    expect(await quotesOf(someone)).toBe(0)
   })
 
   it('lets an unchanged price through, and a change of another goods', async () => {
@@ -137,5 +144,20 @@ describe('a price changed between checkout and submit', () => {
     const [orders, changes] = await Promise.all([Promise.all(buyers.map((someone) => submit(someone))), saves])
     expect(changes.map((answer) => answer.errno)).toEqual([0, 0, 0])
     for (const answer of orders) expect([0, Errno.PricesMoved, Errno.Busy]).toContain(answer.errno)
+  })
+})
+
+// last: the day it lets pass ends the operator's session too
+describe('what a checkout showed', () => {
+  it('forgets a checkout shown more than a day ago', async () => {
+    const goods = await createdGoods()
+    const someone = await buyer(goods)
+    await checkout(someone)
+    server.clock.advance(CHECKOUT_QUOTE_RETENTION - MINUTE)
+    await housekeepOnce(server.app.db, server.clock, { paymentWindowMs: MINUTE })
+    expect(await quotesOf(someone)).toBe(1)
+    server.clock.advance(MINUTE)
+    await housekeepOnce(server.app.db, server.clock, { paymentWindowMs: MINUTE })
+    expect(await quotesOf(someone)).toBe(0)
   })
 })

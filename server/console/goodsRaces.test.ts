@@ -103,6 +103,41 @@ describe('two instances', () => {
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 40, height: 30 })
   })
 
+  it('a category or brand deleted while a goods is saved into it: never a goods left in a deleted one', async () => {
+    for (let round = 0; round < 5; round++) {
+      const category = await onFirst.post<SavedAnswer>('/admin/api/categories/create', {
+        name: `竞争分类${round}`,
+        keywords: '',
+        desc: '',
+        pid: 1005001,
+        iconUrl: '',
+        picUrl: '',
+        sortOrder: 90,
+      })
+      const brand = await onFirst.post<SavedAnswer>('/admin/api/brands/create', { name: `竞争品牌${round}`, desc: '', picUrl: '', sortOrder: 0 })
+      const [saved, categoryGone, brandGone] = await Promise.all([
+        untilNotBusy(() =>
+          onFirst.post<SavedAnswer>(
+            '/admin/api/goods/create',
+            goodsForm({ goodsSn: `CONTEND${round}`, categoryId: category.data!.id, brandId: brand.data!.id }),
+          ),
+        ),
+        untilNotBusy(() => onSecond.post('/admin/api/categories/delete', { id: category.data!.id, version: 1 })),
+        untilNotBusy(() => onSecond.post('/admin/api/brands/delete', { id: brand.data!.id, version: 1 })),
+      ])
+      if (saved.errno === 0) {
+        expect([categoryGone.errno, brandGone.errno]).toEqual([Errno.CategoryInUse, Errno.BrandInUse])
+      } else {
+        expect([Errno.NoSuchCategory, Errno.NoSuchBrand]).toContain(saved.errno)
+      }
+      const stranded = await server.app.db.value(
+        `SELECT COUNT(*) FROM goods g LEFT JOIN categories c ON c.id = g.category_id LEFT JOIN brands b ON b.id = g.brand_id
+          WHERE g.deleted = 0 AND (c.deleted = 1 OR b.deleted = 1)`,
+      )
+      expect(Number(stranded)).toBe(0)
+    }
+  })
+
   it("shows one instance's change on the other within a second", async () => {
     const goods = await createdGoods(10)
     const detailOnSecond = async () =>

@@ -212,7 +212,8 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRoutesOptions> = async (app, o
           productId,
           by: bodyInteger({ minimum: -MAX_STOCK, maximum: MAX_STOCK, errorMessage: `库存变化应为-${MAX_STOCK}到${MAX_STOCK}` }),
           to: stock(`库存应为0-${MAX_STOCK}`),
-          seen: stock('原库存不正确'),
+          // the stock seen may have grown past what one change may set
+          seen: bodyInteger({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, errorMessage: '原库存不正确' }),
           reason,
         },
         ['productId', 'reason'],

@@ -152,9 +152,11 @@ export class ConsoleGoodsStore {
 
   /** What a save may refer to: a category of the second level, a brand, pictures, a free goods number. */
   private async checkReferences(tx: Sql, fields: GoodsFields, goodsId: number): Promise<void> {
-    const level = await tx.value<string>('SELECT level FROM categories WHERE id = ? AND deleted = 0', [fields.categoryId])
+    // the category's and the brand's rows are held until the save ends: one deleted meanwhile
+    // (which takes its row first, then looks for goods) waits for the save, and then finds the goods
+    const level = await tx.value<string>(`SELECT level FROM categories WHERE id = ? AND deleted = 0${tx.dialect.forUpdate}`, [fields.categoryId])
     if (level !== 'L2') throw new MallError(Errno.NoSuchCategory, '请选择一个二级分类')
-    if (fields.brandId !== 0 && !(await tx.value('SELECT 1 FROM brands WHERE id = ? AND deleted = 0', [fields.brandId]))) {
+    if (fields.brandId !== 0 && !(await tx.value(`SELECT 1 FROM brands WHERE id = ? AND deleted = 0${tx.dialect.forUpdate}`, [fields.brandId]))) {
       throw new MallError(Errno.NoSuchBrand)
     }
     // a deleted goods keeps its number: orders show it
