@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -60,7 +60,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   const app = await buildServer({
     dbPath: join(folder, 'mall.db'),
     clientDir: options.clientDir ?? clientDir,
-    consoleDir,
+    consoleDir: existsSync(consoleDir) ? consoleDir : null,
     smsCode: testSmsCode,
     demoPassword,
     devOrderSteps: options.devOrderSteps ?? false,
