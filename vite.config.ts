@@ -46,7 +46,8 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,png,svg,webp,woff2}'],
         navigateFallback: '/index.html',
         // Server pages, pictures and every API answer always come from the network; API answers carry personal data.
-        navigateFallbackDenylist: [/^\/wx\//, /^\/img\//, /^\/icon\//, /^\/cashier/, /^\/activity\//, /\.html$/],
+        // The operator's console (/admin/) is a page of its own on the same origin, never the shop's.
+        navigateFallbackDenylist: [/^\/wx\//, /^\/img\//, /^\/icon\//, /^\/cashier/, /^\/activity\//, /^\/admin(\/|$)/, /\.html$/],
         cleanupOutdatedCaches: true,
         // A new build waits until the app is started again, then takes over.
         skipWaiting: false,

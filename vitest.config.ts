@@ -6,7 +6,7 @@ export default defineConfig({
   // Unit tests exercise the browser-test hooks too.
   define: { __QS_TEST_HOOKS__: 'true' },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'admin/src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/noStrayRequests.ts', 'src/testing/settleDeferredLayout.ts'],
     testTimeout: 20000,

@@ -60,6 +60,18 @@ describe('installed app', () => {
     await page.locator('.qs-home .van-swipe').first().waitFor()
   })
 
+  it("leaves the operator's console at /admin/ to the server: its page, never the shop's", async () => {
+    context = await installApp()
+    const page = await context.newPage()
+    const documents: boolean[] = []
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'document') documents.push(response.fromServiceWorker())
+    })
+    await page.goto(`${phone.server.url}/admin/orders`)
+    await page.locator('[data-screen="SignIn"]').waitFor()
+    expect(documents).toEqual([false])
+  })
+
   it('never answers an API request from its caches', async () => {
     context = await installApp()
     const page = await context.newPage()

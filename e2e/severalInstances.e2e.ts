@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { hasBrotliStatic } from '../scripts/nginx-config'
 import { postgresCluster, sqliteFile, startShopBehindNginx, type SharedDatabase, type ShopBehindNginx } from './support/behindNginx'
@@ -9,6 +11,7 @@ import { asShopper } from './support/shop'
 import { failuresOf, isSuccessEnvelope, loadFromShoppers, shopperAddress, shopperClient } from './support/manyShoppers'
 import { randomBytes } from 'node:crypto'
 import { setTimeout as sleep } from 'node:timers/promises'
+import { consoleApiAs } from './support/consoleDesk'
 
 let shop: ShopBehindNginx
 let browser: Browser
@@ -139,6 +142,33 @@ describe.each(engines)('the shop behind nginx in front of three instances on %s'
     expect(answer).toContain(`"${shop.url}/img/`)
     expect(answer).not.toMatch(/https?:\/\/localhost\//)
     for (const { port } of shop.instances) expect(answer).not.toContain(`:${port}/`)
+  })
+
+  it("passes the operator's console to the instances: its page, a session every instance knows, a picture upload above the shop's body limit", async () => {
+    const owner = { name: 'nginx-owner', password: 'nginx-owner-secret' }
+    const added = spawnSync(process.execPath, ['--import', 'tsx', 'server/console/operatorCommand.ts', 'add', owner.name, '--role', 'owner'], {
+      input: `${owner.password}\n`,
+      env: { ...process.env, ...shop.databaseSettings },
+      encoding: 'utf8',
+    })
+    expect(added.status).toBe(0)
+
+    for (const path of ['/admin/', '/admin/orders/1']) {
+      const page = await fetch(`${shop.url}${path}`, { headers: { accept: 'text/html' } })
+      expect([path, page.status, page.headers.get('content-security-policy')]).toEqual([path, 200, expect.stringContaining("frame-ancestors 'none'")])
+      expect(await page.text()).toContain('<div id="console">')
+    }
+    const api = await consoleApiAs(shop.url, owner.name, owner.password)
+    for (let read = 0; read < 6; read++) expect((await api.get('/session')).errno).toBe(0)
+    const picture = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#888888', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).png().toBuffer()
+    expect(picture.length).toBeGreaterThan(64 * 1024)
+    const uploaded = await api.upload<{ url: string }>('noise.png', 'image/png', picture)
+    expect(uploaded.errno).toBe(0)
+    const served = await fetch(`${shop.url}${uploaded.data.url}`)
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png'])
+    await served.arrayBuffer()
+    // nginx writes its log line once an answer is out
+    await expect.poll(() => new Set(shop.passedOn().filter(({ path }) => path === '/admin/api/session').flatMap(({ instances }) => instances)).size).toBeGreaterThan(1)
   })
 
   it('serves the client\'s files itself, with the copies the build compressed, and hands the rest to the instances', async () => {

@@ -1,5 +1,6 @@
 // Builds what `npm start` runs when it is missing or was built from other
-// sources: the client (dist/) and the server bundle (dist-server/). Each build
+// sources: the client (dist/), the operator's console (dist-admin/) and the
+// server bundle (dist-server/). Each build
 // keeps a digest of the contents of its inputs beside it (`.build-inputs`,
 // which the server never serves: it skips dotfiles); a start whose inputs hash
 // to the same digest builds nothing, however recently the files were touched
@@ -54,6 +55,11 @@ async function buildIfNeeded(name, output, sources, build) {
 
 await buildIfNeeded('client', join(root, 'dist', 'index.html'), ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/vite'], () => {
   const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+})
+
+await buildIfNeeded('console', join(root, 'dist-admin', 'index.html'), ['admin', 'server/console/api', 'server/console/roles.ts', 'scripts/vite/precompressAssets.ts'], () => {
+  const result = spawnSync('npx', ['vite', 'build', '-c', 'admin/vite.config.ts'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)
 })
 

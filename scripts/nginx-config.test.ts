@@ -36,6 +36,13 @@ describe('the nginx site written for given instances', () => {
     expect(lines(text, /^\s*limit_req /)).toEqual(Array(3).fill('limit_req zone=qingsui_mall_requests burst=14 nodelay; # set by scripts/nginx-config.ts'))
   })
 
+  it("passes the operator's console to the instances, its picture uploads with room for their size", () => {
+    const text = siteConfig(example)
+    expect(lines(text, /^\s*location .*\/admin/)).toEqual(['location ^~ /admin/ {', 'location = /admin {', 'location = /admin/api/pictures/upload {'])
+    const upload = text.slice(text.indexOf('location = /admin/api/pictures/upload {'))
+    expect(upload.slice(0, upload.indexOf('}'))).toMatch(/client_max_body_size 6m;\s+proxy_pass http:\/\/qingsui_mall;/)
+  })
+
   it.each([
     ['an instance with more than host:port', { instances: ['127.0.0.1:4001; include /etc/passwd'] }],
     ['an instance without a port', { instances: ['127.0.0.1'] }],

@@ -38,6 +38,7 @@ import { DEFAULT_CONNECTION_LIMITS, limitedHttpServer, type ConnectionLimits } f
 import { AnswerLanes } from './http/answerLanes'
 import { serverLogOptions, type LogDestination } from './http/serverLog'
 import { consoleRoutes } from './console/routes'
+import { noConsolePage, registerConsolePage, type ConsolePageFallback } from './console/consolePage'
 import { ConsoleSessions, DEFAULT_CONSOLE_IDLE_MS } from './console/consoleSessions'
 import { sandboxPayments, type PaymentGateway } from './shop/payments/paymentGateway'
 import { providerNoticeRoutes } from './shop/payments/providerNoticeRoutes'
@@ -58,6 +59,8 @@ export interface ServerOptions {
   databaseUrl?: string | null
   /** The built client, served at "/"; none in most tests. */
   clientDir?: string | null
+  /** The built operator's console (`dist-admin/`), served at "/admin/"; none in most tests. */
+  consoleDir?: string | null
   /** Fixed registration code; otherwise random 6-digit codes are written to the log. */
   smsCode?: string
   /** Password of the seeded demo account 13800138000 (demo only). */
@@ -220,8 +223,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // the last answer hook: the lanes keep the headers the others have set
   if (answerLanes) app.addHook('onSend', answerLanes.noteSent)
   allowCrossOriginCalls(app, options.corsOrigins ?? [])
-  registerErrorReplies(app, options.clientDir ? clientIndexFallback(options.clientDir) : undefined)
+  const shopPage = options.clientDir ? clientIndexFallback(options.clientDir) : null
+  let consolePage: ConsolePageFallback = noConsolePage
+  registerErrorReplies(app, (request, reply) => {
+    return consolePage(request, reply) ?? (shopPage ? shopPage(request, reply) : reply.status(404).type('text/plain; charset=utf-8').send('Not Found'))
+  })
   await registerStaticFiles(app, options.clientDir ?? null)
+  if (options.consoleDir) consolePage = await registerConsolePage(app, options.consoleDir)
   await app.register(healthRoutes, { readiness: db })
   serveApiDocument(app)
 

@@ -62,6 +62,7 @@ if (isPostgresUrl(location) && !process.env.MALL_PUBLIC_ORIGIN) {
   process.exit(1)
 }
 const clientDir = resolve(repoRoot, 'dist')
+const consoleDir = resolve(repoRoot, 'dist-admin')
 let corsOrigins: string[] = []
 let trustedProxies: TrustedProxies
 try {
@@ -96,6 +97,7 @@ const app = await buildServer({
     statementTimeoutMs: countFrom('MALL_DB_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS, 0),
   },
   clientDir: existsSync(clientDir) ? clientDir : null,
+  consoleDir: existsSync(consoleDir) ? consoleDir : null,
   ...(process.env.MALL_SMS_CODE ? { smsCode: process.env.MALL_SMS_CODE } : {}),
   demoPassword: process.env.MALL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   publicOrigin: process.env.MALL_PUBLIC_ORIGIN || null,

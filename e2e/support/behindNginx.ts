@@ -23,6 +23,8 @@ export interface ShopBehindNginx {
   readonly instances: readonly Instance[]
   /** Restarts the instances one at a time, as `npm run instances` does on SIGHUP. */
   restartOneByOne(pauseMs: number): Promise<void>
+  /** What a command needs in its environment to work on the instances' database (`npm run operator`). */
+  readonly databaseSettings: Readonly<Record<string, string>>
   /** Every request nginx passed on, in order, with the instances (`host:port`) it tried. */
   passedOn(): PassedOn[]
   close(): Promise<void>
@@ -199,6 +201,7 @@ export async function startShopBehindNginx(options: ShopBehindNginxOptions): Pro
     throw error
   }
   const url = nginx.url
+  const databaseSettings = database.settings
   const accessLog = join(folder, 'nginx', 'access.log')
   const running = instances
   return {
@@ -207,6 +210,7 @@ export async function startShopBehindNginx(options: ShopBehindNginxOptions): Pro
       return running.list
     },
     restartOneByOne: (pauseMs) => running.restartOneByOne(pauseMs),
+    databaseSettings,
     passedOn: () =>
       readFileSync(accessLog, 'utf8')
         .split('\n')

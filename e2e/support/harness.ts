@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,6 +8,8 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildServer } from '../../server/app'
 import { checkAnswersAgainstContracts } from '../../server/testing/answerContractHook'
 import type { PaymentGateway } from '../../server/shop/payments/paymentGateway'
+import { hashPassword } from '../../server/auth/passwords'
+import type { Role } from '../../server/console/roles'
 import { findChromium } from './chromium'
 
 export { newPhoneContext, type PhoneContextOptions } from './phoneContext'
@@ -31,6 +33,9 @@ export const clientDir = process.env.QS_CLIENT_DIR ?? join(repoRoot, 'dist-e2e')
  */
 export const productionClientDir = process.env.QS_PRODUCTION_CLIENT_DIR ?? join(repoRoot, 'dist')
 
+/** The built operator's console (`vite build -c admin/vite.config.ts`) in `dist-admin/`, or the folder `QS_CONSOLE_DIR` names. */
+export const consoleDir = process.env.QS_CONSOLE_DIR ?? join(repoRoot, 'dist-admin')
+
 export interface TestServer {
   url: string
   /**
@@ -39,6 +44,8 @@ export interface TestServer {
    * refused, so a test can only observe.
    */
   queryDatabase<Row = Record<string, unknown>>(sql: string, ...parameters: unknown[]): Row[]
+  /** Adds an operator of the console, as `npm run operator -- add` does. */
+  addOperator(name: string, role: Role, password: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -69,6 +76,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   const app = await buildServer({
     dbPath: join(folder, 'mall.db'),
     clientDir: options.clientDir ?? clientDir,
+    consoleDir: existsSync(consoleDir) ? consoleDir : null,
     smsCode: testSmsCode,
     demoPassword,
     devOrderSteps: options.devOrderSteps ?? false,
@@ -86,6 +94,9 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
       const statement = reader.prepare(sql)
       if (!statement.readonly) throw new Error(`queryDatabase only reads: ${sql}`)
       return statement.all(...parameters) as Row[]
+    },
+    async addOperator(name, role, password) {
+      await app.stores.operators.create(name, await hashPassword(password), role)
     },
     async close() {
       reader.close()

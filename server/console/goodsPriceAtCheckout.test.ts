@@ -3,6 +3,7 @@ import { MINUTE } from '../clock'
 import type { Envelope } from '../envelope'
 import { CHECKOUT_QUOTE_RETENTION } from '../shop/checkoutQuotes'
 import { housekeepOnce } from '../upkeep/housekeeping'
+import { DEFAULT_CONSOLE_IDLE_MS } from './consoleSessions'
 import { Errno } from '../errors'
 import { addAddress, newShopper, type Shopper } from '../shop/testing/shopFixture'
 import { getAs } from '../testing/shoppers'
@@ -154,10 +155,10 @@ describe('what a checkout showed', () => {
     const someone = await buyer(goods)
     await checkout(someone)
     server.clock.advance(CHECKOUT_QUOTE_RETENTION - MINUTE)
-    await housekeepOnce(server.app.db, server.clock, { paymentWindowMs: MINUTE })
+    await housekeepOnce(server.app.db, server.clock, { paymentWindowMs: MINUTE, consoleIdleMs: DEFAULT_CONSOLE_IDLE_MS })
     expect(await quotesOf(someone)).toBe(1)
     server.clock.advance(MINUTE)
-    await housekeepOnce(server.app.db, server.clock, { paymentWindowMs: MINUTE })
+    await housekeepOnce(server.app.db, server.clock, { paymentWindowMs: MINUTE, consoleIdleMs: DEFAULT_CONSOLE_IDLE_MS })
     expect(await quotesOf(someone)).toBe(0)
   })
 })

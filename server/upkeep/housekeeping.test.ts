@@ -117,7 +117,7 @@ describe('the payment window', () => {
 
 describe('the receipt after shipping', () => {
   const RECEIVE_AFTER = 10 * DAY
-  const receiving = (db: Sql = server.app.db) => housekeepOnce(db, server.clock, { paymentWindowMs: WINDOW, autoReceiveMs: RECEIVE_AFTER })
+  const receiving = (db: Sql = server.app.db) => housekeepOnce(db, server.clock, { paymentWindowMs: WINDOW, consoleIdleMs: DEFAULT_CONSOLE_IDLE_MS, autoReceiveMs: RECEIVE_AFTER })
 
   async function shippedOrder(shopper: Shopper): Promise<number> {
     const orderId = await placeOrder(server, shopper, await addProduct(server, { price: 30, stock: 10 }), 1)
