@@ -62,7 +62,8 @@ describe('the console lines of a whole purchase', () => {
     await expect.poll(() => phone.server.queryDatabase<{ order_status: number }>('SELECT order_status FROM orders WHERE id = ?', order!.id)[0]?.order_status).toBe(201)
     await settle(phone.page)
 
-    expect(tickets).toHaveLength(2)
+    // each answer is read as it arrives; the second may still be on its way
+    await expect.poll(() => tickets.length).toBe(2)
     for (const ticket of tickets) expect(lines.filter((line) => line.includes(ticket))).toEqual([])
     // the cashier addresses were written, masked: the lines are there, without what opens the page
     expect(lines.some((line) => line.includes('/cashier/order?ticket=…'))).toBe(true)
