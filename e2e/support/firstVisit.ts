@@ -41,6 +41,9 @@ function noteSplashGone(): void {
 export async function firstVisitThroughProxy(page: Page, proxy: ShapingProxy, url: string): Promise<FirstVisit> {
   // As a text, with the helper the TypeScript runner wraps named functions in (the page lacks it).
   await page.addInitScript({ content: `var __name = (target) => target;\n(${noteSplashGone.toString()})()` })
+  // the proxy may have carried earlier visits: only what this one asked for counts
+  const startedAt = Date.now()
+  const bytesBefore = proxy.deliveredDownBytesAt(startedAt)
   await page.goto(url)
   const card = page.locator('.qs-home .qs-product').first()
   await card.waitFor({ timeout: 60_000 })
@@ -63,7 +66,7 @@ export async function firstVisitThroughProxy(page: Page, proxy: ShapingProxy, ur
   return {
     splashGoneAt,
     firstGoodsAfterSplashMs: pictureAt - splashGoneAt,
-    bytes: proxy.deliveredDownBytesAt(pictureAt),
-    requests: proxy.requests.filter((request) => request.askedAt <= pictureAt),
+    bytes: proxy.deliveredDownBytesAt(pictureAt) - bytesBefore,
+    requests: proxy.requests.filter((request) => request.askedAt >= startedAt && request.askedAt <= pictureAt),
   }
 }
