@@ -8,6 +8,16 @@ import { precompressAssets } from './scripts/vite/precompressAssets.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicyMeta } from './scripts/vite/contentSecurityPolicy.ts'
 import { screenAdapterStyleTexts } from './src/platform/screenAdapter.ts'
+import { appFiles } from './scripts/vite/appFiles.ts'
+import { dropComponentNames } from './scripts/vite/dropComponentNames.ts'
+import { FIRST_VIEW_ASSETS } from './src/page/home/firstViewAssets.ts'
+
+// What the service worker precaches at its install, and what it fetches later (see appFiles.ts).
+const workerFiles = appFiles({
+  firstPathModules: ['src/page/home/HomeLowerSections.vue', 'src/widgets/AgreementDialog.vue'],
+  firstPathPictures: FIRST_VIEW_ASSETS.map((asset) => `src/assets/${asset}`),
+  offlinePictures: ['src/assets/images/network_error.png'],
+})
 
 /** Vant's resolver, importing `Swipe` from 'vant/es/swipe' instead of from 'vant/es'. */
 function vantComponentModules(): ComponentResolver {
@@ -34,24 +44,23 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vantIconFontAsFile(),
     vue(),
+    dropComponentNames(),
     // Imports each Vant component used in a template together with its own styles.
     // Each import names the component's own module rather than Vant's index.
     Components({ resolvers: [vantComponentModules()], dts: false, dirs: [] }),
-    // The built app shell is precached by a service worker, so a second start fetches only API answers.
+    workerFiles.plugin,
+    // The service worker (src/worker/sw.ts) keeps the built app for the next start and for starts without a network.
     VitePWA({
       injectRegister: false,
       manifest: false,
       registerType: 'prompt',
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,webp,woff2}'],
-        navigateFallback: '/index.html',
-        // Server pages, pictures and every API answer always come from the network; API answers carry personal data.
-        // The operator's console (/admin/) is a page of its own on the same origin, never the shop's.
-        navigateFallbackDenylist: [/^\/wx\//, /^\/img\//, /^\/icon\//, /^\/cashier/, /^\/activity\//, /^\/admin(\/|$)/, /\.html$/],
-        cleanupOutdatedCaches: true,
-        // A new build waits until the app is started again, then takes over.
-        skipWaiting: false,
-        clientsClaim: false,
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,avif}'],
+        manifestTransforms: [workerFiles.manifestTransform],
+        buildPlugins: { vite: [workerFiles.workerPlugin()] },
       },
     }),
     contentSecurityPolicyMeta(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL ?? '', screenAdapterStyleTexts()),

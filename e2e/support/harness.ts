@@ -109,11 +109,13 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   }
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** One Chromium for the tests; `extraArgs` adds switches (a proxy, say). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
+      ...extraArgs,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

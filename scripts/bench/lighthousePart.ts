@@ -51,6 +51,7 @@ async function lighthouseFigures(base: string, token: string, goodsId: number): 
     }
     figures.push(['home page (load)', await repeat(() => measurePageLoad(`${base}/`, chrome.port))])
     figures.push(['home page (load + 5 s)', await repeat(() => measurePageLoad(`${base}/`, chrome.port, 5000))])
+    figures.push(['home page (load + 5 s), devtools throttling', await repeat(() => measurePageLoad(`${base}/`, chrome.port, 5000, 'devtools'))])
     for (const [name, visit] of visits) {
       try {
         figures.push([name, await repeat(() => measureScreen(base, chrome.port, visit))])
@@ -65,12 +66,14 @@ async function lighthouseFigures(base: string, token: string, goodsId: number): 
 }
 
 const ms = (value: number | null) => (value === null ? '–' : `${Math.round(value)} ms`)
+const longest = (s: ScreenScores) => (s.longTasks.length === 0 ? '–' : ms(Math.max(...s.longTasks.map((task) => task.durationMs))))
 const plain = (value: number | null, digits = 0) => (value === null ? '–' : value.toFixed(digits))
 
 /**
  * Lighthouse 12 (mobile defaults: simulated slow 4G, 4× CPU slowdown) on the home page, on the
- * home page with the trace running 5 s past the load, and on a goods detail, the category tab and
- * the cart. Its figures move a lot with the machine's load, so it runs only when asked for.
+ * home page with the trace running 5 s past the load (also with devtools throttling, where the CPU
+ * is really slowed), and on a goods detail, the category tab and the cart; the longest task of the
+ * median run (Lighthouse lists those of 50 ms and more). Its figures move a lot with the machine's load, so it runs only when asked for.
  */
 export const lighthousePart: BenchPart = {
   name: 'lighthouse',
@@ -78,12 +81,12 @@ export const lighthousePart: BenchPart = {
   async run({ shop, shopper }) {
     const figures = await lighthouseFigures(shop.url, shopper.token, shopper.goodsId)
     const lines = [
-      `| Lighthouse, mobile, median of ${lighthouseRuns} | perf | FCP | LCP | TBT | CLS | SI | a11y | best pr. |`,
-      '|---|---|---|---|---|---|---|---|---|',
+      `| Lighthouse, mobile, median of ${lighthouseRuns} | perf | FCP | LCP | TBT | longest task | CLS | SI | a11y | best pr. |`,
+      '|---|---|---|---|---|---|---|---|---|---|',
     ]
     for (const [name, s] of figures) {
       lines.push(
-        `| ${name} | ${plain(s.performance)} | ${ms(s.fcpMs)} | ${ms(s.lcpMs)} | ${ms(s.tbtMs)} | ${plain(s.cls, 3)} | ${ms(s.speedIndexMs)} | ${plain(s.accessibility)} | ${plain(s.bestPractices)} |`,
+        `| ${name} | ${plain(s.performance)} | ${ms(s.fcpMs)} | ${ms(s.lcpMs)} | ${ms(s.tbtMs)} | ${longest(s)} | ${plain(s.cls, 3)} | ${ms(s.speedIndexMs)} | ${plain(s.accessibility)} | ${plain(s.bestPractices)} |`,
       )
     }
     return lines

@@ -13,6 +13,8 @@ export interface ScreenScores {
   readonly speedIndexMs: number | null
   readonly accessibility: number | null
   readonly bestPractices: number | null
+  /** Main-thread tasks of 50 ms and more, as Lighthouse lists them (start after the navigation, length; ms). */
+  readonly longTasks: ReadonlyArray<{ readonly startMs: number; readonly durationMs: number }>
 }
 
 type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
@@ -53,19 +55,33 @@ function scoresOf(lhr: Lhr, snapshot: Lhr = lhr): ScreenScores {
     speedIndexMs: numeric(lhr, 'speed-index'),
     accessibility: score(snapshot, 'accessibility'),
     bestPractices: score(snapshot, 'best-practices'),
+    longTasks: longTasksOf(lhr),
   }
+}
+
+function longTasksOf(lhr: Lhr): ScreenScores['longTasks'] {
+  const details = lhr.audits['long-tasks']?.details as { items?: Array<{ startTime?: number; duration?: number }> } | undefined
+  return (details?.items ?? []).map((item) => ({ startMs: item.startTime ?? 0, durationMs: item.duration ?? 0 }))
 }
 
 /**
  * A page load with Lighthouse's mobile defaults (simulated slow 4G, 4× CPU
  * slowdown). `pauseAfterLoadMs` keeps the trace running after the load, so
- * that what the page draws after its splash is measured too.
+ * that what the page draws after its splash is measured too. With
+ * `throttlingMethod: 'devtools'` the CPU and the network are slowed while the
+ * page loads (Chromium's own throttling), so the blocking time is what the
+ * slowed main thread really did rather than a simulation of it.
  */
-export async function measurePageLoad(url: string, port: number, pauseAfterLoadMs = 0): Promise<ScreenScores> {
+export async function measurePageLoad(
+  url: string,
+  port: number,
+  pauseAfterLoadMs = 0,
+  throttlingMethod: 'simulate' | 'devtools' = 'simulate',
+): Promise<ScreenScores> {
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES },
-    { extends: 'lighthouse:default', settings: { pauseAfterLoadMs, onlyCategories: CATEGORIES } },
+    { extends: 'lighthouse:default', settings: { pauseAfterLoadMs, onlyCategories: CATEGORIES, throttlingMethod } },
   )
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   return scoresOf(result.lhr)
@@ -125,5 +141,6 @@ export function medianScores(runs: readonly ScreenScores[]): ScreenScores {
     speedIndexMs: median((s) => s.speedIndexMs),
     accessibility: median((s) => s.accessibility),
     bestPractices: median((s) => s.bestPractices),
+    longTasks: [...runs].sort((a, b) => (a.tbtMs ?? 0) - (b.tbtMs ?? 0))[Math.floor((runs.length - 1) / 2)]?.longTasks ?? [],
   }
 }

@@ -322,7 +322,7 @@ export function slowPhoneTable(figures: SlowPhoneFigures): string {
     ['splash gone after the navigation', (run) => ms(run.splashGoneMs), ''],
   ]
   const lines = [
-    `| Slow phone, 390×844 DPR 2, median of ${figures.runs} | CPU 4×, 150 ms RTT, 1.6 Mbps | unthrottled | target (throttled) |`,
+    `| Slow phone, 390×844 DPR 2, service worker off, median of ${figures.runs} | CDP: CPU 4×, 150 ms RTT, 1.6 Mbps (slows the page's requests, not a service worker's) | unthrottled | target (throttled) |`,
     '|---|---|---|---|',
     ...rows.map(([name, pick, target]) => `| ${name} | ${pick(slow)} | ${pick(fast)} | ${target} |`),
   ]

@@ -26,16 +26,21 @@ export function precompressAssets(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
     },
-    closeBundle() {
-      for (const path of filesBelow(outDir)) {
-        if (!COMPRESSIBLE.has(extname(path))) continue
-        const bytes = readFileSync(path)
-        if (bytes.length < MIN_BYTES) continue
-        const brotli = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-        if (brotli.length < bytes.length) writeFileSync(`${path}.br`, brotli)
-        const gzip = gzipSync(bytes, { level: 9 })
-        if (gzip.length < bytes.length) writeFileSync(`${path}.gz`, gzip)
-      }
+    // After the service worker is written (its plugin writes it when the bundle is closed), so it is compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const path of filesBelow(outDir)) {
+          if (!COMPRESSIBLE.has(extname(path))) continue
+          const bytes = readFileSync(path)
+          if (bytes.length < MIN_BYTES) continue
+          const brotli = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+          if (brotli.length < bytes.length) writeFileSync(`${path}.br`, brotli)
+          const gzip = gzipSync(bytes, { level: 9 })
+          if (gzip.length < bytes.length) writeFileSync(`${path}.gz`, gzip)
+        }
+      },
     },
   }
 }

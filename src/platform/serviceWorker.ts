@@ -1,3 +1,5 @@
+import { CACHE_LATER_FILES } from './appFilesMessage'
+
 /**
  * Installs the app's service worker (written by the build), which keeps the
  * app shell for the next start and for starts without a network. A new build
@@ -11,4 +13,14 @@ export function registerServiceWorker(scriptUrl = '/sw.js'): void {
   }
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
+}
+
+/**
+ * Tells the service worker (once it is running) to fetch the app's other scripts and styles for
+ * later starts. Called when the home page has shown its goods and the line is quiet; on a later
+ * start the worker finds them kept and fetches nothing.
+ */
+export function cacheLaterFiles(): void {
+  // In development no worker is registered, and `ready` never completes.
+  if ('serviceWorker' in navigator) void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: CACHE_LATER_FILES }))
 }

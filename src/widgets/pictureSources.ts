@@ -51,17 +51,22 @@ export function pictureSources(url: string, fallbackSize = 'min(100vw, 540px)', 
  * Fetches a picture ahead of the `<img>` that will show it, as that one will ask for it: the same
  * address and, for a drawing, the copy `sizes` chooses. The browser's cache then hands it over.
  * It is fetched at high priority, as a picture in view is: a picture out of the page would
- * otherwise wait behind every other one.
+ * otherwise wait behind every other one. `sizes` is the width in pixels the picture will be drawn at.
  */
-export function preloadPicture(url: string | null | undefined, sizes: string): void {
-  if (!url || typeof Image === 'undefined') return
-  const picture = new Image()
-  picture.fetchPriority = 'high'
+export function preloadPicture(url: string | null | undefined, sizes: `${number}px`): void {
+  if (!url || typeof document === 'undefined') return
+  // A preload link, not an unattached <img>: the document keeps watching an <img> with a srcset for
+  // changes of the viewport, and keeps it, for as long as the page lives. The link goes once fetched.
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.fetchPriority = 'high'
   const sources = pictureSources(url)
-  // The order counts: the width, then the choices, then the address.
   if (sources.srcset) {
-    picture.sizes = sizes
-    picture.srcset = sources.srcset
+    link.setAttribute('imagesizes', sizes)
+    link.setAttribute('imagesrcset', sources.srcset)
   }
-  picture.src = sources.src
+  link.href = sources.src
+  link.onload = link.onerror = () => link.remove()
+  document.head.append(link)
 }

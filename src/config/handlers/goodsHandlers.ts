@@ -11,8 +11,8 @@ const GoodsDetail = lazyScreen(() => import('../../page/goods/GoodsDetail.vue'))
 const FillInOrderView = lazyScreen(() => import('../../page/goods/FillInOrderView.vue'))
 const BindBankPage = lazyScreen(() => import('../../page/pay/BindBankPage.vue'))
 
-/** The width the goods detail's carousel draws its pictures at, where its box cannot be measured. */
-const GALLERY_SIZES = 'min(100vw, 540px)'
+/** The width the goods detail's carousel draws its pictures at (`min(100vw, 540px)`), in pixels now. */
+const gallerySizes = (): `${number}px` => `${Math.min(window.innerWidth, 540)}px`
 
 /** The goods' request leaves with the tap, beside the screen's code, which then takes its answer. */
 export const goodsDetailsHandler: RouteHandler = (_context, params) => {
@@ -23,7 +23,7 @@ export const goodsDetailsHandler: RouteHandler = (_context, params) => {
       : askAhead<GoodsDetailEntity>((onSuccess) =>
           requestGoodsDetail({ id: goodsId }, (detail) => {
             // The gallery's first picture, as the screen-wide carousel will ask for it.
-            preloadPicture(detail.info?.gallery?.find(Boolean), GALLERY_SIZES)
+            preloadPicture(detail.info?.gallery?.find(Boolean), gallerySizes())
             onSuccess(detail)
           }),
         )

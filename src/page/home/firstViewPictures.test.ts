@@ -3,26 +3,29 @@ import { homeFrom } from '../../testing/homeTestSupport'
 import { pictureSources } from '../../widgets/pictureSources'
 import { fetchFirstViewPictures } from './firstViewPictures'
 
-/** Pictures asked for, each as the steps that set it up, in order. */
+/** Pictures asked for: the preload links put in the page's head, each as the steps that set it up, in order. */
 function recordPictures(): string[][] {
   const asked: string[][] = []
-  class RecordingImage {
-    private readonly steps: string[] = []
-    constructor() {
-      asked.push(this.steps)
+  class RecordingLink {
+    readonly steps: string[] = []
+    rel = ''
+    as = ''
+    fetchPriority = ''
+    onload: unknown = null
+    onerror: unknown = null
+    setAttribute(name: string, value: string) {
+      this.steps.push(`${name} ${value}`)
     }
-    set sizes(value: string) {
-      this.steps.push(`sizes ${value}`)
+    set href(value: string) {
+      this.steps.push(`href ${value}`)
     }
-    set srcset(value: string) {
-      this.steps.push(`srcset ${value}`)
-    }
-    set src(value: string) {
-      this.steps.push(`src ${value}`)
-    }
+    remove() {}
   }
-  vi.stubGlobal('Image', RecordingImage)
-  vi.stubGlobal('document', { documentElement: { clientWidth: 375 } })
+  vi.stubGlobal('document', {
+    documentElement: { clientWidth: 375 },
+    createElement: () => new RecordingLink(),
+    head: { append: (link: RecordingLink) => asked.push([`${link.rel} ${link.as} ${link.fetchPriority}`, ...link.steps]) },
+  })
   return asked
 }
 
@@ -39,13 +42,12 @@ describe('the first view pictures', () => {
       }`),
     )
     const banner = pictureSources('http://shop/img/banner/1/0.svg')
-    // The width first, then the choices, then the address: the order an <img> needs to choose by its width.
-    expect(asked[0]).toEqual([`sizes 375px`, `srcset ${banner.srcset}`, `src ${banner.src}`])
-    const addresses = asked.map((steps) => steps.at(-1)?.slice('src '.length).replace(/\?w=\d+$/, ''))
+    expect(asked[0]).toEqual(['preload image high', `imagesizes 375px`, `imagesrcset ${banner.srcset}`, `href ${banner.src}`])
+    const addresses = asked.map((steps) => steps.at(-1)?.slice('href '.length).replace(/\?w=\d+$/, ''))
     expect(addresses).not.toContain('http://shop/img/banner/2/0.svg')
     expect(addresses).toContain('http://shop/img/category/5/1.svg')
     expect(addresses).toContain('http://shop/img/goods/1/0.svg')
-    expect(asked.find((steps) => steps.at(-1)?.includes('/img/category/5/1.svg'))?.[0]).toBe('sizes 44px')
-    expect(asked.find((steps) => steps.at(-1)?.includes('/img/goods/1/0.svg'))?.[0]).toBe('sizes 90px')
+    expect(asked.find((steps) => steps.at(-1)?.includes('/img/category/5/1.svg'))?.[1]).toBe('imagesizes 44px')
+    expect(asked.find((steps) => steps.at(-1)?.includes('/img/goods/1/0.svg'))?.[1]).toBe('imagesizes 90px')
   })
 })

@@ -4,6 +4,7 @@ import { assetUrl } from '../../settings/assets'
 import { preloadPicture } from '../../widgets/pictureSources'
 import { categoryMenuEntries } from './categoryMenuEntries'
 import { extraChannelIcons } from './extraChannels'
+import { FIRST_VIEW_ASSETS } from './firstViewAssets'
 
 /** The group-buy offers on the first view, under the channel grid and the coupons. */
 const FIRST_VIEW_OFFERS = 4
@@ -20,6 +21,6 @@ export function fetchFirstViewPictures(home: HomeEntity): void {
   const channels = [...categoryMenuEntries(home.channel).map((channel) => channel.iconUrl), ...extraChannelIcons]
   for (const url of channels) fetchPicture(url, 88)
   for (const offer of (home.grouponList ?? []).slice(0, FIRST_VIEW_OFFERS)) fetchPicture(offer?.picUrl, 180)
-  fetchPicture(assetUrl('images/icon_home_quan_bg.png'), 690)
-  fetchPicture(assetUrl('images/icon_qq.png'), 120)
+  fetchPicture(assetUrl(FIRST_VIEW_ASSETS[0]), 690)
+  fetchPicture(assetUrl(FIRST_VIEW_ASSETS[1]), 120)
 }
