@@ -9,6 +9,7 @@ import type { ListData as CouponItem } from '../entity/coupon_list_entity'
 import type { RequestOptions } from '../utils/HttpUtil'
 import { callService, type ResponseEnvelope } from './serviceCall'
 import { requestGoodsDetail } from './goodsDetailRequest'
+import { onceOnly } from '../utils/http/idempotencyKey'
 
 /** One selector (a category, a brand or a keyword with its order) and the page. */
 export type GoodsListParameters =
@@ -126,7 +127,7 @@ export class GoodsService {
 
   /** Puts a product into the cart; `onSuccess("success")`, `data` is not read. */
   addCart(parameters: AddCartParameters, onSuccess: (value: string) => void, onFail: (message: string) => void): Promise<void> {
-    return callService({ method: 'post', path: '/wx/cart/add', once: true, parameters, read: () => 'success', onSuccess, onFail })
+    return callService({ method: 'post', path: '/wx/cart/add', options: onceOnly(), parameters, read: () => 'success', onSuccess, onFail })
   }
 
   /**
@@ -145,7 +146,7 @@ export class GoodsService {
       onNotLoggedIn,
       method: 'post',
       path: '/wx/cart/fastadd',
-      once: true,
+      options: onceOnly(),
       parameters,
       read: (envelope) => {
         console.log(formatJsonForLog(envelope.data ?? null))
@@ -179,12 +180,12 @@ export class GoodsService {
     options: RequestOptions | undefined,
     parameters: UpdateCartParameters,
   ): Promise<void> {
-    return callService({ method: 'post', path: '/wx/cart/update', once: true, parameters, options, read: () => 'success', onSuccess, onFail })
+    return callService({ method: 'post', path: '/wx/cart/update', parameters, options: onceOnly(options), read: () => 'success', onSuccess, onFail })
   }
 
   /** Takes a product out of the cart; `onSuccess("success")`. */
   deleteCart(onSuccess: (value: string) => void, onFail: (message: string) => void, parameters: DeleteCartParameters): Promise<void> {
-    return callService({ method: 'post', path: '/wx/cart/delete', once: true, parameters, read: () => 'success', onSuccess, onFail })
+    return callService({ method: 'post', path: '/wx/cart/delete', options: onceOnly(), parameters, read: () => 'success', onSuccess, onFail })
   }
 
   /** Checks or unchecks a product; `onSuccess` receives the whole cart after the change. */
@@ -247,9 +248,8 @@ export class GoodsService {
     return callService({
       method: 'post',
       path: '/wx/order/submit',
-      once: true,
       parameters,
-      options,
+      options: onceOnly(options),
       read: (envelope) => {
         if (!isJsonObject(envelope.data)) throw new JsonReadError('data', 'an object', describeJsonType(envelope.data))
         return readJson(Field.integer, envelope.data.orderId, 'data.orderId')

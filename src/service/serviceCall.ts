@@ -1,7 +1,6 @@
 import { apiBaseUrl } from '../settings/AppConfig'
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../entity/generated/json'
 import { HttpUtil, type RequestOptions, type RequestParameters } from '../utils/HttpUtil'
-import { IDEMPOTENCY_KEY_HEADER, newIdempotencyKey } from '../utils/http/idempotencyKey'
 
 /** The JSON object every backend operation answers with: `errno`, `errmsg`, `data`. */
 export type ResponseEnvelope = JsonObject
@@ -28,12 +27,6 @@ export interface ServiceCall<T> {
   readonly parameters?: RequestParameters
   /** Per-request options for the HTTP client. With `responseType: 'text'` the operation decodes the envelope itself. */
   readonly options?: RequestOptions
-  /**
-   * A change that must not be done twice (an order, a cart change): the call goes with a fresh
-   * `Idempotency-Key`, so that the backend, or the proxy in front of it, may take a resend of
-   * it as the same change; a retry of this call would send the same key.
-   */
-  readonly once?: boolean
   /**
    * Builds the success value from an envelope whose `errno` is 0, such as
    * `(envelope) => UserEntity.fromJson(envelope.data)` or `() => 'success'`.
@@ -72,15 +65,12 @@ export interface ServiceCall<T> {
  */
 export async function callService<T>(call: ServiceCall<T>): Promise<void> {
   let backendFailure: ServiceError
-  const options: RequestOptions | undefined = call.once
-    ? { ...call.options, headers: { ...call.options?.headers, [IDEMPOTENCY_KEY_HEADER]: newIdempotencyKey() } }
-    : call.options
   try {
     const url = apiBaseUrl + call.path
     const body =
       call.method === 'get'
-        ? await HttpUtil.instance.get(url, call.parameters, options)
-        : await HttpUtil.instance.post(url, call.parameters, options)
+        ? await HttpUtil.instance.get(url, call.parameters, call.options)
+        : await HttpUtil.instance.post(url, call.parameters, call.options)
     const { envelope, rawText } = readEnvelope(body, call.options?.responseType === 'text')
     if (call.logResponse) console.log(call.logResponse(envelope, rawText))
     if (envelope.errno === 0) {
