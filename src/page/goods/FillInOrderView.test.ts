@@ -61,6 +61,8 @@ beforeEach(() => {
     if (typeof submitAnswer === 'number') onSuccess(submitAnswer)
     else onFail(submitAnswer.fail)
   })
+  // the coupon sheet these tests open asks for its coupons as it mounts; they close it before it shows them
+  vi.spyOn(GoodsService.prototype, 'couponChoices').mockImplementation(async (_parameters, onSuccessList) => onSuccessList([]))
   vi.spyOn(GoodsService.prototype, 'SubmitPay').mockImplementation(async (parameters, onSuccess, onFail) => {
     prepays.push(parameters)
     if (typeof prepayAnswer === 'string') onSuccess(prepayAnswer)
