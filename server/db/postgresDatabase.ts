@@ -123,7 +123,9 @@ export class PostgresDatabase implements MallDatabase {
    * when its BEGIN is written; on a pool that also pipelines other statements, a BEGIN that goes
    * behind a connection's full pipeline is written without that, and the statements sent after it
    * (other requests') run inside the transaction and stay uncommitted with it. Here a BEGIN only
-   * ever goes to a connection with nothing under way, which it takes at once.
+   * ever goes to a connection with nothing under way, which it takes at once: the driver never
+   * pipelines a statement onto a connection that holds or is taking a transaction
+   * (`transactionIsolation.test.ts` holds it to that).
    */
   private readonly transactions: postgres.Sql
   private readonly root: PostgresSql
