@@ -61,6 +61,7 @@ function loadsFor(shopper: PostgresShopper): Array<{ name: string; load: Load; t
     { name: 'GET /wx/goods/list (a category)', load: { kind: 'get', path: `/wx/goods/list?categoryId=${shopper.categoryId}&page=1&limit=10`, answer: 'list' } },
     { name: 'GET /wx/goods/detail', load: { kind: 'get', path: `/wx/goods/detail?id=${shopper.goodsId}`, answer: 'detail' } },
     { name: 'GET /wx/catalog/getfirstcategory', load: { kind: 'get', path: '/wx/catalog/getfirstcategory', answer: 'first' } },
+    { name: 'GET /wx/cart/index (logged in)', token: shopper.token, load: { kind: 'get', path: '/wx/cart/index', answer: 'cart' } },
     { name: 'POST fastadd + /wx/order/submit', token: shopper.token, load: orderSequence(shopper) },
   ]
 }

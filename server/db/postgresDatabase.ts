@@ -37,6 +37,26 @@ function sessionTarget(url: string): { target_session_attrs?: 'primary' } {
   return /[?&]target_session_attrs=read-write(&|$)/.test(url) ? { target_session_attrs: 'primary' } : {}
 }
 
+/** The driver's settings of both pools. */
+function driverOptions(url: string, options: PostgresOptions, max: number): postgres.Options<Record<string, postgres.PostgresType>> {
+  return {
+    max,
+    onnotice: () => {},
+    connect_timeout: (options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS) / 1000,
+    backoff: () => RECONNECT_DELAY_SECONDS,
+    ...sessionTarget(url),
+    connection: {
+      application_name: 'qingsui-mall',
+      lock_timeout: LOCK_WAIT_MS,
+      statement_timeout: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+    },
+    types: {
+      int8: { to: 20, from: [20], serialize: (value: number) => String(value), parse: (text: string) => Number(text) },
+      numeric: { to: 1700, from: [1700], serialize: (value: number) => String(value), parse: (text: string) => Number(text) },
+    },
+  }
+}
+
 /** postgres.js's connection, or a transaction's. */
 type Runner = postgres.Sql | postgres.TransactionSql
 
@@ -80,7 +100,7 @@ class TransactionConnection {
 }
 
 export interface PostgresOptions {
-  /** Connections kept open at most (10). */
+  /** Connections kept open at most for statements (10), and as many again for transactions. */
   max?: number
   /** Time a connection may take to open (`DEFAULT_CONNECT_TIMEOUT_MS`). */
   connectTimeoutMs?: number
@@ -96,13 +116,25 @@ export interface PostgresOptions {
 export class PostgresDatabase implements MallDatabase {
   readonly engine = 'postgres'
   readonly dialect = postgresDialect
+  /** The pool of statements outside a transaction. */
   private readonly client: postgres.Sql
+  /**
+   * The pool of transactions, and nothing else. The driver takes a connection for a transaction
+   * when its BEGIN is written; on a pool that also pipelines other statements, a BEGIN that goes
+   * behind a connection's full pipeline is written without that, and the statements sent after it
+   * (other requests') run inside the transaction and stay uncommitted with it. Here a BEGIN only
+   * ever goes to a connection with nothing under way, which it takes at once: the driver never
+   * pipelines a statement onto a connection that holds or is taking a transaction
+   * (`transactionIsolation.test.ts` holds it to that).
+   */
+  private readonly transactions: postgres.Sql
   private readonly root: PostgresSql
   private readonly statements = new Map<string, NumberedStatement>()
   /** Whether the database answers; its start and end are written to the log once each. */
   readonly outage = new DatabaseOutage()
   /** Counts the pool's work and waits while the metrics are on. */
   pool: PoolTally | null = null
+  /** Connections the two pools open at most together. */
   readonly poolSize: number
 
   /**
@@ -110,23 +142,10 @@ export class PostgresDatabase implements MallDatabase {
    * a connection tries them in turn and keeps the first that matches (read-write: the primary).
    */
   constructor(url: string, options: PostgresOptions = {}) {
-    this.poolSize = options.max ?? 10
-    this.client = postgres(url, {
-      max: this.poolSize,
-      onnotice: () => {},
-      connect_timeout: (options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS) / 1000,
-      backoff: () => RECONNECT_DELAY_SECONDS,
-      ...sessionTarget(url),
-      connection: {
-        application_name: 'qingsui-mall',
-        lock_timeout: LOCK_WAIT_MS,
-        statement_timeout: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
-      },
-      types: {
-        int8: { to: 20, from: [20], serialize: (value: number) => String(value), parse: (text: string) => Number(text) },
-        numeric: { to: 1700, from: [1700], serialize: (value: number) => String(value), parse: (text: string) => Number(text) },
-      },
-    })
+    const max = options.max ?? 10
+    this.poolSize = 2 * max
+    this.client = postgres(url, driverOptions(url, options, max))
+    this.transactions = postgres(url, driverOptions(url, options, max))
     this.root = new PostgresSql(this, this.client, true)
   }
 
@@ -171,7 +190,7 @@ export class PostgresDatabase implements MallDatabase {
     const connection = new TransactionConnection()
     const mark = this.outage.mark()
     try {
-      return (await this.client.begin((tx) => {
+      return (await this.transactions.begin((tx) => {
         pool?.waited((performance.now() - asked) / 1000)
         return connection.guard(work(new PostgresSql(this, tx, false, connection)))
       })) as T
@@ -209,7 +228,7 @@ export class PostgresDatabase implements MallDatabase {
   }
 
   async close(): Promise<void> {
-    await this.client.end({ timeout: 5 })
+    await Promise.all([this.client.end({ timeout: 5 }), this.transactions.end({ timeout: 5 })])
   }
 }
 

@@ -124,7 +124,8 @@ describe('/metrics', () => {
   })
 
   it.skipIf(!onPostgres)("tells the database pool's size, its work under way and the waits of its transactions", async () => {
-    expect(await seriesValue('mall_db_pool_size')).toBe(10)
+    // ten connections for statements and ten for transactions
+    expect(await seriesValue('mall_db_pool_size')).toBe(20)
     const before = await seriesValue('mall_db_transaction_wait_seconds_count')
     const shopper = await newShopper(server)
     await placeOrder(server, shopper, await addProduct(server, { price: 10, stock: 5 }))

@@ -120,7 +120,7 @@ export class ShopMetrics implements Tallies {
   })
   private readonly poolSize = new Gauge({
     name: 'mall_db_pool_size',
-    help: 'Connections the database pool opens at most',
+    help: 'Connections the database pools (statements, transactions) open at most together',
     registers: [this.registry],
   })
   private readonly poolWait = new Histogram({
