@@ -87,7 +87,13 @@ describe.skipIf(nginxProgram === null)('nginx in front of the instances', () => 
     const healthy = await standIn('answers')
     running.push(dying, healthy)
     const nginx = await startNginx({ instances: [dying.address, healthy.address] })
-    const answer = await send(nginx.port, method, '/wx/cart/add', { headers, body: method === 'POST' ? '{"number":1}' : undefined })
+    // each nginx worker takes the instances in turn: a request that a worker sent to the healthy
+    // one first is sent again until one reaches the dying instance first
+    let answer = await send(nginx.port, method, '/wx/cart/add', { headers, body: method === 'POST' ? '{"number":1}' : undefined })
+    for (let attempt = 0; attempt < 8 && dying.seen.length === 0; attempt++) {
+      healthy.seen.length = 0
+      answer = await send(nginx.port, method, '/wx/cart/add', { headers, body: method === 'POST' ? '{"number":1}' : undefined })
+    }
     expect(dying.seen.map((each) => each.method)).toEqual([method])
     expect([answer.status, envelopeOf(answer)]).toEqual([200, resent ? answered : busy])
     expect(healthy.seen.map((each) => [each.method, each.headers['idempotency-key']])).toEqual(resent ? [[method, (headers as Record<string, string>)['idempotency-key']]] : [])

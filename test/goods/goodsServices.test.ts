@@ -51,8 +51,10 @@ describe('goods and cart requests', () => {
     const operation = operations[name]!
     answer(operation.path, '{"errno":502,"errmsg":"系统内部错误","data":null}')
     await settleOperation(operation.call)
-    expect(bed.server.requests).toHaveLength(1)
-    const [request] = bed.server.requests
+    // the operation's own requests: on a busy machine a late one of another file's server may reach this one
+    const own = bed.server.requests.filter((each) => new URL(each.url, bed.server.url).pathname === operation.path)
+    expect(own).toHaveLength(1)
+    const [request] = own
     const url = new URL(request!.url, bed.server.url)
     expect([request!.method, url.pathname]).toEqual([method, operation.path])
     if (method === 'GET') {
