@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Params, Sql } from '../db/sql'
+import { planOf, recording, type Run } from '../testing/queryPlans'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { BrandStore } from './brandStore'
 import { GoodsDetailStore } from './goodsDetailStore'
@@ -16,40 +16,6 @@ import { keywordTerms } from './searchText'
  * there the plan is asked for with walks and sorts priced out (`enable_seqscan`, `enable_sort`
  * off): one that still walks the goods or sorts them has no index to go through.
  */
-
-interface Run {
-  sql: string
-  params: Params | undefined
-}
-
-/** The database as the stores see it, noting every read they run with its parameters. */
-function recording(db: Sql, runs: Run[]): Sql {
-  return new Proxy(db, {
-    get(target, key) {
-      const value = Reflect.get(target, key) as unknown
-      if (typeof value !== 'function') return value
-      if (key === 'get' || key === 'all' || key === 'value' || key === 'column') {
-        return (sql: string, params?: Params) => {
-          runs.push({ sql, params })
-          return (value as (sql: string, params?: Params) => unknown).call(target, sql, params)
-        }
-      }
-      return (value as (...args: unknown[]) => unknown).bind(target)
-    },
-  })
-}
-
-/** The lines of the plan the engine makes for one statement. */
-async function planOf(db: Sql, { sql, params }: Run): Promise<string[]> {
-  if (db.dialect.engine === 'sqlite') {
-    return (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((line) => line.detail)
-  }
-  return db.transaction(async (tx) => {
-    await tx.run('SET LOCAL enable_seqscan = off')
-    await tx.run('SET LOCAL enable_sort = off')
-    return tx.column<string>(`EXPLAIN ${sql}`, params)
-  })
-}
 
 const FRUIT = 1005001
 const APPLES_AND_PEARS = 1008001

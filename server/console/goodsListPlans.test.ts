@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Params, Sql } from '../db/sql'
 import { startTestServer, type TestServer } from '../testing/testServer'
+import { planOf } from '../testing/queryPlans'
 import { categoriesOf, goodsListStatements, type GoodsListFilter } from './goodsList'
 import { SEED_BRAND, SEED_FRUIT_CATEGORY, SEED_FRUIT_FAMILY } from './testing/goodsForms'
 
@@ -13,17 +13,6 @@ import { SEED_BRAND, SEED_FRUIT_CATEGORY, SEED_FRUIT_FAMILY } from './testing/go
  * PostgreSQL walks a table this small whatever its indexes, so there the plan is asked for with
  * walks and sorts priced out: one that still walks the goods or sorts them has no index to use.
  */
-
-async function planOf(db: Sql, sql: string, params: Params): Promise<string[]> {
-  if (db.dialect.engine === 'sqlite') {
-    return (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((line) => line.detail)
-  }
-  return db.transaction(async (tx) => {
-    await tx.run('SET LOCAL enable_seqscan = off')
-    await tx.run('SET LOCAL enable_sort = off')
-    return tx.column<string>(`EXPLAIN ${sql}`, params)
-  })
-}
 
 /** A walk over the goods or their terms themselves (an index walk names its index). */
 const walk = /^SCAN (?:g|t|o|p|c)$|^SCAN (?:g|t|o|p|c) (?!USING)|Seq Scan on (?:goods|goods_console_terms|goods_products)\b/
@@ -63,7 +52,7 @@ describe("the console's goods list goes through indexes", () => {
   ])('%s', async (_case, fields, order) => {
     const statements = goodsListStatements(server.app.db, filter(fields), 10)
     for (const statement of [statements.page, statements.total]) {
-      const plan = await planOf(server.app.db, statement.sql, statement.params)
+      const plan = await planOf(server.app.db, { sql: statement.sql, params: statement.params })
       expect(plan.filter((line) => walk.test(line.trim())), plan.join('\n')).toEqual([])
       if (order === 'in order') expect(plan.filter((line) => sort.test(line.trim())), plan.join('\n')).toEqual([])
     }
