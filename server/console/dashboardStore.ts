@@ -118,7 +118,7 @@ export class DashboardStore {
       goodsId: Number(row.goods_id),
       goodsName: row.name,
       productId: Number(row.product_id),
-      specifications: parseSpecifications(row.specifications),
+      specifications: parseOptions(row.specifications),
       stock: Number(row.number),
       onSale: Number(row.is_on_sale) === 1,
     }))
@@ -126,7 +126,7 @@ export class DashboardStore {
   }
 }
 
-function parseSpecifications(text: string): string[] {
+function parseOptions(text: string): string[] {
   try {
     const value: unknown = JSON.parse(text)
     return Array.isArray(value) ? value.map(String) : [text]

@@ -58,17 +58,17 @@ const GOODS_COLUMNS = `id, goods_sn, name, brief, keywords, category_id, brand_i
 const flag = (value: number) => Number(value) !== 0
 const bit = (value: boolean) => (value ? 1 : 0)
 
-/** The specification names of a goods, in the order their first value comes. */
-function specificationNames(values: GoodsFields['specifications']): string[] {
+/** The option names of a goods, in the order their first value comes. */
+function optionNames(values: GoodsFields['specifications']): string[] {
   return [...new Set(values.map((value) => value.specification))]
 }
 
 /**
- * Refuses (401) products that do not fit the specifications: one value of each, in order, a
- * value the specification has, no two products the same choice.
+ * Refuses (401) products that do not fit the options: one value of each, in order, a
+ * value the option has, no two products the same choice.
  */
 function checkProducts(fields: GoodsFields): void {
-  const names = specificationNames(fields.specifications)
+  const names = optionNames(fields.specifications)
   const valuesOf = new Map(names.map((name) => [name, new Set<string>()]))
   for (const value of fields.specifications) {
     const values = valuesOf.get(value.specification)!

@@ -103,8 +103,8 @@ export interface LowStockThresholdAnswer {
   threshold: number
 }
 
-/** One value a specification can take ("颜色" "红色"), with its own picture ('' for none). */
-export interface SpecificationValue {
+/** One value an option can take ("颜色" "红色"), with its own picture ('' for none). */
+export interface OptionValue {
   specification: string
   value: string
   picUrl: string
@@ -116,10 +116,10 @@ export interface GoodsAttribute {
   value: string
 }
 
-/** A product as read: one choice of specification values, with its own price, stock and picture. */
+/** A product as read: one value of each option, with its own price, stock and picture. */
 export interface GoodsProductRecord {
   id: number
-  /** one value per specification, in the specifications' order */
+  /** one value per option, in the options' order */
   specifications: string[]
   price: number
   /** its stock; changed only through /goods/stock (a save never writes it) */
@@ -178,8 +178,8 @@ export interface GoodsFields {
   detail: string
   /** at most 30 */
   attributes: GoodsAttribute[]
-  /** at most 30 values in all; the products name one value of each specification, in order */
-  specifications: SpecificationValue[]
+  /** at most 30 values in all; the products name one value of each option, in order */
+  specifications: OptionValue[]
   /** 1–100 products, each a different choice of values */
   products: GoodsProductForm[]
 }

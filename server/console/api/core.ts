@@ -222,7 +222,7 @@ export interface LowStockItem {
   goodsId: number
   goodsName: string
   productId: number
-  /** The product's specification values, '标准' for a goods with one product. */
+  /** The product's option values, '标准' for a goods with one product. */
   specifications: string[]
   stock: number
   onSale: boolean

@@ -5,7 +5,7 @@ export const SEED_FRUIT_CATEGORY = 1008001
 export const SEED_FRUIT_FAMILY = 1005001
 export const SEED_BRAND = 1001001
 
-/** A goods form as the console's page sends it: two products of one specification. */
+/** A goods form as the console's page sends it: two products of one option. */
 export function goodsForm(overrides: Partial<GoodsFields> = {}): GoodsFields {
   return {
     goodsSn: 'C1001',
