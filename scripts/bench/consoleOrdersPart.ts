@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../../server/app'
-import { addOperator, signIn } from '../../server/console/testing/consoleClient'
+import { addOperator, signIn } from '../../server/testing/console/consoleClient'
 import { openDatabase } from '../../server/db/database'
 import type { BenchPart } from './benchPart'
 

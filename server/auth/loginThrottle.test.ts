@@ -4,7 +4,7 @@ import { MINUTE } from '../clock'
 import { Errno } from '../errors'
 import { DEMO_MOBILE } from '../seeds/demoAccount'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { addOperator, TEST_OPERATOR_PASSWORD } from '../console/testing/consoleClient'
+import { addOperator, TEST_OPERATOR_PASSWORD } from '../testing/console/consoleClient'
 import { LOCKOUT, MAX_ACCOUNT_FAILURES, MAX_ADDRESS_FAILURES, MAX_LOGIN_FAILURES } from './loginThrottle'
 
 let server: TestServer

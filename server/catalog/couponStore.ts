@@ -1,7 +1,7 @@
 import { DAY } from '../clock'
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
-import { WHOLE_SHOP_TEXT, type CouponScopeKind } from '../shop/couponScope'
+import { WHOLE_SHOP_TEXT, type CouponScopeKind } from './couponScope'
 import type { OfferedCoupon } from './catalogJson'
 
 interface CouponRow {

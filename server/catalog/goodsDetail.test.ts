@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FIRST_GOODS_ID } from '../seeds/catalogSeed'
 import { Errno } from '../errors'
-import { newShopper } from '../shop/testing/shopFixture'
+import { newShopper } from '../testing/shopFixture'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { getEnvelope } from '../testing/catalogRequests'
 import { shapeErrors, type JsonShape } from '../testing/jsonShape'

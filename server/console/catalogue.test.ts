@@ -3,8 +3,8 @@ import { reindexOneGoods } from '../catalog/goodsIndexing'
 import { getData } from '../testing/catalogRequests'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import type { BannerRecord, BrandRecord, CategoryRecord, ConsoleList, HomeSections, SavedAnswer, TopicRecord } from './api/catalogue'
-import { signedInOperator, type ConsoleClient } from './testing/consoleClient'
-import { goodsForm, SEED_FRUIT_CATEGORY, SEED_FRUIT_FAMILY } from './testing/goodsForms'
+import { signedInOperator, type ConsoleClient } from '../testing/console/consoleClient'
+import { goodsForm, SEED_FRUIT_CATEGORY, SEED_FRUIT_FAMILY } from '../testing/console/goodsForms'
 
 let server: TestServer
 let staff: ConsoleClient

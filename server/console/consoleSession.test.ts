@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { MINUTE } from '../clock'
-import { addOperator, signIn, signedInOperator, TEST_OPERATOR_PASSWORD } from './testing/consoleClient'
+import { addOperator, signIn, signedInOperator, TEST_OPERATOR_PASSWORD } from '../testing/console/consoleClient'
 import { CHANGE_TOKEN_HEADER } from './requireOperator'
 import { housekeepOnce } from '../upkeep/housekeeping'
 

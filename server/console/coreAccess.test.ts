@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { CHANGE_TOKEN_HEADER } from './requireOperator'
-import { addOperator, signedInOperator, type ConsoleClient } from './testing/consoleClient'
-import { auditLines, shopperWithFeedback } from './testing/coreFixture'
+import { addOperator, signedInOperator, type ConsoleClient } from '../testing/console/consoleClient'
+import { auditLines, shopperWithFeedback } from '../testing/console/coreFixture'
 import { Errno } from '../errors'
 import type { Role } from './roles'
 

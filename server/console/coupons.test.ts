@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY } from '../clock'
 import { Errno } from '../errors'
-import { addAddress, addProduct, newShopper } from '../shop/testing/shopFixture'
+import { addAddress, addProduct, newShopper } from '../testing/shopFixture'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import type { ConsoleCoupon, CouponFields, CouponListAnswer } from './api/orders'
-import { signedInOperator, type ConsoleClient } from './testing/consoleClient'
+import { signedInOperator, type ConsoleClient } from '../testing/console/consoleClient'
 
 let server: TestServer
 let staff: ConsoleClient

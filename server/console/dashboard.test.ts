@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { addProduct, newShopper } from '../shop/testing/shopFixture'
+import { addProduct, newShopper } from '../testing/shopFixture'
 import type { Dashboard } from './api/core'
-import { signedInOperator } from './testing/consoleClient'
+import { signedInOperator } from '../testing/console/consoleClient'
 
 let server: TestServer
 let userId: number

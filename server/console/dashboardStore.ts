@@ -1,7 +1,7 @@
 import { DAY } from '../clock'
 import type { Sql } from '../db/sql'
 import { chinaTimeText } from '../shared/chinaTime'
-import { yuanOf } from '../shop/money'
+import { yuanOf } from '../shared/money'
 import type { Dashboard, DayFigures, LowStockItem, PeriodFigures } from './api/core'
 
 /** Products with this many pieces or fewer are listed as low on stock, unless `MALL_LOW_STOCK` says otherwise. */

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Errno } from '../errors'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import type { FeedbackItem, Page } from './api/core'
-import { signedInOperator } from './testing/consoleClient'
-import { shopperWithFeedback } from './testing/coreFixture'
+import { signedInOperator } from '../testing/console/consoleClient'
+import { shopperWithFeedback } from '../testing/console/coreFixture'
 
 let server: TestServer
 beforeEach(async () => {

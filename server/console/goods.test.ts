@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getData } from '../testing/catalogRequests'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import type { ConsoleList, GoodsListItem, GoodsRecord, SavedAnswer, StockAnswer } from './api/catalogue'
-import { signedInOperator, type ConsoleClient } from './testing/consoleClient'
-import { goodsForm, SEED_FRUIT_CATEGORY, SEED_FRUIT_FAMILY } from './testing/goodsForms'
+import { signedInOperator, type ConsoleClient } from '../testing/console/consoleClient'
+import { goodsForm, SEED_FRUIT_CATEGORY, SEED_FRUIT_FAMILY } from '../testing/console/goodsForms'
 
 let server: TestServer
 let staff: ConsoleClient

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { planOf } from '../testing/queryPlans'
 import { categoriesOf, goodsListStatements, type GoodsListFilter } from './goodsList'
-import { SEED_BRAND, SEED_FRUIT_CATEGORY, SEED_FRUIT_FAMILY } from './testing/goodsForms'
+import { SEED_BRAND, SEED_FRUIT_CATEGORY, SEED_FRUIT_FAMILY } from '../testing/console/goodsForms'
 
 /**
  * How the console's goods list reaches the goods, from the engine's own plans: through an index,

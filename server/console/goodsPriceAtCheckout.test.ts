@@ -5,12 +5,12 @@ import { CHECKOUT_QUOTE_RETENTION } from '../shop/checkoutQuotes'
 import { housekeepOnce } from '../upkeep/housekeeping'
 import { DEFAULT_CONSOLE_IDLE_MS } from './consoleSessions'
 import { Errno } from '../errors'
-import { addAddress, newShopper, type Shopper } from '../shop/testing/shopFixture'
+import { addAddress, newShopper, type Shopper } from '../testing/shopFixture'
 import { getAs } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import type { GoodsRecord, SavedAnswer } from './api/catalogue'
-import { signedInOperator, type ConsoleClient } from './testing/consoleClient'
-import { goodsForm } from './testing/goodsForms'
+import { signedInOperator, type ConsoleClient } from '../testing/console/consoleClient'
+import { goodsForm } from '../testing/console/goodsForms'
 
 /** An operator changes a price while shoppers are checking out: nobody pays a price they were not shown. */
 let server: TestServer

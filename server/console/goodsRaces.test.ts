@@ -2,15 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { SHARED_ANSWER_MAX_AGE_MS } from '../catalog/sharedAnswers'
 import { Errno } from '../errors'
-import { addAddress, newShopper, stockOf } from '../shop/testing/shopFixture'
+import { addAddress, newShopper, stockOf } from '../testing/shopFixture'
 import { onPostgres } from '../testing/testDatabase'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing/testServer'
 import type { Envelope } from '../envelope'
 import sharp from 'sharp'
 import type { GoodsRecord, SavedAnswer, StockAnswer, UploadedPicture } from './api/catalogue'
 import { CHANGE_TOKEN_HEADER } from './requireOperator'
-import { addOperator, signIn, type ConsoleClient } from './testing/consoleClient'
-import { goodsForm } from './testing/goodsForms'
+import { addOperator, signIn, type ConsoleClient } from '../testing/console/consoleClient'
+import { goodsForm } from '../testing/console/goodsForms'
 
 /**
  * Two servers on one database, as two instances behind the load balancer: operators on each

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Errno } from '../errors'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import type { OperatorItem, Page } from './api/core'
-import { addOperator, signIn, signedInOperator, TEST_OPERATOR_PASSWORD, type ConsoleClient } from './testing/consoleClient'
+import { addOperator, signIn, signedInOperator, TEST_OPERATOR_PASSWORD, type ConsoleClient } from '../testing/console/consoleClient'
 
 let server: TestServer
 let owner: ConsoleClient

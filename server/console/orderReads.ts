@@ -3,7 +3,7 @@ import { specificationTexts } from '../catalog/goodsDetailJson'
 import { chinaTimeText } from '../shared/chinaTime'
 import { offsetOf } from '../shared/paging'
 import type { PublicUrls } from '../shared/publicUrls'
-import { yuanOf } from '../shop/money'
+import { yuanOf } from '../shared/money'
 import { historyOf } from '../shop/orderHistory'
 import { OrderStatus, statusTextOf } from '../shop/orderStatus'
 import type {

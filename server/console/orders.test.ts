@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DAY, MINUTE } from '../clock'
 import { Errno } from '../errors'
-import { stockOf } from '../shop/testing/shopFixture'
+import { stockOf } from '../testing/shopFixture'
 import { getAs } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { cancelOverdueOrders } from '../upkeep/paymentWindow'
 import type { ConsoleOrderDetail, OrderListAnswer } from './api/orders'
 import { REFUND_LEASE } from './orderActions'
-import { placedOrder, testGateway, type PlacedOrder } from './testing/orderFixture'
-import { signedInOperator, signIn, type ConsoleClient } from './testing/consoleClient'
+import { placedOrder, testGateway, type PlacedOrder } from '../testing/console/orderFixture'
+import { signedInOperator, signIn, type ConsoleClient } from '../testing/console/consoleClient'
 import { buildServer } from '../app'
 
 const gateway = testGateway()

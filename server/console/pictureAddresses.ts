@@ -1,7 +1,7 @@
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
 import { PICTURE_KINDS } from '../images/pictureCatalog'
-import { PICTURE_ENDINGS, type PictureFormat } from './pictureStore'
+import { PICTURE_ENDINGS, type UploadFormat as PictureFormat } from '../images/pictureFormats'
 
 /** The address of a picture uploaded through the console: '/img/upload/<id>.<jpg|png|webp>'. */
 export const UPLOADED_PICTURE = /^\/img\/upload\/([1-9][0-9]{0,15})\.(jpg|png|webp)$/

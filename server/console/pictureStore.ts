@@ -4,11 +4,9 @@ import type { Sql } from '../db/sql'
 import type { UploadedPicture } from './api/catalogue'
 import { recordChange } from './audit'
 import type { Operator } from './consoleSessions'
+import { PICTURE_ENDINGS, type UploadFormat } from '../images/pictureFormats'
 
-export type PictureFormat = UploadedPicture['format']
-
-/** The file ending of each format in a picture's address. */
-export const PICTURE_ENDINGS: Readonly<Record<PictureFormat, string>> = { jpeg: 'jpg', png: 'png', webp: 'webp' }
+export type PictureFormat = UploadFormat
 
 export interface DecodedPicture {
   format: PictureFormat

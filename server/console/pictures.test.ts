@@ -5,8 +5,8 @@ import type { Envelope } from '../envelope'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import type { SavedAnswer, UploadedPicture } from './api/catalogue'
 import { CHANGE_TOKEN_HEADER } from './requireOperator'
-import { signedInOperator, type ConsoleClient } from './testing/consoleClient'
-import { goodsForm } from './testing/goodsForms'
+import { signedInOperator, type ConsoleClient } from '../testing/console/consoleClient'
+import { goodsForm } from '../testing/console/goodsForms'
 
 const MAX_BYTES = 64 * 1024
 let server: TestServer

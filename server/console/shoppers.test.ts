@@ -5,7 +5,7 @@ import { getAs } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import type { Page, ShopperItem } from './api/core'
 import { maskMobile } from './shopperMobile'
-import { signedInOperator, signIn, type ConsoleClient } from './testing/consoleClient'
+import { signedInOperator, signIn, type ConsoleClient } from '../testing/console/consoleClient'
 import type { Role } from './roles'
 
 let server: TestServer

@@ -1,5 +1,5 @@
 import postgres from 'postgres'
-import type { PoolTally } from '../http/metrics'
+import type { PoolTally } from './poolTally'
 import { DatabaseOutage, isLostConnection } from './databaseOutage'
 import { postgresDialect } from './dialect'
 import { SchemaWatch } from './schemaWatch'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addProduct, newShopper, placeOrder } from '../shop/testing/shopFixture'
+import { addProduct, newShopper, placeOrder } from '../testing/shopFixture'
 import { readOverSocket, type SocketReads } from '../testing/socketReads'
 import { onPostgres } from '../testing/testDatabase'
 import { startTestServer, type TestServer } from '../testing/testServer'

@@ -2,6 +2,7 @@ import { timingSafeEqual, createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
 import { isApiPath } from '../envelope'
+import type { PoolTally } from '../db/poolTally'
 
 /** Counts one kind of kept answer: sent from memory, or assembled anew. */
 export interface KeptAnswerTally {
@@ -14,16 +15,9 @@ export interface LaneTally {
   answered(path: string): void
 }
 
-/** What the database tells about its connections (PostgreSQL's pool). */
-export interface PoolTally {
-  /** A piece of work (a statement outside a transaction, or a transaction) takes a connection or waits for one. */
-  began(): void
-  ended(): void
-  /** A transaction had its connection after `seconds`. */
-  waited(seconds: number): void
-}
 
 /** The tallies the shop's parts keep; `NO_METRICS` where metrics are off. */
+
 export interface Tallies {
   catalogueAnswers: KeptAnswerTally
   cartAnswers: KeptAnswerTally

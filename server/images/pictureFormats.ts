@@ -51,3 +51,9 @@ export const RASTER_WIDTHS = [120, 180, 240, 360, 480, 640, 800, 960, 1200] as c
 export function rasterWidthFor(asked: number): number {
   return RASTER_WIDTHS.find((width) => width >= asked) ?? RASTER_WIDTHS[RASTER_WIDTHS.length - 1]!
 }
+
+/** The forms a picture may be uploaded in (decoded, never taken by its name). */
+export type UploadFormat = 'jpeg' | 'png' | 'webp'
+
+/** The file ending of each uploaded form in a picture's address. */
+export const PICTURE_ENDINGS: Readonly<Record<UploadFormat, string>> = { jpeg: 'jpg', png: 'png', webp: 'webp' }

@@ -3,10 +3,9 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { queryInteger } from '../http/integers'
 import { CACHE_ONE_DAY } from '../http/staticFiles'
 import { PICTURE_KINDS } from './pictureCatalog'
-import { chooseRasterFormat, CONTENT_TYPES, RASTER_WIDTHS, rasterWidthFor } from './pictureFormats'
+import { chooseRasterFormat, CONTENT_TYPES, PICTURE_ENDINGS, RASTER_WIDTHS, rasterWidthFor } from './pictureFormats'
 import { serverDrawsChinese } from './chineseFonts'
 import { DEFAULT_PICTURE_CACHE_MB, RasterStore } from './rasterStore'
-import { PICTURE_ENDINGS } from '../console/pictureStore'
 import { renderPicture } from './svgPicture'
 
 /** Pictures draw, and may load, nothing beyond themselves. */

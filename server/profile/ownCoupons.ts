@@ -1,5 +1,5 @@
 import type { Sql } from '../db/sql'
-import { valueInScopeFen, type CouponScopeKind, type ScopedLine } from '../shop/couponScope'
+import { valueInScopeFen, type CouponScopeKind, type ScopedLine } from '../catalog/couponScope'
 
 /** A coupon the shopper holds and can still spend. */
 export interface HeldCoupon {

@@ -1,7 +1,7 @@
 import { chinaTimeText } from '../shared/chinaTime'
 import { searchTextOf } from '../catalog/searchText'
 import type { Params, Sql } from '../db/sql'
-import type { SeedStep } from './seed'
+import type { SeedStep } from './seedStep'
 import { catalogBrands, type BrandKey } from './catalogBrands'
 import { generalIssues, goodsDetailHtml, kindAttributes, kindIssues } from './catalogGoodsTexts'
 import {

@@ -1,5 +1,5 @@
 import { reindexGoods } from '../catalog/goodsIndexing'
-import type { SeedStep } from './seed'
+import type { SeedStep } from './seedStep'
 
 /**
  * Writes the terms the console finds goods by, once on a database indexed before they were kept

@@ -1,6 +1,6 @@
 import { hashPassword } from '../auth/passwords'
 import { UserStore } from '../auth/users'
-import type { SeedStep } from './seed'
+import type { SeedStep } from './seedStep'
 
 export const DEMO_MOBILE = '13800138000'
 

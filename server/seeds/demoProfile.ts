@@ -1,6 +1,6 @@
 import { DAY, MINUTE } from '../clock'
 import { COIN_CREDIT, COIN_DEBIT, COIN_RECORD_SETTLED } from '../profile/coinRecords'
-import type { SeedStep } from './seed'
+import type { SeedStep } from './seedStep'
 import { DEMO_MOBILE } from './demoAccount'
 
 const ADDRESSES = [

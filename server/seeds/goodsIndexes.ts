@@ -1,5 +1,5 @@
 import { reindexGoods } from '../catalog/goodsIndexing'
-import type { SeedStep } from './seed'
+import type { SeedStep } from './seedStep'
 
 /**
  * Ranks every goods in the shop's order and writes its search terms: after the catalogue seed on a

@@ -1,25 +1,12 @@
-import type { Clock } from '../clock'
-import type { MallDatabase } from '../db/sql'
+import type { SeedContext, SeedStep } from './seedStep'
 import { catalogSeed } from './catalogSeed'
 import { demoAccount } from './demoAccount'
 import { demoProfile } from './demoProfile'
 import { consoleGoodsTerms } from './consoleGoodsTerms'
 import { goodsIndexes } from './goodsIndexes'
 
-export interface SeedContext {
-  db: MallDatabase
-  clock: Clock
-  demoPassword: string
-}
+export type { SeedContext, SeedStep } from './seedStep'
 
-/**
- * A named piece of seed data. Each runs once per database (recorded in `applied_seeds`);
- * write it so that running it again would insert nothing twice.
- */
-export interface SeedStep {
-  name: string
-  run(context: SeedContext): void | Promise<void>
-}
 
 /** In order; add new steps at the end. */
 export const seedSteps: readonly SeedStep[] = [demoAccount, catalogSeed, demoProfile, goodsIndexes, consoleGoodsTerms]

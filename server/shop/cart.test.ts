@@ -4,7 +4,7 @@ import { Errno } from '../errors'
 import { getAs } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { MAX_FAST_ADDS } from './cartStore'
-import { addAddress, addProduct, newShopper, putInCart, type Shopper, type TestProduct } from './testing/shopFixture'
+import { addAddress, addProduct, newShopper, putInCart, type Shopper, type TestProduct } from '../testing/shopFixture'
 
 let server: TestServer
 

@@ -3,7 +3,7 @@ import { Errno } from '../errors'
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess'
 import { jsonOf, readOverSocket, withoutDate, type SocketAnswer, type SocketReads } from '../testing/socketReads'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { addAddress, addProduct, newShopper, type Shopper, type TestProduct } from './testing/shopFixture'
+import { addAddress, addProduct, newShopper, type Shopper, type TestProduct } from '../testing/shopFixture'
 
 /**
  * The cart answer is kept per shopper while the cart version holds. Every write that shows in the

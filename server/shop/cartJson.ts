@@ -1,7 +1,7 @@
 import { specificationTexts } from '../catalog/goodsDetailJson'
 import type { PublicUrls } from '../shared/publicUrls'
 import type { CartEntryRow } from './cartStore'
-import { fenOf, yuanOf } from './money'
+import { fenOf, yuanOf } from '../shared/money'
 
 /** One cart entry, keys in the order the client's cart entity reads them. */
 export function cartEntryJson(row: CartEntryRow, urls: PublicUrls) {

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../testing/testServer'
 import { housekeepOnce } from '../upkeep/housekeeping'
 import { DEFAULT_PAYMENT_WINDOW } from '../upkeep/paymentWindow'
 import { TICKET_LIFETIME } from './cashierTickets'
-import { addProduct, newShopper, placeOrder, stockOf, type Shopper } from './testing/shopFixture'
+import { addProduct, newShopper, placeOrder, stockOf, type Shopper } from '../testing/shopFixture'
 
 let server: TestServer
 

@@ -7,7 +7,7 @@ import {
   cashierOrderPage,
   type CashierOutcome,
 } from './cashierPage'
-import { yuanOf } from './money'
+import { yuanOf } from '../shared/money'
 import { OrderStatus, statusTextOf } from './orderStatus'
 
 const TICKET_PATTERN = '^[A-Za-z0-9_-]{43}$'

@@ -3,7 +3,7 @@ import type { AddressRecord } from '../profile/addressStore'
 import { checkedGoodsJson, valueFenOf } from './cartJson'
 import type { CartEntryRow } from './cartStore'
 import { deliveryAddressJson } from './deliveryAddress'
-import { freightFenFor, yuanOf } from './money'
+import { freightFenFor, yuanOf } from '../shared/money'
 import type { CouponDiscount } from './orderCoupon'
 
 /** What an order of these entries costs, in fen, less a coupon's discount (never below the freight). No group-buy discount is applied. */

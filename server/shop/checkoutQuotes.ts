@@ -2,7 +2,7 @@ import type { Sql } from '../db/sql'
 import { DAY } from '../clock'
 import { Errno, MallError } from '../errors'
 import type { CartEntryRow } from './cartStore'
-import { fenOf } from './money'
+import { fenOf } from '../shared/money'
 
 /** A checkout shown longer ago than this no longer holds an order to its prices (the page is read again first). */
 export const CHECKOUT_QUOTE_RETENTION = DAY

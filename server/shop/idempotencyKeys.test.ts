@@ -6,7 +6,7 @@ import { getAs } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { housekeepOnce } from '../upkeep/housekeeping'
 import { BAD_KEY_MESSAGE, KEY_OF_ANOTHER_REQUEST_MESSAGE } from './idempotencyKeys'
-import { addAddress, addProduct, newShopper, stockOf, type Shopper, type TestProduct } from './testing/shopFixture'
+import { addAddress, addProduct, newShopper, stockOf, type Shopper, type TestProduct } from '../testing/shopFixture'
 
 let server: TestServer
 let shopper: Shopper

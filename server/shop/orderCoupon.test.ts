@@ -4,7 +4,7 @@ import { Errno } from '../errors'
 import { getAs } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { spendCoupon } from './orderCoupon'
-import { addAddress, addProduct, newShopper, stockOf, type Shopper, type TestProduct } from './testing/shopFixture'
+import { addAddress, addProduct, newShopper, stockOf, type Shopper, type TestProduct } from '../testing/shopFixture'
 
 let server: TestServer
 

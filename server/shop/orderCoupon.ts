@@ -1,6 +1,6 @@
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
-import { valueInScopeFen, type CouponScopeKind, type ScopedLine } from './couponScope'
+import { valueInScopeFen, type CouponScopeKind, type ScopedLine } from '../catalog/couponScope'
 
 /**
  * A coupon spent on an order. The coupon's own id (`couponId` of checkout and submit, `id` of the

@@ -1,6 +1,6 @@
 import { specificationTexts } from '../catalog/goodsDetailJson'
 import type { PublicUrls } from '../shared/publicUrls'
-import { yuanOf } from './money'
+import { yuanOf } from '../shared/money'
 import type { OrderGoodsRow, OrderRow } from './orderStore'
 import { handleOptionOf, statusTextOf } from './orderStatus'
 

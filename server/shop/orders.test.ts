@@ -12,7 +12,7 @@ import {
   setOrderStatus,
   stockOf,
   type Shopper,
-} from './testing/shopFixture'
+} from '../testing/shopFixture'
 
 let server: TestServer
 

@@ -5,7 +5,7 @@ import type { Envelope } from '../envelope'
 import { Errno } from '../errors'
 import { onPostgres } from '../testing/testDatabase'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing/testServer'
-import { addAddress, addProduct, newShopper, placeOrder, stockOf, type Shopper, type TestProduct } from './testing/shopFixture'
+import { addAddress, addProduct, newShopper, placeOrder, stockOf, type Shopper, type TestProduct } from '../testing/shopFixture'
 
 let server: TestServer
 

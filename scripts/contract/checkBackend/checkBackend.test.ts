@@ -5,7 +5,7 @@ import { startFaultyBackend, type Fault, type FaultyBackend } from '../testing/f
 import { runScript } from '../testing/runScript'
 import type { checkBackend as CheckBackend } from './checkBackend'
 import { getAs } from '../../../server/testing/shoppers'
-import { addProduct, newShopper, placeOrder } from '../../../server/shop/testing/shopFixture'
+import { addProduct, newShopper, placeOrder } from '../../../server/testing/shopFixture'
 
 let server: TestServer
 let backend: FaultyBackend

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../app'
 import { onPostgres } from '../../testing/testDatabase'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../../testing/testServer'
-import { addProduct, newShopper, placeOrder, type Shopper } from '../testing/shopFixture'
+import { addProduct, newShopper, placeOrder, type Shopper } from '../../testing/shopFixture'
 import { yuanTextOf } from './alipayPayments'
 import { AlipayGatewayDouble, paidNoticeFields, signedNotice, testKeyPair, TEST_APP_ID } from './testing/alipayDouble'
 

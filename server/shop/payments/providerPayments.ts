@@ -2,7 +2,7 @@ import type { Clock } from '../../clock'
 import type { Sql } from '../../db/sql'
 import { OrderStatus } from '../orderStatus'
 import type { OrderStore } from '../orderStore'
-import { yuanOf } from '../money'
+import { yuanOf } from '../../shared/money'
 import { isPaidTrade, type PaymentGateway, type ReportedTrade } from './paymentGateway'
 
 /** An instance asks the provider about one order's payment at most this often, whichever instance asks. */

@@ -1,5 +1,5 @@
 import type { Sql } from '../db/sql'
-import { fenOf } from './money'
+import { fenOf } from '../shared/money'
 
 /**
  * What a coupon pays for: every goods, the goods of some categories (a first-level category

@@ -1,6 +1,6 @@
 import type { PaymentGateway, PaymentRefund } from '../../shop/payments/paymentGateway'
-import { addAddress, addProduct, newShopper, type Shopper, type TestProduct } from '../../shop/testing/shopFixture'
-import type { TestServer } from '../../testing/testServer'
+import { addAddress, addProduct, newShopper, type Shopper, type TestProduct } from '../shopFixture'
+import type { TestServer } from '../testServer'
 
 /** A gateway the test steers: it notes every refund asked, and refuses or waits when told to. */
 export interface TestGateway extends PaymentGateway {

@@ -3,8 +3,8 @@ import { DAY } from '../clock'
 import { Errno } from '../errors'
 import { getAs } from '../testing/shoppers'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { addAddress, newShopper, type Shopper, type TestProduct } from './testing/shopFixture'
-import { reindexOneGoods } from '../catalog/goodsIndexing'
+import { addAddress, newShopper, type Shopper, type TestProduct } from '../testing/shopFixture'
+import { reindexOneGoods } from './goodsIndexing'
 
 /**
  * A coupon pays only for the goods in its scope: the minimum is reached by them alone and the

@@ -1,5 +1,5 @@
-import type { TestServer } from '../../testing/testServer'
-import { newShopper, type Shopper } from '../../shop/testing/shopFixture'
+import type { TestServer } from '../testServer'
+import { newShopper, type Shopper } from '../shopFixture'
 
 /** A shopper who has sent one feedback entry; answers the shopper and the entry's id. */
 export async function shopperWithFeedback(server: TestServer, content = '商品页打不开'): Promise<{ shopper: Shopper; feedbackId: number }> {

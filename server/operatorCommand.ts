@@ -18,19 +18,19 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import { DEFAULT_DEMO_PASSWORD } from '../app'
-import { hashPassword } from '../auth/passwords'
-import { systemClock } from '../clock'
-import { isPostgresUrl, isUniqueViolation, openMallDatabase } from '../db/database'
-import { databaseLocation } from '../db/location'
-import { migrate } from '../db/migrate'
-import type { MallDatabase, Sql } from '../db/sql'
-import { hasHiddenCharacters } from '../http/plainText'
-import { seed } from '../seeds/seed'
-import { recordChange } from './audit'
-import { OperatorStore, type OperatorRow } from './operatorStore'
-import { MAX_OPERATOR_PASSWORD, MIN_OPERATOR_PASSWORD } from './operatorsRoutes'
-import { isRole, ROLE_NAMES, type Role } from './roles'
+import { DEFAULT_DEMO_PASSWORD } from './app'
+import { hashPassword } from './auth/passwords'
+import { systemClock } from './clock'
+import { isPostgresUrl, isUniqueViolation, openMallDatabase } from './db/database'
+import { databaseLocation } from './db/location'
+import { migrate } from './db/migrate'
+import type { MallDatabase, Sql } from './db/sql'
+import { hasHiddenCharacters } from './http/plainText'
+import { seed } from './seeds/seed'
+import { recordChange } from './console/audit'
+import { OperatorStore, type OperatorRow } from './console/operatorStore'
+import { MAX_OPERATOR_PASSWORD, MIN_OPERATOR_PASSWORD } from './console/operatorsRoutes'
+import { isRole, ROLE_NAMES, type Role } from './console/roles'
 
 /** Who the audit log names for changes made here. */
 const COMMAND_LINE = { id: 0, name: '命令行' }
@@ -122,7 +122,7 @@ async function keepAnOwner(operators: OperatorStore, tx: Sql): Promise<void> {
 }
 
 async function open(): Promise<MallDatabase> {
-  const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+  const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
   const location = databaseLocation(process.env, repoRoot)
   const db = openMallDatabase(location)
   if (isPostgresUrl(location)) {

@@ -1,6 +1,6 @@
-import { reindexOneGoods } from '../../catalog/goodsIndexing'
-import { getAs, newShopperToken } from '../../testing/shoppers'
-import type { TestServer } from '../../testing/testServer'
+import { reindexOneGoods } from '../catalog/goodsIndexing'
+import { getAs, newShopperToken } from './shoppers'
+import type { TestServer } from './testServer'
 
 let nextMobile = 13700000000
 

@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { verifyPassword } from '../auth/passwords'
-import { DEFAULT_DEMO_PASSWORD } from '../app'
-import { openMallDatabase } from '../db/database'
-import type { MallDatabase } from '../db/sql'
-import { freshPostgresDatabase, onPostgres } from '../testing/testDatabase'
-import { testClock } from '../testing/testServer'
+import { verifyPassword } from './auth/passwords'
+import { DEFAULT_DEMO_PASSWORD } from './app'
+import { openMallDatabase } from './db/database'
+import type { MallDatabase } from './db/sql'
+import { freshPostgresDatabase, onPostgres } from './testing/testDatabase'
+import { testClock } from './testing/testServer'
 
-const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
+const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 let dir: string
 let env: Record<string, string>
 let db: MallDatabase
@@ -19,7 +19,7 @@ let dropDatabase: () => Promise<void> = async () => {}
 
 /** `npm run operator -- ARGS` with `input` on its standard input (a pipe, not a terminal). */
 function operatorCommand(args: string[], input: string): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/console/operatorCommand.ts'), ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/operatorCommand.ts'), ...args], {
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   })

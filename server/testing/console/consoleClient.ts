@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword } from '../../auth/passwords'
 import type { Envelope } from '../../envelope'
-import { CHANGE_TOKEN_HEADER, CONSOLE_COOKIE } from '../requireOperator'
-import type { Role } from '../roles'
+import { CHANGE_TOKEN_HEADER, CONSOLE_COOKIE } from '../../console/requireOperator'
+import type { Role } from '../../console/roles'
 
 export const TEST_OPERATOR_PASSWORD = 'console-test-password'
 

@@ -1,4 +1,4 @@
-import type { GoodsFields } from '../api/catalogue'
+import type { GoodsFields } from '../../console/api/catalogue'
 
 /** A second-level category and a brand of the seed. */
 export const SEED_FRUIT_CATEGORY = 1008001
