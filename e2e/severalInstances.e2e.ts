@@ -146,7 +146,7 @@ describe.each(engines)('the shop behind nginx in front of three instances on %s'
 
   it("passes the operator's console to the instances: its page, a session every instance knows, a picture upload above the shop's body limit", async () => {
     const owner = { name: 'nginx-owner', password: 'nginx-owner-secret' }
-    const added = spawnSync(process.execPath, ['--import', 'tsx', 'server/console/operatorCommand.ts', 'add', owner.name, '--role', 'owner'], {
+    const added = spawnSync(process.execPath, ['--import', 'tsx', 'server/operatorCommand.ts', 'add', owner.name, '--role', 'owner'], {
       input: `${owner.password}\n`,
       env: { ...process.env, ...shop.databaseSettings },
       encoding: 'utf8',
