@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { productionClientDir } from './support/harness'
-import { FIRST_PATH_BUDGET, measureFirstPathToHome, measureFirstStartToHome } from './support/firstPath'
+import { FIRST_PATH_BUDGET, measureFirstPathToHome, measureFirstStartToHome } from '../tools/browser/firstPath'
 import { usePhoneTestBed } from './support/phoneTestBed'
 
 // Measured on the shop's own build: the test build's hooks are no part of what a shopper loads.

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, newPhoneContext, productionClientDir, startServer, type TestServer } from './support/harness'
-import { firstVisitThroughProxy, SLOW_LINE } from './support/firstVisit'
-import { proxyArgs, startShapingProxy, type ShapingProxy } from './support/shapingProxy'
+import { firstVisitThroughProxy, SLOW_LINE } from '../tools/browser/firstVisit'
+import { proxyArgs, startShapingProxy, type ShapingProxy } from '../tools/browser/shapingProxy'
 
 /** What a first visit may cost until the home page's first goods picture is in: every byte the browser received, the service worker's included. */
 const FIRST_VISIT_BUDGET = {

@@ -3,7 +3,7 @@
 // /wx/, and its limits per client address.
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { freePort } from './bench/childServer'
+import { freePort } from './freePort'
 import { findNginx } from './ensure-nginx'
 import type { SiteOptions } from './nginx-config'
 import { startStandaloneNginx, type StandaloneNginx } from './standaloneNginx'

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { freePort } from './bench/childServer'
+import { freePort } from './freePort'
 import { findNginx } from './ensure-nginx'
 import { writeStandaloneConfig, type StandaloneOptions } from './nginx-config'
 

@@ -10,9 +10,9 @@ import { checkAnswersAgainstContracts } from '../../server/testing/answerContrac
 import type { PaymentGateway } from '../../server/shop/payments/paymentGateway'
 import { hashPassword } from '../../server/auth/passwords'
 import type { Role } from '../../server/console/roles'
-import { findChromium } from './chromium'
+import { findChromium } from '../../tools/browser/chromium'
 
-export { newPhoneContext, type PhoneContextOptions } from './phoneContext'
+export { newPhoneContext, type PhoneContextOptions } from '../../tools/browser/phoneContext'
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 

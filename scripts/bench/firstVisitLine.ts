@@ -1,5 +1,5 @@
 /**
- * The slow phone's first visit on a line that every request obeys (`e2e/support/shapingProxy.ts`):
+ * The slow phone's first visit on a line that every request obeys (`tools/browser/shapingProxy.ts`):
  * Chromium sends everything, the service worker's downloads included, through a proxy that
  * shapes it to 1.6 Mbps down, 750 kbps up and 150 ms each way, the CPU 4× slower through the
  * DevTools protocol. Beside it the same visit under Chromium's own throttling (CDP), which slows
@@ -7,10 +7,10 @@
  * service worker is allowed, the consent given, the shopper logged in, every context empty.
  */
 import { chromium } from 'playwright-core'
-import { findChromium } from '../../e2e/support/chromium'
-import { newPhoneContext } from '../../e2e/support/phoneContext'
-import { firstVisitThroughProxy, SLOW_LINE, type FirstVisit } from '../../e2e/support/firstVisit'
-import { proxyArgs, startShapingProxy, type LineShape } from '../../e2e/support/shapingProxy'
+import { findChromium } from '../../tools/browser/chromium'
+import { newPhoneContext } from '../../tools/browser/phoneContext'
+import { firstVisitThroughProxy, SLOW_LINE, type FirstVisit } from '../../tools/browser/firstVisit'
+import { proxyArgs, startShapingProxy, type LineShape } from '../../tools/browser/shapingProxy'
 import { SLOW_PHONE } from './slowPhone'
 
 export interface FirstVisitFigures {

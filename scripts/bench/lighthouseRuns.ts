@@ -1,7 +1,7 @@
 import lighthouse, { startFlow } from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer, { type Page } from 'puppeteer-core'
-import { findChromium } from '../../e2e/support/chromium'
+import { findChromium } from '../../tools/browser/chromium'
 
 /** One Lighthouse measurement of one screen. Times in ms; scores 0–100; null where Lighthouse gave none. */
 export interface ScreenScores {

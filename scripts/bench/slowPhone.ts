@@ -11,8 +11,8 @@
  * main-thread task after the splash and the layout passes before the home page is shown.
  */
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { findChromium } from '../../e2e/support/chromium'
-import { newPhoneContext } from '../../e2e/support/phoneContext'
+import { findChromium } from '../../tools/browser/chromium'
+import { newPhoneContext } from '../../tools/browser/phoneContext'
 
 export interface SlowPhoneRun {
   /** From the splash leaving to the home page with the pictures of its first screen. */

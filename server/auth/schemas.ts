@@ -1,4 +1,4 @@
-import type { FieldSchema } from '../http/validation'
+import type { FieldSchema } from '../http/fieldSchema'
 
 export const MOBILE_PATTERN = '^1[0-9]{10}$'
 export const PASSWORD_MIN_LENGTH = 6

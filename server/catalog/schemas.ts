@@ -1,5 +1,5 @@
 import { bodyInteger, MAX_INTEGER, queryInteger } from '../http/integers'
-import type { FieldSchema } from '../http/validation'
+import type { FieldSchema } from '../http/fieldSchema'
 import { SORT_FIELDS, SORT_ORDERS, type SortField, type SortOrder } from './goodsSort'
 import { limitField, pageField } from '../shared/paging'
 

@@ -1,6 +1,6 @@
 import { Errno, MallError } from '../errors'
 import { bodyInteger, MAX_INTEGER, queryInteger } from '../http/integers'
-import type { FieldSchema } from '../http/validation'
+import type { FieldSchema } from '../http/fieldSchema'
 import { PICTURE_ADDRESS_PATTERN } from './pictureAddresses'
 
 /** The schema parts the console's catalogue bodies are made of. */

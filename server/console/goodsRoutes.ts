@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { bodyInteger, queryInteger } from '../http/integers'
-import type { FieldSchema } from '../http/validation'
+import type { FieldSchema } from '../http/fieldSchema'
 import type {
   GoodsFields,
   GoodsListQuery,

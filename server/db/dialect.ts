@@ -1,4 +1,5 @@
-import type { Engine } from './sql'
+/** The two databases the mall runs on. */
+export type Engine = 'sqlite' | 'postgres'
 
 /**
  * The few places where the two engines want different SQL text. Everything else is written

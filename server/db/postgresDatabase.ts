@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache'
 import postgres from 'postgres'
 import type { PoolTally } from './poolTally'
 import { DatabaseOutage, isLostConnection } from './databaseOutage'
@@ -22,7 +23,12 @@ const RECONNECT_DELAY_SECONDS = 0.1
 /** How long a transaction whose connection seems lost waits for the driver to report the close. */
 const LOST_CONNECTION_GRACE_MS = 2000
 
-/** Statements kept numbered; texts built per request are many but few are hot. */
+/**
+ * Statement texts kept with their placeholders numbered (the driver prepares each numbered text
+ * on the server once per connection). Texts built per request (lists of ids, search words) are
+ * many and mostly run once, so when the cache is full it drops the text least recently used
+ * (`lru-cache`): a stream of one-off texts never pushes out the statements every request runs.
+ */
 const MAX_STATEMENTS = 1000
 /** Any number for the advisory lock that migrations take; the same in every process of the shop. */
 const MIGRATION_LOCK = 0x51_53_4d_4c // "QSML"
@@ -129,7 +135,7 @@ export class PostgresDatabase implements MallDatabase {
    */
   private readonly transactions: postgres.Sql
   private readonly root: PostgresSql
-  private readonly statements = new Map<string, NumberedStatement>()
+  private readonly statements = new LRUCache<string, NumberedStatement>({ max: MAX_STATEMENTS })
   /** Whether the database answers; its start and end are written to the log once each. */
   readonly outage = new DatabaseOutage()
   /** Counts the pool's work and waits while the metrics are on. */
@@ -151,11 +157,7 @@ export class PostgresDatabase implements MallDatabase {
 
   numbered(sql: string): NumberedStatement {
     let statement = this.statements.get(sql)
-    if (!statement) {
-      statement = numberPlaceholders(sql)
-      if (this.statements.size >= MAX_STATEMENTS) this.statements.delete(this.statements.keys().next().value!)
-      this.statements.set(sql, statement)
-    }
+    if (!statement) this.statements.set(sql, (statement = numberPlaceholders(sql)))
     return statement
   }
 

@@ -1,5 +1,5 @@
 import type { DatabaseOutage } from './databaseOutage'
-import type { Dialect } from './dialect'
+import type { Dialect, Engine } from './dialect'
 
 /** One row as the driver answers it: column name to value. */
 export type Row = Record<string, unknown>
@@ -46,8 +46,6 @@ export interface Sql {
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>
 }
-
-export type Engine = 'sqlite' | 'postgres'
 
 /** The open database of a server: a `Sql` that can also be closed, pinged and asked about its schema. */
 export interface MallDatabase extends Sql {

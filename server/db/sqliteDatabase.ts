@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { LRUCache } from 'lru-cache'
 import { sqliteDialect } from './dialect'
 import { CommitGroup, type Outcome } from './commitGroup'
 import { SchemaWatch } from './schemaWatch'
@@ -22,7 +23,12 @@ interface Claim {
   refuse(error: unknown): void
 }
 
-/** Statements kept prepared; texts built per request (lists of ids, search words) are many but few are hot. */
+/**
+ * Statements kept prepared, per text. Texts built per request (lists of ids, search words) are
+ * many and mostly run once, so when the cache is full it drops the statement least recently
+ * used (`lru-cache`, which keeps the order of use at the cost of a map lookup): a stream of
+ * one-off texts never pushes out the statements every request runs.
+ */
 const MAX_STATEMENTS = 1000
 
 type Statement = Database.Statement<unknown[], unknown>
@@ -96,8 +102,10 @@ export class SqliteDatabase implements MallDatabase {
   readonly dialect = sqliteDialect
   /** The driver's connection, for what only SQLite has (tests, pragmas). */
   readonly connection: Database.Database
-  private readonly rows = new Map<string, Statement>()
-  private readonly values = new Map<string, Statement>()
+  /** Prepared statements by their text, answering rows. */
+  private readonly rows = new LRUCache<string, Statement>({ max: MAX_STATEMENTS })
+  /** The same, prepared to answer each row's first column (`pluck`). */
+  private readonly values = new LRUCache<string, Statement>({ max: MAX_STATEMENTS })
   /** The transaction that holds the connection, if any. */
   private holder: SqliteTransaction | null = null
   /** The group whose outer transaction is open, if any. */
@@ -264,16 +272,14 @@ export class SqliteDatabase implements MallDatabase {
   }
 
   prepared(sql: string): Statement {
-    return this.rows.get(sql) ?? this.keep(this.rows, sql, this.connection.prepare(sql))
+    let statement = this.rows.get(sql)
+    if (!statement) this.rows.set(sql, (statement = this.connection.prepare(sql)))
+    return statement
   }
 
   plucked(sql: string): Statement {
-    return this.values.get(sql) ?? this.keep(this.values, sql, this.connection.prepare(sql).pluck())
-  }
-
-  private keep(cache: Map<string, Statement>, sql: string, statement: Statement): Statement {
-    if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!)
-    cache.set(sql, statement)
+    let statement = this.values.get(sql)
+    if (!statement) this.values.set(sql, (statement = this.connection.prepare(sql).pluck()))
     return statement
   }
 

@@ -1,4 +1,4 @@
-import type { FieldSchema } from './validation'
+import type { FieldSchema } from './fieldSchema'
 
 /** The largest id or count a request may name: SQLite's and the client's 32-bit integers. */
 export const MAX_INTEGER = 2_147_483_647

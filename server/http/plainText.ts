@@ -47,8 +47,3 @@ export const LINE_BREAK_MESSAGE = '此处只能填写一行文字,请删除换�
 
 /** Schema keyword of a name or short text: `{ type: 'string', plainText: 'name', errorMessage }`. */
 export const PLAIN_TEXT_KEYWORD = 'plainText'
-
-/** Blank when nothing is left after trimming; JavaScript's trim takes the full-width space (U+3000) too. */
-export function isBlank(text: string): boolean {
-  return text.trim() === ''
-}

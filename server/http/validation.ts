@@ -4,18 +4,6 @@ import { QUERY_INTEGER_KEYWORD, readQueryInteger } from './integers'
 import { HIDDEN_CHARACTER_MESSAGE, hasHiddenCharacters, isPlainText, LINE_BREAK_MESSAGE, PLAIN_TEXT_KEYWORD, type PlainTextKind } from './plainText'
 
 /**
- * Request schemas name the shopper-facing text of each field in `errorMessage`:
- *
- *   { type: 'string', pattern: '^1\\d{10}$', errorMessage: '请输入正确的手机号' }
- *
- * The text is used for every failure of that field, missing included.
- */
-export interface FieldSchema {
-  errorMessage: string
-  [keyword: string]: unknown
-}
-
-/**
  * Validator settings: values keep the types they arrive with (a `true` is no text, a "1" no
  * number: query integers are read by `queryInteger`); `verbose` keeps the failing schema on
  * each error so its text can be found. A schema with `additionalProperties: false` refuses

@@ -1,5 +1,5 @@
 import { PLAIN_TEXT_KEYWORD } from '../http/plainText'
-import type { FieldSchema } from '../http/validation'
+import type { FieldSchema } from '../http/fieldSchema'
 
 /** The three kinds of feedback a shopper can choose from. */
 export const FEEDBACK_TYPES = ['功能异常', '优化建议', '其他'] as const

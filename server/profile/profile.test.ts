@@ -32,7 +32,7 @@ interface FeedbackRow {
   has_picture: number
 }
 const storedFeedback = async () =>
-  await server.app.db.all('SELECT user_id, feed_type, content, mobile, has_picture FROM feedback ORDER BY id')
+  await server.app.db.all<FeedbackRow>('SELECT user_id, feed_type, content, mobile, has_picture FROM feedback ORDER BY id')
 
 /** A token that was valid once: its session was closed by a logout. */
 async function loggedOutToken(): Promise<string> {

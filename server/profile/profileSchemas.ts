@@ -1,7 +1,7 @@
 import { limitField, pageField } from '../shared/paging'
 import { bodyInteger, MAX_INTEGER, queryInteger } from '../http/integers'
 import { PLAIN_TEXT_KEYWORD, type PlainTextKind } from '../http/plainText'
-import type { FieldSchema } from '../http/validation'
+import type { FieldSchema } from '../http/fieldSchema'
 
 function idField(errorMessage: string, minimum = 1): FieldSchema {
   return bodyInteger({ minimum, maximum: MAX_INTEGER, errorMessage })

@@ -1,7 +1,7 @@
 import { limitField, pageField } from '../shared/paging'
 import { bodyInteger, MAX_INTEGER, queryInteger } from '../http/integers'
 import { PLAIN_TEXT_KEYWORD } from '../http/plainText'
-import type { FieldSchema } from '../http/validation'
+import type { FieldSchema } from '../http/fieldSchema'
 import { MAX_ENTRY_NUMBER } from './cartStore'
 
 export const MAX_MESSAGE_LENGTH = 200

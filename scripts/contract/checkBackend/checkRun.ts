@@ -1,5 +1,5 @@
 import { AnswerChecks } from '../../../server/contract/answerChecks'
-import type { Outcome } from './operationOutcome'
+import { MissingInput, type Outcome } from './operationOutcome'
 import type { RecordedAnswer } from './recordedAnswers'
 import { ShopperRecords } from './answerMeaning'
 
@@ -8,9 +8,6 @@ export interface CheckRow {
   passed: boolean
   why: string
 }
-
-/** A step that cannot run because an earlier one found nothing to go on. */
-export class MissingInput extends Error {}
 
 /** The rows of one check-backend run, and the judgement of one operation from its outcome and answers. */
 export class CheckRun {

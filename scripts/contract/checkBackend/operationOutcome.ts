@@ -1,5 +1,7 @@
 import { JsonReadError } from '../../../src/entity/generated/json'
-import { MissingInput } from './checkRun'
+
+/** A step that cannot run because an earlier one found nothing to go on. */
+export class MissingInput extends Error {}
 
 /** What one client operation gave: its success value, or the failure the screen would show and why. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string; readError: JsonReadError | null }

@@ -14,8 +14,8 @@ import { HomeService } from '../../../src/service/HomeService'
 import { MineService } from '../../../src/service/MineService'
 import { UserService } from '../../../src/service/UserService'
 import { SharedPreferencesUtils } from '../../../src/utils/SharedPreferencesUtils'
-import { MissingInput, type CheckRun } from './checkRun'
-import { outcomeOf } from './operationOutcome'
+import type { CheckRun } from './checkRun'
+import { MissingInput, outcomeOf } from './operationOutcome'
 
 export type Shopper = { mobile: string; password: string } | { smsCode: string; mobile?: string; password?: string }
 

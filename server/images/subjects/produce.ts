@@ -38,9 +38,6 @@ const citrusHalf = (t: Tint, pith = 4) =>
   }).join('')}</g><circle cx="50" cy="52" r="4" fill="#fff7e6"/>` +
   shine(38, 40, 5, 9, 35)
 
-const halves = (outer: string, flesh: string, core: string) =>
-  `<g transform="rotate(-8 30 54)"><path d="M30 16C14 16 6 34 6 54C6 76 18 90 30 90Z" fill="${outer}"/><path d="M30 20C17 20 10 36 10 54C10 74 20 86 30 86Z" fill="${flesh}"/>${core}</g>`
-
 export const produce = {
   apple: {
     item: appleBody,

@@ -5,7 +5,7 @@ import { onPostgres } from '../../testing/testDatabase'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../../testing/testServer'
 import { addProduct, newShopper, placeOrder, type Shopper } from '../../testing/shopFixture'
 import { yuanTextOf } from './alipayPayments'
-import { AlipayGatewayDouble, paidNoticeFields, signedNotice, testKeyPair, TEST_APP_ID } from './testing/alipayDouble'
+import { AlipayGatewayDouble, paidNoticeFields, signedNotice, testKeyPair } from './testing/alipayDouble'
 
 const PUBLIC_ORIGIN = 'https://mall.example.com'
 const NOTICE_PATH = '/payments/alipay/notify'
