@@ -1,40 +1,87 @@
 import type { PathRouter, RouteHandler } from '../platform/navigation/PathRouter'
-import * as handlers from './RouteHandlers'
-import { RoutePaths } from './RoutePaths'
+import type { PathScreen } from './declareScreen'
+import { aboutHandler, homeHandler, notFoundHandler, splashHandler, webViewHandler } from './screens/shellScreens'
+import { feedbackHandler, loginHandler, registerHandler } from './screens/accountScreens'
+import {
+  brandDetailHandler,
+  categoryGoodsListHandler,
+  projectSelectionDetailHandler,
+  searchGoodsHandler,
+} from './screens/catalogScreens'
+import { bindBankHandler, fillInOrderHandler, goodsDetailsHandler } from './screens/goodsScreens'
+import {
+  addressEditHandler,
+  addressHandler,
+  collectHandler,
+  footPrintHandler,
+  interestsHandler,
+  mineCouponHandler,
+  orderDetailHandler,
+  orderHandler,
+} from './screens/mineScreens'
 
 /**
- * The route table: every path of the app (the constants, inherited from
- * `RoutePaths`) and the handler that builds its screen.
+ * Every screen opened by path, by the name of its path constant, in the
+ * order of the route table. Each is declared once, in `screens/`: its path,
+ * parameters, whether a link may open it, what it asks for ahead and the
+ * screen it builds.
  */
-export class Routers extends RoutePaths {
-  /** In table order: path and handler. */
-  static readonly table: ReadonlyArray<readonly [string, RouteHandler]> = [
-    [Routers.root, handlers.splashHandler],
-    [Routers.home, handlers.homeHandler],
-    [Routers.categoryGoodsList, handlers.categoryGoodsListHandler],
-    [Routers.login, handlers.loginHandler],
-    [Routers.register, handlers.registerHandler],
-    [Routers.goodsDetail, handlers.goodsDetailsHandler],
-    [Routers.fillInOrder, handlers.fillInOrderHandler],
-    [Routers.address, handlers.addressHandler],
-    [Routers.addressEdit, handlers.addressEditHandler],
-    [Routers.feedback, handlers.feedbackHandler],
-    [Routers.mineCoupon, handlers.mineCouponHandler],
-    [Routers.mineFootprint, handlers.footPrintHandler],
-    [Routers.mineCollect, handlers.collectHandler],
-    [Routers.aboutUs, handlers.aboutHandler],
-    [Routers.mineOrder, handlers.orderHandler],
-    [Routers.mineOrderDetail, handlers.orderDetailHandler],
-    [Routers.searchGoods, handlers.searchGoodsHandler],
-    [Routers.projectSelectionDetail, handlers.projectSelectionDetailHandler],
-    [Routers.webView, handlers.webViewHandler],
-    [Routers.brandDetail, handlers.brandDetailHandler],
-    [Routers.bindBank, handlers.bindBankHandler],
-    [Routers.interests, handlers.interestsHandler],
-  ]
+const screens = {
+  root: splashHandler,
+  home: homeHandler,
+  categoryGoodsList: categoryGoodsListHandler,
+  login: loginHandler,
+  register: registerHandler,
+  goodsDetail: goodsDetailsHandler,
+  fillInOrder: fillInOrderHandler,
+  address: addressHandler,
+  addressEdit: addressEditHandler,
+  feedback: feedbackHandler,
+  mineCoupon: mineCouponHandler,
+  mineFootprint: footPrintHandler,
+  mineCollect: collectHandler,
+  aboutUs: aboutHandler,
+  mineOrder: orderHandler,
+  mineOrderDetail: orderDetailHandler,
+  searchGoods: searchGoodsHandler,
+  projectSelectionDetail: projectSelectionDetailHandler,
+  webView: webViewHandler,
+  brandDetail: brandDetailHandler,
+  bindBank: bindBankHandler,
+  interests: interestsHandler,
+}
 
-  static configureRoutes(router: PathRouter): void {
-    router.notFoundHandler = handlers.notFoundHandler
+type Screens = typeof screens
+export type ScreenName = keyof Screens
+type InputsOf<N extends ScreenName> = Parameters<Screens[N]['address']>[0]
+
+const declared: readonly PathScreen[] = Object.values(screens)
+
+const paths = Object.fromEntries(Object.entries(screens).map(([name, screen]) => [name, screen.path])) as {
+  readonly [N in ScreenName]: string
+}
+
+/**
+ * The route table: the path constants (`Routers.goodsDetail` is "/goodsDetail"),
+ * the declared screens, and their registration with the router.
+ */
+export const Routers = {
+  ...paths,
+  /** In table order: path and handler. */
+  table: declared.map((screen): readonly [string, RouteHandler] => [screen.path, screen]),
+
+  /** A screen's path with its query string, as the navigation helpers open it. */
+  pathTo<N extends ScreenName>(name: N, values?: InputsOf<N>): string {
+    return (screens[name].address as (values?: object) => string)(values)
+  },
+
+  /** The declared screen of a path (the part before "?"). */
+  screenAt(path: string): PathScreen | undefined {
+    return declared.find((screen) => screen.path === path)
+  },
+
+  configureRoutes(router: PathRouter): void {
+    router.notFoundHandler = notFoundHandler
     for (const [path, handler] of Routers.table) router.define(path, handler)
-  }
+  },
 }

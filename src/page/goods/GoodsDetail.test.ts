@@ -15,7 +15,7 @@ import { ToastUtil } from '../../utils/ToastUtil'
 import { mountOnStack, type MountedOnStack } from '../../testing/mountOnStack'
 import { vantComponents } from '../../testing/vantComponents'
 import GoodsDetail from './GoodsDetail.vue'
-import { goodsDetailsHandler } from '../../config/handlers/goodsHandlers'
+import { goodsDetailsHandler } from '../../config/screens/goodsScreens'
 import { parseQueryString } from '../../platform/navigation/queryString'
 import { requestGoodsDetail } from '../../service/goodsDetailRequest'
 

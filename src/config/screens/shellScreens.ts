@@ -5,8 +5,9 @@ import SplashView from '../../page/splash/SplashView.vue'
 // itself: one file, ready when the splash ends (what the hidden pages draw comes later, see `tabDrawing`).
 import MallMainView from '../../page/main/MallMainView.vue'
 import { lazyScreen } from '../../widgets/lazyScreen'
-import { cnTextParam } from '../routeParams'
 import { webViewScreen } from '../../widgets/webViewScreen'
+import { declareScreen } from '../declareScreen'
+import { cnText } from '../routeParams'
 
 const AboutUsView = lazyScreen(() => import('../../page/mine/AboutUsView.vue'))
 
@@ -15,11 +16,14 @@ export const notFoundHandler: RouteHandler = () => {
   return null
 }
 
-export const splashHandler: RouteHandler = () => screen('SplashView', SplashView)
+export const splashHandler = declareScreen({ path: '/', build: () => screen('SplashView', SplashView) })
 
-export const homeHandler: RouteHandler = () => screen('MallMainView', MallMainView)
+export const homeHandler = declareScreen({ path: '/home', build: () => screen('MallMainView', MallMainView) })
 
-export const aboutHandler: RouteHandler = () => screen('AboutUsView', AboutUsView)
+export const aboutHandler = declareScreen({ path: '/aboutUs', build: () => screen('AboutUsView', AboutUsView) })
 
-export const webViewHandler: RouteHandler = (_context, params) =>
-  webViewScreen(cnTextParam(params, 'title') ?? '', cnTextParam(params, 'url') ?? '')
+export const webViewHandler = declareScreen({
+  path: '/webView',
+  params: { title: cnText, url: cnText },
+  build: ({ title, url }) => webViewScreen(title ?? '', url ?? ''),
+})
