@@ -53,7 +53,6 @@ const screens = {
 
 type Screens = typeof screens
 export type ScreenName = keyof Screens
-type InputsOf<N extends ScreenName> = Parameters<Screens[N]['address']>[0]
 
 const declared: readonly PathScreen[] = Object.values(screens)
 
@@ -69,11 +68,6 @@ export const Routers = {
   ...paths,
   /** In table order: path and handler. */
   table: declared.map((screen): readonly [string, RouteHandler] => [screen.path, screen]),
-
-  /** A screen's path with its query string, as the navigation helpers open it. */
-  pathTo<N extends ScreenName>(name: N, values?: InputsOf<N>): string {
-    return (screens[name].address as (values?: object) => string)(values)
-  },
 
   /** The declared screen of a path (the part before "?"). */
   screenAt(path: string): PathScreen | undefined {

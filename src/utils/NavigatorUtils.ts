@@ -1,13 +1,16 @@
 import { Application } from '../config/Application'
 import { Routers } from '../config/Routers'
-import { unpaidOrdersPath } from '../config/screens/mineScreens'
+import { webViewHandler } from '../config/screens/shellScreens'
+import { brandDetailHandler, categoryGoodsListHandler, projectSelectionDetailHandler } from '../config/screens/catalogScreens'
+import { fillInOrderHandler, goodsDetailsHandler } from '../config/screens/goodsScreens'
+import { addressEditHandler, orderDetailHandler, orderHandler, unpaidOrdersPath } from '../config/screens/mineScreens'
 import type { ScreenContext } from '../platform/navigation/ScreenContext'
 import type { OpenMode } from '../platform/navigation/StackNavigator'
 import { takeStartAddress } from '../config/startAddress'
 
 /**
  * The only code that opens screens by path: one operation per destination,
- * each writing its parameters as the screen's declaration says (`Routers.pathTo`).
+ * each writing its parameters as the screen's declaration says (its `address`).
  * Every operation opens its screen with the slide-in-from-the-right transition.
  */
 export class NavigatorUtils {
@@ -52,11 +55,11 @@ export class NavigatorUtils {
   }
 
   static goGoodsDetails(context: ScreenContext | null, goodsId: number): void {
-    void NavigatorUtils.open(context, Routers.pathTo('goodsDetail', { goodsId }))
+    void NavigatorUtils.open(context, goodsDetailsHandler.address({ goodsId }))
   }
 
   static goFillInOrder(context: ScreenContext | null, cartId: number): void {
-    void NavigatorUtils.open(context, Routers.pathTo('fillInOrder', { cartId }))
+    void NavigatorUtils.open(context, fillInOrderHandler.address({ cartId }))
   }
 
   /**
@@ -64,7 +67,7 @@ export class NavigatorUtils {
    * opens the unpaid orders rather than checking the cart out again.
    */
   static markOrderPlaced(context: ScreenContext, cartId: number, orderId: number): void {
-    context.router.navigator.showAddress(context.entry.id, Routers.pathTo('fillInOrder', { cartId, orderId }))
+    context.router.navigator.showAddress(context.entry.id, fillInOrderHandler.address({ cartId, orderId }))
   }
 
   /** Completes with the value the address list closes with, or undefined after Back. */
@@ -74,7 +77,7 @@ export class NavigatorUtils {
 
   /** Completes with the value the address editor closes with. */
   static goAddressEdit(context: ScreenContext | null, addressId: number): Promise<unknown> {
-    return NavigatorUtils.open(context, Routers.pathTo('addressEdit', { addressId }))
+    return NavigatorUtils.open(context, addressEditHandler.address({ addressId }))
   }
 
   static goSearchGoods(context: ScreenContext | null): void {
@@ -82,23 +85,23 @@ export class NavigatorUtils {
   }
 
   static goCategoryGoodsListPage(context: ScreenContext | null, categoryName: string, categoryId: number): void {
-    void NavigatorUtils.open(context, Routers.pathTo('categoryGoodsList', { categoryName, categoryId }))
+    void NavigatorUtils.open(context, categoryGoodsListHandler.address({ categoryName, categoryId }))
   }
 
   static goBrandDetail(context: ScreenContext | null, brandName: string, brandId: number | string): void {
-    void NavigatorUtils.open(context, Routers.pathTo('brandDetail', { titleName: brandName, id: brandId }))
+    void NavigatorUtils.open(context, brandDetailHandler.address({ titleName: brandName, id: brandId }))
   }
 
   static goProjectSelectionDetail(context: ScreenContext | null, topicId: number, replace: boolean): void {
-    void NavigatorUtils.open(context, Routers.pathTo('projectSelectionDetail', { id: topicId }), replace ? 'replace' : 'push')
+    void NavigatorUtils.open(context, projectSelectionDetailHandler.address({ id: topicId }), replace ? 'replace' : 'push')
   }
 
   static goWebView(context: ScreenContext | null, title: string, url: string): void {
-    void NavigatorUtils.open(context, Routers.pathTo('webView', { title, url }))
+    void NavigatorUtils.open(context, webViewHandler.address({ title, url }))
   }
 
   static goOrder(context: ScreenContext | null, showType: number): void {
-    void NavigatorUtils.open(context, Routers.pathTo('mineOrder', { showType }))
+    void NavigatorUtils.open(context, orderHandler.address({ showType }))
   }
 
   /** The unpaid orders in place of the current screen (the cashier the shopper backed out of). */
@@ -108,7 +111,7 @@ export class NavigatorUtils {
 
   /** Completes with the value the order detail closes with. */
   static goOrderDetail(context: ScreenContext | null, orderId: number): Promise<unknown> {
-    return NavigatorUtils.open(context, Routers.pathTo('mineOrderDetail', { orderId }))
+    return NavigatorUtils.open(context, orderDetailHandler.address({ orderId }))
   }
 
   static goCoupon(context: ScreenContext | null): void {
