@@ -68,11 +68,8 @@ export const Routers = {
   ...paths,
   /** In table order: path and handler. */
   table: declared.map((screen): readonly [string, RouteHandler] => [screen.path, screen]),
-
-  /** The declared screen of a path (the part before "?"). */
-  screenAt(path: string): PathScreen | undefined {
-    return declared.find((screen) => screen.path === path)
-  },
+  /** The declared screens, in table order. */
+  declared,
 
   configureRoutes(router: PathRouter): void {
     router.notFoundHandler = notFoundHandler

@@ -1,11 +1,11 @@
 import type { HomeEntity } from '../../entity/HomeEntity'
 import { HomeService } from '../../service/HomeService'
-import { WaitingAnswer } from '../../utils/answerAhead'
+import { waitingAnswer } from '../../utils/answerAhead'
 import type { LoadFetch } from '../../utils/useLoad'
 import { fetchFirstViewPictures } from './firstViewPictures'
 
 /** The home page's first answer, asked for during the splash so it is there when the shell first shows. */
-const early = new WaitingAnswer<HomeEntity>()
+const early = waitingAnswer<HomeEntity>()
 
 /** Sends the home page's first request, and with its answer the pictures of the page's first view; once while one waits. */
 export function startEarlyHomeAnswer(): void {
