@@ -1,4 +1,4 @@
-import type { PathRouter, RouteHandler } from '../platform/navigation/PathRouter'
+import type { PathRouter } from '../platform/navigation/PathRouter'
 import type { PathScreen } from './declareScreen'
 import { aboutHandler, homeHandler, notFoundHandler, splashHandler, webViewHandler } from './screens/shellScreens'
 import { feedbackHandler, loginHandler, registerHandler } from './screens/accountScreens'
@@ -66,10 +66,8 @@ const paths = Object.fromEntries(Object.entries(screens).map(([name, screen]) =>
  */
 export const Routers = {
   ...paths,
-  /** In table order: path and handler. */
-  table: declared.map((screen): readonly [string, RouteHandler] => [screen.path, screen]),
-  /** The declared screens, in table order. */
-  declared,
+  /** In table order: path and handler (the declared screen). */
+  table: declared.map((screen): readonly [string, PathScreen] => [screen.path, screen]),
 
   configureRoutes(router: PathRouter): void {
     router.notFoundHandler = notFoundHandler

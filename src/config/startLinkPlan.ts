@@ -17,7 +17,7 @@ export type StartLinkPlan =
 
 export function planStartLink(address: string): StartLinkPlan | null {
   const { path, query } = splitPath(address)
-  const screen = Routers.declared.find((declared) => declared.path === path)
+  const screen = Routers.table.find((route) => route[0] === path)?.[1]
   const verdict = screen?.link?.(screen.read(parseQueryString(query)))
   if (!screen || !verdict) return null
   const needsLogin = screen.needsShopper === true
