@@ -36,10 +36,6 @@ export class PathRouter {
     this.routes.set(path, handler)
   }
 
-  hasRoute(path: string): boolean {
-    return this.routes.has(path)
-  }
-
   /** Builds the screen a path stands for, or null when the path opens nothing. */
   build(context: ScreenContext | null, pathWithQuery: string): ScreenSpec | null {
     const { path, query } = splitPath(pathWithQuery)
