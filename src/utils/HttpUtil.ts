@@ -1,4 +1,4 @@
-import { formatJsonForLog, parseJson, redactTextForLog, stringifyJson, type JsonValue } from '../entity/generated/json'
+import { formatJsonForLog, parseJson, redactTextForLog, stringifyJson, type JsonValue } from '../entity/json'
 import { buildRequestUrl } from './http/buildRequestUrl'
 import { HttpError } from './http/HttpError'
 import { readBodyText } from './http/readBodyText'

@@ -1,4 +1,4 @@
-import { JsonReadError } from '../../../src/entity/generated/json'
+import { JsonReadError } from '../../../src/entity/json'
 import { MissingInput } from './checkRun'
 
 /** What one client operation gave: its success value, or the failure the screen would show and why. */

@@ -1,4 +1,4 @@
-import type { HomeEntity } from '../../entity/HomeEntity'
+import type { HomeEntity } from '../../entity/home_entity'
 import { HomeService } from '../../service/HomeService'
 import { waitingAnswer } from '../../utils/answerAhead'
 import type { LoadFetch } from '../../utils/useLoad'
