@@ -1,5 +1,5 @@
-import type { PathRouter } from '../platform/navigation/PathRouter'
-import type { PathScreen } from './declareScreen'
+import type { PathRouter, RouteHandler } from '../platform/navigation/PathRouter'
+import { routes, type RouteName } from './routes'
 import { aboutHandler, homeHandler, notFoundHandler, splashHandler, webViewHandler } from './screens/shellScreens'
 import { feedbackHandler, loginHandler, registerHandler } from './screens/accountScreens'
 import {
@@ -20,13 +20,8 @@ import {
   orderHandler,
 } from './screens/mineScreens'
 
-/**
- * Every screen opened by path, by the name of its path constant, in the
- * order of the route table. Each is declared once, in `screens/`: its path,
- * parameters, whether a link may open it, what it asks for ahead and the
- * screen it builds.
- */
-const screens = {
+/** The handler of every route, by the name of its path constant. */
+const handlers: { readonly [N in RouteName]: RouteHandler } = {
   root: splashHandler,
   home: homeHandler,
   categoryGoodsList: categoryGoodsListHandler,
@@ -51,23 +46,19 @@ const screens = {
   interests: interestsHandler,
 }
 
-type Screens = typeof screens
-export type ScreenName = keyof Screens
+const names = Object.keys(routes) as RouteName[]
 
-const declared: readonly PathScreen[] = Object.values(screens)
-
-const paths = Object.fromEntries(Object.entries(screens).map(([name, screen]) => [name, screen.path])) as {
-  readonly [N in ScreenName]: string
-}
+const paths = Object.fromEntries(names.map((name) => [name, routes[name].path])) as { readonly [N in RouteName]: string }
 
 /**
- * The route table: the path constants (`Routers.goodsDetail` is "/goodsDetail"),
- * the declared screens, and their registration with the router.
+ * The route table: the path constants (`Routers.goodsDetail` is "/goodsDetail",
+ * declared with the rest of its route in `routes`), each path's handler, and
+ * their registration with the router, in the order of `routes`.
  */
 export const Routers = {
   ...paths,
-  /** In table order: path and handler (the declared screen). */
-  table: declared.map((screen): readonly [string, PathScreen] => [screen.path, screen]),
+  /** In table order: path and handler. */
+  table: names.map((name): readonly [string, RouteHandler] => [routes[name].path, handlers[name]]),
 
   configureRoutes(router: PathRouter): void {
     router.notFoundHandler = notFoundHandler

@@ -1,13 +1,15 @@
 import { splitPath, parseQueryString } from '../platform/navigation/queryString'
-import { Routers } from './Routers'
+import type { AnyRoute } from './declareRoute'
+import { routes } from './routes'
 
-export { cartTabIndex } from './screens/goodsScreens'
-export { unpaidOrdersPath } from './screens/mineScreens'
+export { cartTabIndex, unpaidOrdersPath } from './routes'
+
+const declared: readonly AnyRoute[] = Object.values(routes)
 
 /**
  * What an address opened from outside the app (a link, a reload) shows above
  * the home page: a screen by its path, or a tab of the main shell. Each
- * screen's declaration says whether it is opened this way and with which
+ * screen's route (`routes`) says whether it is opened this way and with which
  * parameters; every other address, or one with parameters its screen cannot
  * use, opens the home page alone.
  */
@@ -17,7 +19,7 @@ export type StartLinkPlan =
 
 export function planStartLink(address: string): StartLinkPlan | null {
   const { path, query } = splitPath(address)
-  const screen = Routers.table.find((route) => route[0] === path)?.[1]
+  const screen = declared.find((route) => route.path === path)
   const verdict = screen?.link?.(screen.read(parseQueryString(query)))
   if (!screen || !verdict) return null
   const needsLogin = screen.needsShopper === true

@@ -6,8 +6,7 @@ import SplashView from '../../page/splash/SplashView.vue'
 import MallMainView from '../../page/main/MallMainView.vue'
 import { lazyScreen } from '../../widgets/lazyScreen'
 import { webViewScreen } from '../../widgets/webViewScreen'
-import { declareScreen } from '../declareScreen'
-import { cnText } from '../routeParams'
+import { routes } from '../routes'
 
 const AboutUsView = lazyScreen(() => import('../../page/mine/AboutUsView.vue'))
 
@@ -16,14 +15,10 @@ export const notFoundHandler: RouteHandler = () => {
   return null
 }
 
-export const splashHandler = declareScreen({ path: '/', build: () => screen('SplashView', SplashView) })
+export const splashHandler = routes.root.handler(() => screen('SplashView', SplashView))
 
-export const homeHandler = declareScreen({ path: '/home', build: () => screen('MallMainView', MallMainView) })
+export const homeHandler = routes.home.handler(() => screen('MallMainView', MallMainView))
 
-export const aboutHandler = declareScreen({ path: '/aboutUs', build: () => screen('AboutUsView', AboutUsView) })
+export const aboutHandler = routes.aboutUs.handler(() => screen('AboutUsView', AboutUsView))
 
-export const webViewHandler = declareScreen({
-  path: '/webView',
-  params: { title: cnText, url: cnText },
-  build: ({ title, url }) => webViewScreen(title ?? '', url ?? ''),
-})
+export const webViewHandler = routes.webView.handler(({ title, url }) => webViewScreen(title ?? '', url ?? ''))

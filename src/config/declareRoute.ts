@@ -19,8 +19,8 @@ export type ParamInputs<K extends ParamKinds> = {
 /** What an outside address opens in place of its own screen: another address, or a tab of the main shell. */
 export type LinkTarget = { readonly path: string } | { readonly tab: number }
 
-/** Everything about one screen opened by path, in one place. */
-export interface ScreenDeclaration<K extends ParamKinds, A> {
+/** Everything about the way to one screen, in one place. */
+export interface RouteDeclaration<K extends ParamKinds, A> {
   /** The fixed, case-sensitive path. */
   readonly path: string
   /** The parameters of its query string and their kinds, in the order they are written. */
@@ -33,26 +33,28 @@ export interface ScreenDeclaration<K extends ParamKinds, A> {
    * a target opens that instead. A screen without it is never opened so.
    */
   readonly link?: (values: ParamValues<K>) => boolean | LinkTarget
-  /** A request sent as the screen is opened, beside its code; its answer goes to `build`. */
+  /** A request sent as the screen is opened, beside its code; its answer goes to the screen. */
   readonly ahead?: (values: ParamValues<K>) => A
-  /** Builds the screen from its parameters (and what was asked for ahead); `params` holds them as received. */
-  readonly build: (values: ParamValues<K>, ahead: A | undefined, params: RouteParams) => ScreenSpec | null
 }
 
-/**
- * A declared screen is the route table's handler for its path: it reads the
- * parameters, sends what the screen asks for ahead and builds the screen.
- */
-export type DeclaredScreen<K extends ParamKinds, A> = RouteHandler &
-  ScreenDeclaration<K, A> & {
-    /** Reads the parameters of a path's query string. */
-    read(params: RouteParams): ParamValues<K>
-    /** The path with the parameters given, each written by its kind (how the navigation helpers build it). */
-    address(values?: ParamInputs<K>): string
-  }
+/** How a handler builds its screen: from the parameters read, what was asked for ahead, and the parameters as received. */
+export type ScreenBuilder<K extends ParamKinds, A> = (
+  values: ParamValues<K>,
+  ahead: A | undefined,
+  params: RouteParams,
+) => ScreenSpec | null
 
-/** A declared screen seen without its parameters' types: what the route table and the link plan need. */
-export interface PathScreen extends RouteHandler {
+export interface DeclaredRoute<K extends ParamKinds, A> extends RouteDeclaration<K, A> {
+  /** Reads the parameters of a path's query string. */
+  read(params: RouteParams): ParamValues<K>
+  /** The path with the parameters given, each written by its kind (how the navigation helpers build it). */
+  address(values?: ParamInputs<K>): string
+  /** The route table's handler of this path: reads the parameters, sends what is asked for ahead, builds the screen. */
+  handler(build: ScreenBuilder<K, A>): RouteHandler
+}
+
+/** A declared route seen without its parameters' types: what the link plan needs. */
+export interface AnyRoute {
   readonly path: string
   readonly needsShopper?: boolean
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -62,22 +64,25 @@ export interface PathScreen extends RouteHandler {
 
 const noParams: ParamKinds = {}
 
-export function declareScreen<const K extends ParamKinds = Record<never, never>, A = undefined>(
-  declaration: ScreenDeclaration<K, A>,
-): DeclaredScreen<K, A> {
+export function declareRoute<const K extends ParamKinds = Record<never, never>, A = undefined>(
+  declaration: RouteDeclaration<K, A>,
+): DeclaredRoute<K, A> {
   const kinds: ParamKinds = declaration.params ?? noParams
   const read = (params: RouteParams) =>
     Object.fromEntries(Object.keys(kinds).map((key) => [key, kinds[key]!.read(params, key)])) as ParamValues<K>
-  const handler: RouteHandler = (_context, params) => {
-    const values = read(params)
-    return declaration.build(values, declaration.ahead?.(values), params)
+  return {
+    ...declaration,
+    read,
+    address(values: ParamInputs<K> = {}) {
+      const given = values as Readonly<Record<string, unknown>>
+      const pairs = Object.keys(kinds)
+        .filter((key) => given[key] !== undefined)
+        .map((key) => `${key}=${kinds[key]!.write(given[key])}`)
+      return pairs.length === 0 ? declaration.path : `${declaration.path}?${pairs.join('&')}`
+    },
+    handler: (build) => (_context, params) => {
+      const values = read(params)
+      return build(values, declaration.ahead?.(values), params)
+    },
   }
-  const address = (values: ParamInputs<K> = {}) => {
-    const given = values as Readonly<Record<string, unknown>>
-    const pairs = Object.keys(kinds)
-      .filter((key) => given[key] !== undefined)
-      .map((key) => `${key}=${kinds[key]!.write(given[key])}`)
-    return pairs.length === 0 ? declaration.path : `${declaration.path}?${pairs.join('&')}`
-  }
-  return Object.assign(handler, declaration, { read, address })
 }
