@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { formatDecimal } from '../src/utils/DecimalFormat'
+import { formatDecimal } from '../src/entity/json/DecimalFormat'
 import { settle, topScreen } from './support/catalogue'
 import { seedDemoSession } from './support/demoSession'
 import { DemoShopper } from './support/demoShopper'

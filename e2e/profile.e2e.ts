@@ -1,7 +1,7 @@
 import { areaList } from '@vant/area-data'
 import type { Locator } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { formatDecimal } from '../src/utils/DecimalFormat'
+import { formatDecimal } from '../src/entity/json/DecimalFormat'
 import { settle, topScreen, watchRequests } from './support/catalogue'
 import { seedDemoSession } from './support/demoSession'
 import { DemoShopper } from './support/demoShopper'

@@ -63,4 +63,4 @@ await buildIfNeeded('console', join(root, 'dist-admin', 'index.html'), ['admin',
   if (result.status !== 0) process.exit(result.status ?? 1)
 })
 
-await buildIfNeeded('server', serverBundle, ['server', 'src/entity', 'src/utils/DecimalFormat.ts', 'scripts/build-server.mjs'], buildServer)
+await buildIfNeeded('server', serverBundle, ['server', 'src/entity', 'scripts/build-server.mjs'], buildServer)

@@ -1,4 +1,4 @@
-import type { JsonSchema } from '../../src/entity/generated/json'
+import type { JsonSchema } from '../../src/entity/json'
 
 /** Amounts and counts, by the names the API gives them: never below 0 in an answer. */
 export const AMOUNT_KEY = /(price|amount|discount|freight|min|total|count|number|pages|limit|page)$/i

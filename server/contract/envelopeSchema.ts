@@ -1,4 +1,4 @@
-import type { JsonSchema } from '../../src/entity/generated/json'
+import type { JsonSchema } from '../../src/entity/json'
 import { Errno, errmsgOf, type ErrnoValue } from '../errors'
 import type { RouteContract } from './routeContracts'
 import { SIGNED_AMOUNT_ROUTES, withAmountBounds } from './amountBounds'

@@ -1,4 +1,4 @@
-import type { JsonSchema } from '../../src/entity/generated/json'
+import type { JsonSchema } from '../../src/entity/json'
 import { QUERY_INTEGER_KEYWORD } from '../http/integers'
 import { PLAIN_TEXT_KEYWORD } from '../http/plainText'
 

@@ -1,40 +1,67 @@
 import type { PathRouter, RouteHandler } from '../platform/navigation/PathRouter'
-import * as handlers from './RouteHandlers'
-import { RoutePaths } from './RoutePaths'
+import { routes, type RouteName } from './routes'
+import { aboutHandler, homeHandler, notFoundHandler, splashHandler, webViewHandler } from './screens/shellScreens'
+import { feedbackHandler, loginHandler, registerHandler } from './screens/accountScreens'
+import {
+  brandDetailHandler,
+  categoryGoodsListHandler,
+  projectSelectionDetailHandler,
+  searchGoodsHandler,
+} from './screens/catalogScreens'
+import { bindBankHandler, fillInOrderHandler, goodsDetailsHandler } from './screens/goodsScreens'
+import {
+  addressEditHandler,
+  addressHandler,
+  collectHandler,
+  footPrintHandler,
+  interestsHandler,
+  mineCouponHandler,
+  orderDetailHandler,
+  orderHandler,
+} from './screens/mineScreens'
+
+/** The handler of every route, by the name of its path constant. */
+const handlers: { readonly [N in RouteName]: RouteHandler } = {
+  root: splashHandler,
+  home: homeHandler,
+  categoryGoodsList: categoryGoodsListHandler,
+  login: loginHandler,
+  register: registerHandler,
+  goodsDetail: goodsDetailsHandler,
+  fillInOrder: fillInOrderHandler,
+  address: addressHandler,
+  addressEdit: addressEditHandler,
+  feedback: feedbackHandler,
+  mineCoupon: mineCouponHandler,
+  mineFootprint: footPrintHandler,
+  mineCollect: collectHandler,
+  aboutUs: aboutHandler,
+  mineOrder: orderHandler,
+  mineOrderDetail: orderDetailHandler,
+  searchGoods: searchGoodsHandler,
+  projectSelectionDetail: projectSelectionDetailHandler,
+  webView: webViewHandler,
+  brandDetail: brandDetailHandler,
+  bindBank: bindBankHandler,
+  interests: interestsHandler,
+}
+
+const names = Object.keys(routes) as RouteName[]
+
+const paths = Object.fromEntries(names.map((name) => [name, routes[name].path])) as { readonly [N in RouteName]: string }
 
 /**
- * The route table: every path of the app (the constants, inherited from
- * `RoutePaths`) and the handler that builds its screen.
+ * The route table: the path constants (`Routers.goodsDetail` is "/goodsDetail",
+ * declared with the rest of its route in `routes`), each path's handler, and
+ * their registration with the router, in the order of `routes`.
  */
-export class Routers extends RoutePaths {
+export const Routers = {
+  ...paths,
   /** In table order: path and handler. */
-  static readonly table: ReadonlyArray<readonly [string, RouteHandler]> = [
-    [Routers.root, handlers.splashHandler],
-    [Routers.home, handlers.homeHandler],
-    [Routers.categoryGoodsList, handlers.categoryGoodsListHandler],
-    [Routers.login, handlers.loginHandler],
-    [Routers.register, handlers.registerHandler],
-    [Routers.goodsDetail, handlers.goodsDetailsHandler],
-    [Routers.fillInOrder, handlers.fillInOrderHandler],
-    [Routers.address, handlers.addressHandler],
-    [Routers.addressEdit, handlers.addressEditHandler],
-    [Routers.feedback, handlers.feedbackHandler],
-    [Routers.mineCoupon, handlers.mineCouponHandler],
-    [Routers.mineFootprint, handlers.footPrintHandler],
-    [Routers.mineCollect, handlers.collectHandler],
-    [Routers.aboutUs, handlers.aboutHandler],
-    [Routers.mineOrder, handlers.orderHandler],
-    [Routers.mineOrderDetail, handlers.orderDetailHandler],
-    [Routers.searchGoods, handlers.searchGoodsHandler],
-    [Routers.projectSelectionDetail, handlers.projectSelectionDetailHandler],
-    [Routers.webView, handlers.webViewHandler],
-    [Routers.brandDetail, handlers.brandDetailHandler],
-    [Routers.bindBank, handlers.bindBankHandler],
-    [Routers.interests, handlers.interestsHandler],
-  ]
+  table: names.map((name): readonly [string, RouteHandler] => [routes[name].path, handlers[name]]),
 
-  static configureRoutes(router: PathRouter): void {
-    router.notFoundHandler = handlers.notFoundHandler
+  configureRoutes(router: PathRouter): void {
+    router.notFoundHandler = notFoundHandler
     for (const [path, handler] of Routers.table) router.define(path, handler)
-  }
+  },
 }

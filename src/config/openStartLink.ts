@@ -2,7 +2,7 @@ import { watchEffect } from 'vue'
 import type { StackNavigator } from '../platform/navigation/StackNavigator'
 import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils'
 import { Application } from './Application'
-import { RoutePaths } from './RoutePaths'
+import { routes } from './routes'
 import { requestShellTab } from '../page/main/shellTabRequest'
 import { planStartLink } from './startLinkPlan'
 
@@ -19,7 +19,7 @@ export async function openStartLink(address: string): Promise<void> {
   const router = Application.router
   await untilNoDialogOnTop(router.navigator)
   if (plan.needsLogin && !(await SharedPreferencesUtils.isLoggedIn())) {
-    await router.navigateTo(null, RoutePaths.login, { transition: 'slideFromRight' })
+    await router.navigateTo(null, routes.login.path, { transition: 'slideFromRight' })
     if (!(await SharedPreferencesUtils.isLoggedIn())) return
   }
   if ('tab' in plan) requestShellTab(plan.tab)

@@ -1,6 +1,6 @@
-import { defineEntity } from './generated/json'
-import { addressRecordFields } from './addressRecordFields'
-import { pagingFields } from './pagingFields'
+import { defineEntity } from './json'
+import { addressRecordFields } from './fields/addressRecordFields'
+import { pagingFields } from './fields/pagingFields'
 
 /**
  * One delivery address of `/wx/address/list` and `/wx/address/detail`; also

@@ -1,4 +1,4 @@
-import { defineEntity, Field } from './generated/json'
+import { defineEntity, Field } from './json'
 
 /** The payload of `/wx/brand/detail`: one brand. */
 export class BrandDetailEntity extends defineEntity({

@@ -1,5 +1,5 @@
-import { defineEntity, Field } from './generated/json'
-import { cartEntryFields } from './cartEntryFields'
+import { defineEntity, Field } from './json'
+import { cartEntryFields } from './fields/cartEntryFields'
 
 /** The cart's totals; `checkedGoodsAmount` is shown after "共计". */
 export class CartTotal extends defineEntity({

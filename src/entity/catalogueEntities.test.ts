@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { JsonDouble, JsonReadError, parseJson, stringifyJson } from './generated/json'
+import { JsonDouble, JsonReadError, parseJson, stringifyJson } from './json'
 import { FirstLevelCategory, FirstLevelListCategory } from './first_level_category'
 import { SubCategoryEntity, SubCategoryListEntity } from './sub_category_entity'
 import { BrotherCategory, CategoryTitleEntity, CurrentCategory, ParentCategory } from './category_title_entity'

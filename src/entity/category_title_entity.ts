@@ -1,5 +1,5 @@
-import { defineEntity, Field } from './generated/json'
-import { categoryRecordFields } from './categoryRecordFields'
+import { defineEntity, Field } from './json'
+import { categoryRecordFields } from './fields/categoryRecordFields'
 
 /** The category a goods list was opened for. */
 export class CurrentCategory extends defineEntity(categoryRecordFields) {}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { JsonReadError, parseJson, stringifyJson } from './generated/json'
+import { JsonReadError, parseJson, stringifyJson } from './json'
 import { CheckedAddress, CheckedGoodsList, FillInOrderEntity } from './fill_in_order_entity'
 import { HandleOption, OrderDetailEntity, OrderGoods, OrderInfo } from './order_detail_entity'
 

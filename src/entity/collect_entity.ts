@@ -1,5 +1,5 @@
-import { defineEntity, Field } from './generated/json'
-import { pagingFields } from './pagingFields'
+import { defineEntity, Field } from './json'
+import { pagingFields } from './fields/pagingFields'
 
 /** One favourite goods of `/wx/collect/list`; `valueId` is the goods id, `id` the favourite's own. */
 export class ListData extends defineEntity({

@@ -1,5 +1,5 @@
-import { defineEntity, Field } from './generated/json'
-import { pagingFields } from './pagingFields'
+import { defineEntity, Field } from './json'
+import { pagingFields } from './fields/pagingFields'
 
 /** One coupon the user holds, of `/wx/coupon/mylist`. `min` and `discount` travel as texts. */
 export class ListData extends defineEntity({

@@ -1,6 +1,6 @@
-import { defineEntity, Field } from './generated/json'
-import { cartEntryFields } from './cartEntryFields'
-import { addressRecordFields } from './addressRecordFields'
+import { defineEntity, Field } from './json'
+import { cartEntryFields } from './fields/cartEntryFields'
+import { addressRecordFields } from './fields/addressRecordFields'
 
 /**
  * A delivery address: the one the checkout proposes (`id` 0 when it proposes

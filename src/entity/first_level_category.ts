@@ -1,6 +1,6 @@
-import { defineEntity } from './generated/json'
-import { categoryRecordFields } from './categoryRecordFields'
-import { defineListWrapper } from './defineListWrapper'
+import { defineEntity } from './json'
+import { categoryRecordFields } from './fields/categoryRecordFields'
+import { defineListWrapper } from './fields/defineListWrapper'
 
 /** One first-level category of the category tab's left pane. */
 export class FirstLevelCategory extends defineEntity(categoryRecordFields) {}

@@ -1,5 +1,5 @@
-import { defineEntity, Field } from './generated/json'
-import { pagingFields } from './pagingFields'
+import { defineEntity, Field } from './json'
+import { pagingFields } from './fields/pagingFields'
 
 /** One viewed goods of `/wx/footprint/list`; `goodsId` opens it, `id` deletes the record. */
 export class ListData extends defineEntity({

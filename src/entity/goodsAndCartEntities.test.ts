@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { JsonDouble, JsonReadError, parseJson, stringifyJson } from './generated/json'
+import { JsonDouble, JsonReadError, parseJson, stringifyJson } from './json'
 import { GoodsDetailEntity, Info } from './goods_detail_entity'
 import { CartListEntity } from './cart_list_entity'
-import { formatDecimal } from '../utils/DecimalFormat'
+import { formatDecimal } from './json/DecimalFormat'
 
 const FAILS = 'fails' as const
 

@@ -1,4 +1,4 @@
-import { defineEntity, Field } from './generated/json'
+import { defineEntity, Field } from './json'
 
 /** One value a goods' option (规格) can take. */
 export class ValueList extends defineEntity({

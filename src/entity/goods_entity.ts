@@ -1,6 +1,6 @@
-import { defineEntity } from './generated/json'
-import { defineListWrapper } from './defineListWrapper'
-import { goodsCardFields } from './goodsCardFields'
+import { defineEntity } from './json'
+import { defineListWrapper } from './fields/defineListWrapper'
+import { goodsCardFields } from './fields/goodsCardFields'
 
 /** One goods of `data.list` of `/wx/goods/list`: category lists, brand pages, search. */
 export class GoodsEntity extends defineEntity(goodsCardFields) {}

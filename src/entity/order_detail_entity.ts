@@ -1,5 +1,5 @@
-import { defineEntity, Field } from './generated/json'
-import { handleOptionFields } from './handleOptionFields'
+import { defineEntity, Field } from './json'
+import { handleOptionFields } from './fields/handleOptionFields'
 
 /** The actions the backend allows on an order (the order detail's own class). */
 export class HandleOption extends defineEntity(handleOptionFields) {}

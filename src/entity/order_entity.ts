@@ -1,6 +1,6 @@
-import { defineEntity, Field } from './generated/json'
-import { handleOptionFields } from './handleOptionFields'
-import { pagingFields } from './pagingFields'
+import { defineEntity, Field } from './json'
+import { handleOptionFields } from './fields/handleOptionFields'
+import { pagingFields } from './fields/pagingFields'
 
 /** The actions the backend allows on a listed order (the order list's own class). */
 export class HandleOption extends defineEntity(handleOptionFields) {}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { JsonReadError, parseJson, stringifyJson } from './generated/json'
+import { JsonReadError, parseJson, stringifyJson } from './json'
 import { JsonConvert } from './generated/json/base/json_convert_content'
 import { interestsEntityToJson } from './generated/json/interests_entity_helper'
 import { AddressEntity, ListData as AddressItem } from './address_entity'

@@ -1,6 +1,6 @@
-import { defineEntity, Field } from './generated/json'
-import { goodsCardFields } from './goodsCardFields'
-import { topicRecordFields } from './topicRecordFields'
+import { defineEntity, Field } from './json'
+import { goodsCardFields } from './fields/goodsCardFields'
+import { topicRecordFields } from './fields/topicRecordFields'
 
 /** A topic (an article); `goods` holds goods ids, a null element kept as an empty entry. */
 export class Topic extends defineEntity(topicRecordFields(Field.list(Field.integer))) {}

@@ -1,5 +1,5 @@
-import { defineEntity, Field } from './generated/json'
-import { topicRecordFields } from './topicRecordFields'
+import { defineEntity, Field } from './json'
+import { topicRecordFields } from './fields/topicRecordFields'
 
 /** A related topic; its `goods` array is kept as sent, elements unchecked. */
 export class Recommed extends defineEntity(topicRecordFields(Field.list(Field.anyJson))) {}

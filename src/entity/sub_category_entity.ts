@@ -1,6 +1,6 @@
-import { defineEntity } from './generated/json'
-import { categoryRecordFields } from './categoryRecordFields'
-import { defineListWrapper } from './defineListWrapper'
+import { defineEntity } from './json'
+import { categoryRecordFields } from './fields/categoryRecordFields'
+import { defineListWrapper } from './fields/defineListWrapper'
 
 /** One second-level category, a cell of the category tab's right pane. */
 export class SubCategoryEntity extends defineEntity(categoryRecordFields) {}

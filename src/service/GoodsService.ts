@@ -1,4 +1,4 @@
-import { describeJsonType, Field, formatJsonForLog, isJsonObject, JsonReadError, readJson, type JsonValue } from '../entity/generated/json'
+import { describeJsonType, Field, formatJsonForLog, isJsonObject, JsonReadError, readJson, type JsonValue } from '../entity/json'
 import { CartListEntity } from '../entity/cart_list_entity'
 import type { FillInOrderEntity } from '../entity/fill_in_order_entity'
 import type { GoodsDetailEntity } from '../entity/goods_detail_entity'

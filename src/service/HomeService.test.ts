@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { HomeEntity } from '../entity/HomeEntity'
+import { HomeEntity } from '../entity/home_entity'
 import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils'
 import { recordCallbacks } from '../testing/recordCallbacks'
 import { jsonResponse, stubBackend } from '../testing/stubBackend'

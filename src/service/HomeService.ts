@@ -1,5 +1,5 @@
 import { BrandDetailEntity } from '../entity/brand_detail_entity'
-import { HomeEntity } from '../entity/HomeEntity'
+import { HomeEntity } from '../entity/home_entity'
 import { callService } from './serviceCall'
 
 export type ReceiveCouponParameters = { couponId: number }

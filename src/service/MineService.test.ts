@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { JsonDouble } from '../entity/generated/json'
+import { JsonDouble } from '../entity/json'
 import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils'
 import { recordCallbacks } from '../testing/recordCallbacks'
 import { jsonResponse, stubBackend, type SentRequest } from '../testing/stubBackend'

@@ -1,4 +1,4 @@
-import { formatJsonForLog, type JsonValue } from '../entity/generated/json'
+import { formatJsonForLog, type JsonValue } from '../entity/json'
 import { cutToPage } from './pageAnswer'
 import type { InterestsEntity } from '../entity/interests_entity'
 import type { ListData as OrderItem } from '../entity/order_entity'

@@ -1,4 +1,4 @@
-import { UserEntity } from '../entity/UserEntity'
+import { UserEntity } from '../entity/user_entity'
 import { callService } from './serviceCall'
 
 export type RegisterSmsParameters = { mobile: string }

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '../entity/generated/json'
+import { isJsonObject, type JsonValue } from '../entity/json'
 
 /**
  * A page answer (`total`, `pages`, `limit`, `page`, `list`) cut to the entries the request asked

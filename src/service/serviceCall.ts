@@ -1,5 +1,5 @@
 import { apiBaseUrl } from '../settings/AppConfig'
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../entity/generated/json'
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../entity/json'
 import { HttpUtil, type RequestOptions, type RequestParameters } from '../utils/HttpUtil'
 
 /** The JSON object every backend operation answers with: `errno`, `errmsg`, `data`. */

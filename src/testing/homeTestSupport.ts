@@ -1,10 +1,10 @@
 import type { Component } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
-import { HomeEntity } from '../entity/HomeEntity'
+import { HomeEntity } from '../entity/home_entity'
 import HomeLowerSections from '../page/home/HomeLowerSections.vue'
 import { HOME_SECTION_LIMITS } from '../page/home/sectionLimits'
-import { parseJson } from '../entity/generated/json'
+import { parseJson } from '../entity/json'
 import { mountOnStack } from './mountOnStack'
 import { vantComponents } from './vantComponents'
 

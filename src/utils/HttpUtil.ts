@@ -1,5 +1,4 @@
-import { formatJsonForLog, parseJson, redactTextForLog, stringifyJson, type JsonValue } from '../entity/generated/json'
-import { AsyncLock } from './AsyncLock'
+import { formatJsonForLog, parseJson, redactTextForLog, stringifyJson, type JsonValue } from '../entity/json'
 import { buildRequestUrl } from './http/buildRequestUrl'
 import { HttpError } from './http/HttpError'
 import { readBodyText } from './http/readBodyText'
@@ -44,8 +43,9 @@ const ERROR_FRAME = '========================请求错误==================='
 
 /**
  * The application's one HTTP client. Every request writes its console lines,
- * passes the request step (one request at a time) where the session token is
- * read into `X-Vendrake-Token`, and completes with the decoded body. A status
+ * passes the request step, where the session token is read into
+ * `X-Vendrake-Token` (one request at a time: the read passes the session
+ * store's token lock, which holds the other requests back), and completes with the decoded body. A status
  * outside 200-299 and 304, a time-out or a transport failure fails it with an
  * `HttpError`. Nothing is retried.
  */
@@ -61,9 +61,6 @@ export class HttpUtil {
   static useSettingsForTesting(overrides: Partial<HttpSettings> = {}): void {
     HttpUtil.current = new HttpUtil({ ...defaultHttpSettings, ...overrides })
   }
-
-  /** Held only while a request reads the token and sets its header. */
-  private readonly requestStepLock = new AsyncLock()
 
   private constructor(readonly settings: HttpSettings) {}
 
@@ -113,10 +110,8 @@ export class HttpUtil {
     console.log(`params=${parameters === undefined ? 'null' : formatJsonForLog(parameters)}`)
     const headers: Record<string, string> = { ...options?.headers }
     if (parameters !== undefined) headers['Content-Type'] = options?.contentType ?? this.settings.contentType
-    return this.requestStepLock.run(async () => {
-      headers[TOKEN_HEADER] = (await SharedPreferencesUtils.getToken()) ?? ''
-      return headers
-    })
+    headers[TOKEN_HEADER] = (await SharedPreferencesUtils.getToken()) ?? ''
+    return headers
   }
 
   private responseStep(status: number, body: JsonValue): void {

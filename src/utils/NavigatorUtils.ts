@@ -1,13 +1,14 @@
 import { Application } from '../config/Application'
-import { RoutePaths } from '../config/RoutePaths'
+import { routes, unpaidOrdersPath } from '../config/routes'
 import type { ScreenContext } from '../platform/navigation/ScreenContext'
 import type { OpenMode } from '../platform/navigation/StackNavigator'
-import { StringUtils } from './StringUtils'
 import { takeStartAddress } from '../config/startAddress'
 
 /**
- * The only code that builds route paths: one operation per destination. Every
- * operation opens its screen with the slide-in-from-the-right transition.
+ * The only code that opens screens by path: one operation per destination,
+ * each writing its parameters as the screen's route declares them (`routes`,
+ * which imports no screen, so the screens can use these helpers).
+ * Every operation opens its screen with the slide-in-from-the-right transition.
  */
 export class NavigatorUtils {
   private static open(context: ScreenContext | null, path: string, mode: OpenMode = 'push'): Promise<unknown> {
@@ -15,7 +16,7 @@ export class NavigatorUtils {
   }
 
   static goMallMainPage(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, RoutePaths.home, 'replace')
+    void NavigatorUtils.open(context, routes.home.path, 'replace')
   }
 
   /**
@@ -29,20 +30,20 @@ export class NavigatorUtils {
   }
 
   static submitOrderSuccessPop(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, RoutePaths.home, 'clearStack')
+    void NavigatorUtils.open(context, routes.home.path, 'clearStack')
   }
 
   static goLogin(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, RoutePaths.login)
+    void NavigatorUtils.open(context, routes.login.path)
   }
 
   /** Opens the login screen and completes when it closes (logged in or not), back on the screen that asked. */
   static async goLoginAndWait(context: ScreenContext | null): Promise<void> {
-    await NavigatorUtils.open(context, RoutePaths.login)
+    await NavigatorUtils.open(context, routes.login.path)
   }
 
   static goRegister(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, RoutePaths.register)
+    void NavigatorUtils.open(context, routes.register.path)
   }
 
   /** Closes the current screen with no value. */
@@ -51,11 +52,11 @@ export class NavigatorUtils {
   }
 
   static goGoodsDetails(context: ScreenContext | null, goodsId: number): void {
-    void NavigatorUtils.open(context, `${RoutePaths.goodsDetail}?goodsId=${goodsId}`)
+    void NavigatorUtils.open(context, routes.goodsDetail.address({ goodsId }))
   }
 
   static goFillInOrder(context: ScreenContext | null, cartId: number): void {
-    void NavigatorUtils.open(context, `${RoutePaths.fillInOrder}?cartId=${cartId}`)
+    void NavigatorUtils.open(context, routes.fillInOrder.address({ cartId }))
   }
 
   /**
@@ -63,73 +64,71 @@ export class NavigatorUtils {
    * opens the unpaid orders rather than checking the cart out again.
    */
   static markOrderPlaced(context: ScreenContext, cartId: number, orderId: number): void {
-    context.router.navigator.showAddress(context.entry.id, `${RoutePaths.fillInOrder}?cartId=${cartId}&orderId=${orderId}`)
+    context.router.navigator.showAddress(context.entry.id, routes.fillInOrder.address({ cartId, orderId }))
   }
 
   /** Completes with the value the address list closes with, or undefined after Back. */
   static goAddress(context: ScreenContext | null): Promise<unknown> {
-    return NavigatorUtils.open(context, RoutePaths.address)
+    return NavigatorUtils.open(context, routes.address.path)
   }
 
   /** Completes with the value the address editor closes with. */
   static goAddressEdit(context: ScreenContext | null, addressId: number): Promise<unknown> {
-    return NavigatorUtils.open(context, `${RoutePaths.addressEdit}?addressId=${addressId}`)
+    return NavigatorUtils.open(context, routes.addressEdit.address({ addressId }))
   }
 
   static goSearchGoods(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, RoutePaths.searchGoods)
+    void NavigatorUtils.open(context, routes.searchGoods.path)
   }
 
   static goCategoryGoodsListPage(context: ScreenContext | null, categoryName: string, categoryId: number): void {
-    const name = StringUtils.encode(categoryName)
-    void NavigatorUtils.open(context, `${RoutePaths.categoryGoodsList}?categoryName=${name}&categoryId=${categoryId}`)
+    void NavigatorUtils.open(context, routes.categoryGoodsList.address({ categoryName, categoryId }))
   }
 
   static goBrandDetail(context: ScreenContext | null, brandName: string, brandId: number | string): void {
-    void NavigatorUtils.open(context, `${RoutePaths.brandDetail}?titleName=${StringUtils.encode(brandName)}&id=${brandId}`)
+    void NavigatorUtils.open(context, routes.brandDetail.address({ titleName: brandName, id: brandId }))
   }
 
   static goProjectSelectionDetail(context: ScreenContext | null, topicId: number, replace: boolean): void {
-    void NavigatorUtils.open(context, `${RoutePaths.projectSelectionDetail}?id=${topicId}`, replace ? 'replace' : 'push')
+    void NavigatorUtils.open(context, routes.projectSelectionDetail.address({ id: topicId }), replace ? 'replace' : 'push')
   }
 
   static goWebView(context: ScreenContext | null, title: string, url: string): void {
-    const path = `${RoutePaths.webView}?title=${StringUtils.encode(title)}&url=${StringUtils.encode(url)}`
-    void NavigatorUtils.open(context, path)
+    void NavigatorUtils.open(context, routes.webView.address({ title, url }))
   }
 
   static goOrder(context: ScreenContext | null, showType: number): void {
-    void NavigatorUtils.open(context, `${RoutePaths.mineOrder}?showType=${showType}`)
+    void NavigatorUtils.open(context, routes.mineOrder.address({ showType }))
   }
 
   /** The unpaid orders in place of the current screen (the cashier the shopper backed out of). */
   static goUnpaidOrdersInstead(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, `${RoutePaths.mineOrder}?showType=1`, 'replace')
+    void NavigatorUtils.open(context, unpaidOrdersPath, 'replace')
   }
 
   /** Completes with the value the order detail closes with. */
   static goOrderDetail(context: ScreenContext | null, orderId: number): Promise<unknown> {
-    return NavigatorUtils.open(context, `${RoutePaths.mineOrderDetail}?orderId=${orderId}`)
+    return NavigatorUtils.open(context, routes.mineOrderDetail.address({ orderId }))
   }
 
   static goCoupon(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, RoutePaths.mineCoupon)
+    void NavigatorUtils.open(context, routes.mineCoupon.path)
   }
 
   static goCollect(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, RoutePaths.mineCollect)
+    void NavigatorUtils.open(context, routes.mineCollect.path)
   }
 
   static goFootprint(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, RoutePaths.mineFootprint)
+    void NavigatorUtils.open(context, routes.mineFootprint.path)
   }
 
   static goFeedback(context: ScreenContext | null): void {
-    void NavigatorUtils.open(context, RoutePaths.feedback)
+    void NavigatorUtils.open(context, routes.feedback.path)
   }
 
   /** Completes, with no value, when the interests screen is closed. */
   static async goInterestsView(context: ScreenContext | null): Promise<void> {
-    await NavigatorUtils.open(context, RoutePaths.interests)
+    await NavigatorUtils.open(context, routes.interests.path)
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { JsonDouble } from '../entity/generated/json'
-import { UserInfo } from '../entity/UserEntity'
+import { JsonDouble } from '../entity/json'
+import { UserInfo } from '../entity/user_entity'
 import { RouteConvertUtil } from './RouteConvertUtil'
 import { StringUtils } from './StringUtils'
 

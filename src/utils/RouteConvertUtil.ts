@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../entity/generated/json'
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../entity/json'
 import { StringUtils } from './StringUtils'
 
 /** Carries texts and whole entities through route parameters (see `StringUtils`). */

@@ -23,8 +23,12 @@ export class SharedPreferencesUtils {
    */
   static token: string | null = ''
 
-  /** Every read or write of the stored token passes here, one at a time. */
-  private static readonly tokenStorage = new AsyncLock()
+  /**
+   * The one lock of the token: every read of it (each request's, see
+   * `HttpUtil`) and every write of the stored token pass here one at a time,
+   * in the order they came.
+   */
+  private static readonly tokenLock = new AsyncLock()
   /** Bumped by each login or logout, so a read that overlapped one does not undo it. */
   private static sessionVersion = 0
 
@@ -36,13 +40,14 @@ export class SharedPreferencesUtils {
    */
   static async getToken(): Promise<string | null> {
     for (;;) {
-      const copy = SharedPreferencesUtils.token
-      if (copy !== null && copy !== '') return copy
       const version = SharedPreferencesUtils.sessionVersion
-      const stored = await SharedPreferencesUtils.tokenStorage.run(readStoredToken)
+      const token = await SharedPreferencesUtils.tokenLock.run(() => {
+        const copy = SharedPreferencesUtils.token
+        return copy !== null && copy !== '' ? copy : readStoredToken()
+      })
       if (version === SharedPreferencesUtils.sessionVersion) {
-        SharedPreferencesUtils.token = stored
-        return stored
+        SharedPreferencesUtils.token = token
+        return token
       }
     }
   }
@@ -79,7 +84,7 @@ export class SharedPreferencesUtils {
     SharedPreferencesUtils.sessionVersion++
     writeOrRemove(NICK_NAME_KEY, nickName)
     writeOrRemove(HEAD_URL_KEY, avatarUrl)
-    await SharedPreferencesUtils.tokenStorage.run(async () => {
+    await SharedPreferencesUtils.tokenLock.run(async () => {
       keyValueStore.remove(TOKEN_KEY)
       if (token === null) await credentialStore.remove(TOKEN_KEY)
       else await credentialStore.write(TOKEN_KEY, token)
@@ -92,7 +97,7 @@ export class SharedPreferencesUtils {
     SharedPreferencesUtils.sessionVersion++
     keyValueStore.remove(NICK_NAME_KEY)
     keyValueStore.remove(HEAD_URL_KEY)
-    await SharedPreferencesUtils.tokenStorage.run(async () => {
+    await SharedPreferencesUtils.tokenLock.run(async () => {
       keyValueStore.remove(TOKEN_KEY)
       await credentialStore.remove(TOKEN_KEY)
     })

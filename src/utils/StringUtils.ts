@@ -1,4 +1,4 @@
-import { parseJson } from '../entity/generated/json'
+import { parseJson } from '../entity/json'
 
 /**
  * The route-parameter encoding of texts: the JSON array of the text's UTF-8

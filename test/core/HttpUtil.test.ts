@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { JsonDouble } from '../../src/entity/generated/json'
+import { JsonDouble } from '../../src/entity/json'
 import { HttpError, HttpUtil } from '../../src/utils/HttpUtil'
 import { SharedPreferencesUtils } from '../../src/utils/SharedPreferencesUtils'
 import { sendJson, startScriptedHttpServer } from '../../src/testing/node/scriptedHttpServer'

@@ -3,7 +3,7 @@ import { recordCallbacks } from '../../src/testing/recordCallbacks'
 import { useServiceTestBed } from '../../src/testing/node/serviceTestBed'
 
 type UserServiceModule = typeof import('../../src/service/UserService')
-type EntityModule = typeof import('../../src/entity/UserEntity')
+type EntityModule = typeof import('../../src/entity/user_entity')
 type SessionModule = typeof import('../../src/utils/SharedPreferencesUtils')
 
 let users: UserServiceModule
@@ -12,7 +12,7 @@ let session: SessionModule
 
 const bed = useServiceTestBed(async () => {
   users = await import('../../src/service/UserService')
-  entities = await import('../../src/entity/UserEntity')
+  entities = await import('../../src/entity/user_entity')
   session = await import('../../src/utils/SharedPreferencesUtils')
 })
 

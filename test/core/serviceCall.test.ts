@@ -3,7 +3,7 @@ import { useServiceTestBed } from '../../src/testing/node/serviceTestBed'
 
 type ServiceModule = typeof import('../../src/service/serviceCall')
 type HttpModule = typeof import('../../src/utils/HttpUtil')
-type EntityModule = typeof import('../../src/entity/UserEntity')
+type EntityModule = typeof import('../../src/entity/user_entity')
 
 let service: ServiceModule
 let http: HttpModule
@@ -12,7 +12,7 @@ let entities: EntityModule
 const bed = useServiceTestBed(async () => {
   service = await import('../../src/service/serviceCall')
   http = await import('../../src/utils/HttpUtil')
-  entities = await import('../../src/entity/UserEntity')
+  entities = await import('../../src/entity/user_entity')
 })
 beforeEach(() => {
   http.HttpUtil.useSettingsForTesting()

@@ -1,4 +1,4 @@
-import { entityReading } from '../../../src/entity/generated/json'
+import { entityReading } from '../../../src/entity/json'
 import { installFreshDeviceStorage } from '../../../src/testing/deviceStorage'
 import { CheckRun } from './checkRun'
 import { recordAnswers } from './recordedAnswers'

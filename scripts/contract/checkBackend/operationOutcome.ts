@@ -1,4 +1,4 @@
-import { JsonReadError } from '../../../src/entity/generated/json'
+import { JsonReadError } from '../../../src/entity/json'
 
 /** A step that cannot run because an earlier one found nothing to go on. */
 export class MissingInput extends Error {}

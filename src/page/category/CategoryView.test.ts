@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { parseJson } from '../../entity/generated/json'
+import { parseJson } from '../../entity/json'
 import { FirstLevelListCategory } from '../../entity/first_level_category'
 import { SubCategoryListEntity } from '../../entity/sub_category_entity'
 import { CategoryService } from '../../service/CategoryService'

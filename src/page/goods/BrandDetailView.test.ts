@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { parseJson } from '../../entity/generated/json'
+import { parseJson } from '../../entity/json'
 import { BrandDetailEntity } from '../../entity/brand_detail_entity'
 import { GoodsListEntity } from '../../entity/goods_entity'
 import { GoodsService } from '../../service/GoodsService'

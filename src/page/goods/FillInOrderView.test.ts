@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CheckedAddress, FillInOrderEntity } from '../../entity/fill_in_order_entity'
-import { parseJson } from '../../entity/generated/json'
+import { parseJson } from '../../entity/json'
 import { GoodsService, type CartCheckOutParameters, type SubmitOrderParameters, type SubmitPayParameters } from '../../service/GoodsService'
 import { NavigatorUtils } from '../../utils/NavigatorUtils'
 import { RouteConvertUtil } from '../../utils/RouteConvertUtil'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { parseJson } from '../../entity/generated/json'
+import { parseJson } from '../../entity/json'
 import { ProjectSelectionDetailEntity } from '../../entity/project_selection_detail_entity'
 import { ProjectSelectionRecommedEntity } from '../../entity/project_selection_recommed_entity'
 import { GoodsService } from '../../service/GoodsService'

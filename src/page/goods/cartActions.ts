@@ -1,7 +1,7 @@
 import { computed, reactive, ref, watch } from 'vue'
 import type { CartList, CartListEntity } from '../../entity/cart_list_entity'
 import type { ScreenContext } from '../../platform/navigation/ScreenContext'
-import { formatDecimal } from '../../utils/DecimalFormat'
+import { formatDecimal } from '../../entity/json/DecimalFormat'
 import { NavigatorUtils } from '../../utils/NavigatorUtils'
 import { ToastUtil } from '../../utils/ToastUtil'
 import { longPressListeners, type LongPressListeners } from '../../utils/longPress'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { Channel } from '../../entity/HomeEntity'
+import { Channel } from '../../entity/home_entity'
 import type { ScreenContext } from '../../platform/navigation/ScreenContext'
 import { NavigatorUtils } from '../../utils/NavigatorUtils'
 import { categoryMenuEntries, openChannel } from './categoryMenuEntries'

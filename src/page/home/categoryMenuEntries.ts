@@ -1,5 +1,5 @@
 import { iconImageUrl } from '../../settings/AppConfig'
-import { Channel } from '../../entity/HomeEntity'
+import { Channel } from '../../entity/home_entity'
 import type { ScreenContext } from '../../platform/navigation/ScreenContext'
 import { NavigatorUtils } from '../../utils/NavigatorUtils'
 import { presentEntries } from '../../utils/presentEntries'

@@ -1,19 +1,15 @@
-import type { HomeEntity } from '../../entity/HomeEntity'
+import type { HomeEntity } from '../../entity/home_entity'
 import { HomeService } from '../../service/HomeService'
-import { askAhead, takeAnswer, type AnswerAhead } from '../../utils/answerAhead'
+import { waitingAnswer } from '../../utils/answerAhead'
 import type { LoadFetch } from '../../utils/useLoad'
 import { fetchFirstViewPictures } from './firstViewPictures'
 
-let early: AnswerAhead<HomeEntity> | null = null
+/** The home page's first answer, asked for during the splash so it is there when the shell first shows. */
+const early = waitingAnswer<HomeEntity>()
 
-/**
- * Sends the home page's first request ahead of time (the splash does, so
- * the answer is there when the shell first shows), and with its answer the
- * pictures of the page's first view. Started once; a second
- * call while an answer waits does nothing.
- */
+/** Sends the home page's first request, and with its answer the pictures of the page's first view; once while one waits. */
 export function startEarlyHomeAnswer(): void {
-  early ??= askAhead((onSuccess, onFail) =>
+  early.ask((onSuccess, onFail) =>
     new HomeService().queryHomeData((home) => {
       fetchFirstViewPictures(home)
       onSuccess(home)
@@ -21,20 +17,12 @@ export function startEarlyHomeAnswer(): void {
   )
 }
 
-/**
- * The home page's load: the first call takes the answer started early (if
- * there is one), so the home page sends no second request for it; every
- * other call (a retry, a pull) asks the backend afresh.
- */
+/** The home page's load: a run takes the answer asked for early when one waits; otherwise (a retry, a pull) it asks afresh. */
 export function homeLoad(ask: HomeService['queryHomeData']): LoadFetch<HomeEntity> {
-  return (onSuccess, onFail) => {
-    const started = early
-    early = null
-    return started ? takeAnswer(started, onSuccess, onFail) : ask(onSuccess, onFail)
-  }
+  return early.takenBy(ask)
 }
 
 /** Drops an answer nobody took (tests start each case without one). */
 export function forgetEarlyHomeAnswer(): void {
-  early = null
+  early.forget()
 }

@@ -1,5 +1,5 @@
 import { iconImageUrl } from '../../settings/AppConfig'
-import { Channel, type HomeEntity } from '../../entity/HomeEntity'
+import { Channel, type HomeEntity } from '../../entity/home_entity'
 
 /** Channels the home page adds after the backend's own: the viz records (100) and the coupons (101). */
 export const extraChannelIds = [100, 101] as const

@@ -1,4 +1,4 @@
-import type { HomeEntity } from '../../entity/HomeEntity'
+import type { HomeEntity } from '../../entity/home_entity'
 import { duToPx } from '../../platform/screenAdapter'
 import { assetUrl } from '../../settings/assets'
 import { preloadPicture } from '../../widgets/pictureSources'

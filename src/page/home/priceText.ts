@@ -1,4 +1,4 @@
-import { formatDecimal } from '../../utils/DecimalFormat'
+import { formatDecimal } from '../../entity/json/DecimalFormat'
 
 /** The sign of the home page's goods grids (U+FFE5). */
 export const gridPriceSign = '￥'

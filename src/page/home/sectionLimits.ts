@@ -1,4 +1,4 @@
-import type { FloorGoodsList, HomeEntity } from '../../entity/HomeEntity'
+import type { FloorGoodsList, HomeEntity } from '../../entity/home_entity'
 import { capEntries, presentEntries } from '../../utils/presentEntries'
 
 /**

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { UserEntity } from '../../entity/UserEntity'
+import { UserEntity } from '../../entity/user_entity'
 import { loginEventBus, type LoginEvent } from '../../event/LoginEvent'
 import { UserService, type LoginParameters } from '../../service/UserService'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'

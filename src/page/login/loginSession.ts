@@ -1,4 +1,4 @@
-import type { UserEntity } from '../../entity/UserEntity'
+import type { UserEntity } from '../../entity/user_entity'
 import { LoginEvent, loginEventBus } from '../../event/LoginEvent'
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils'
 

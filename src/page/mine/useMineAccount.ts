@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { formatJsonForLog, isJsonObject, type JsonValue } from '../../entity/generated/json'
+import { formatJsonForLog, isJsonObject, type JsonValue } from '../../entity/json'
 import { loginEventBus, type LoginEvent } from '../../event/LoginEvent'
 import { useEventSubscription } from '../../event/useEventSubscription'
 import type { ScreenContext } from '../../platform/navigation/ScreenContext'

@@ -1,7 +1,17 @@
 import type { ScreenSpec, EntryKind } from './ScreenSpec'
 import { parseQueryString, splitPath, type RouteParams } from './queryString'
-import { StackNavigator, type OpenMode } from './StackNavigator'
-import type { ScreenContext } from './ScreenContext'
+import { StackNavigator, type OpenMode, type StackEntry } from './StackNavigator'
+
+/**
+ * What a screen knows of where it stands: the router that opened it and its own
+ * entry on the stack. Every navigation operation takes it first.
+ */
+export interface ScreenContext {
+  readonly router: PathRouter
+  readonly entry: StackEntry
+  /** Closes this screen (and anything opened above it), handing `value` back to its opener. */
+  close(value?: unknown): void
+}
 
 /** Builds the screen for a path from the path's query parameters; null builds nothing. */
 export type RouteHandler = (context: ScreenContext | null, params: RouteParams) => ScreenSpec | null
@@ -24,10 +34,6 @@ export class PathRouter {
 
   define(path: string, handler: RouteHandler): void {
     this.routes.set(path, handler)
-  }
-
-  hasRoute(path: string): boolean {
-    return this.routes.has(path)
   }
 
   /** Builds the screen a path stands for, or null when the path opens nothing. */

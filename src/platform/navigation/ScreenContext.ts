@@ -1,17 +1,8 @@
 import { inject, type InjectionKey } from 'vue'
-import type { StackEntry } from './StackNavigator'
-import type { PathRouter } from './PathRouter'
+import type { ScreenContext } from './PathRouter'
 
-/**
- * What a screen knows of where it stands: the router that opened it and its own
- * entry on the stack. Every navigation operation takes it first.
- */
-export interface ScreenContext {
-  readonly router: PathRouter
-  readonly entry: StackEntry
-  /** Closes this screen (and anything opened above it), handing `value` back to its opener. */
-  close(value?: unknown): void
-}
+// The context is declared beside the router it carries; screens take it from here.
+export type { ScreenContext }
 
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('ScreenContext')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { JsonDouble } from '../../entity/generated/json'
+import { JsonDouble } from '../../entity/json'
 import { buildRequestUrl } from './buildRequestUrl'
 
 describe('buildRequestUrl', () => {

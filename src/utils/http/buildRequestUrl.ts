@@ -1,5 +1,5 @@
-import { JsonDouble, stringifyJson } from '../../entity/generated/json'
-import { formatDecimal } from '../DecimalFormat'
+import { JsonDouble, stringifyJson } from '../../entity/json'
+import { formatDecimal } from '../../entity/json/DecimalFormat'
 
 /**
  * The URL with `parameters` appended as a URL-encoded query string. Values

@@ -1,9 +1,9 @@
 import type { InterestsData, InterestsDataList, InterestsEntity } from '../../interests_entity'
 import { JsonConvert } from './base/json_convert_content'
-import { JsonDouble } from './JsonDouble'
-import { JsonReadError } from './JsonReadError'
-import { describeJsonType, isJsonObject, jsonNumberValue, type JsonObject, type JsonValue } from './JsonValue'
-import { stringifyJson } from './stringifyJson'
+import { JsonDouble } from '../../json/JsonDouble'
+import { JsonReadError } from '../../json/JsonReadError'
+import { describeJsonType, isJsonObject, jsonNumberValue, type JsonObject, type JsonValue } from '../../json/JsonValue'
+import { stringifyJson } from '../../json/stringifyJson'
 
 // The lenient readers and the writers of the coin-record classes. A reader
 // sets a field only when its key holds a value other than null, converting

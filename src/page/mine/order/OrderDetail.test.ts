@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Routers } from '../../../config/Routers'
-import { parseJson } from '../../../entity/generated/json'
+import { parseJson } from '../../../entity/json'
 import { OrderDetailEntity } from '../../../entity/order_detail_entity'
 import { MineService } from '../../../service/MineService'
 import { mountOnStack, type MountedOnStack } from '../../../testing/mountOnStack'

@@ -1,5 +1,5 @@
-import { JsonReadError } from '../JsonReadError'
-import { describeJsonType, isJsonObject, type JsonObject } from '../JsonValue'
+import { JsonReadError } from '../../../json/JsonReadError'
+import { describeJsonType, isJsonObject, type JsonObject } from '../../../json/JsonValue'
 
 /** The reader and writer pair of one class reached through `JsonConvert`. */
 export interface JsonConverter<T> {

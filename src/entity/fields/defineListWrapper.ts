@@ -1,4 +1,4 @@
-import { describeJsonType, Field, JsonReadError, readJson, type EntityReader } from './generated/json'
+import { describeJsonType, Field, JsonReadError, readJson, type EntityReader } from '../json'
 
 export interface ListWrapperClass<C extends EntityReader> {
   new (list: Array<InstanceType<C>>): { readonly list: Array<InstanceType<C>> }

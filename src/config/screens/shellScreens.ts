@@ -5,8 +5,8 @@ import SplashView from '../../page/splash/SplashView.vue'
 // itself: one file, ready when the splash ends (what the hidden pages draw comes later, see `tabDrawing`).
 import MallMainView from '../../page/main/MallMainView.vue'
 import { lazyScreen } from '../../widgets/lazyScreen'
-import { cnTextParam } from '../routeParams'
 import { webViewScreen } from '../../widgets/webViewScreen'
+import { routes } from '../routes'
 
 const AboutUsView = lazyScreen(() => import('../../page/mine/AboutUsView.vue'))
 
@@ -15,11 +15,10 @@ export const notFoundHandler: RouteHandler = () => {
   return null
 }
 
-export const splashHandler: RouteHandler = () => screen('SplashView', SplashView)
+export const splashHandler = routes.root.handler(() => screen('SplashView', SplashView))
 
-export const homeHandler: RouteHandler = () => screen('MallMainView', MallMainView)
+export const homeHandler = routes.home.handler(() => screen('MallMainView', MallMainView))
 
-export const aboutHandler: RouteHandler = () => screen('AboutUsView', AboutUsView)
+export const aboutHandler = routes.aboutUs.handler(() => screen('AboutUsView', AboutUsView))
 
-export const webViewHandler: RouteHandler = (_context, params) =>
-  webViewScreen(cnTextParam(params, 'title') ?? '', cnTextParam(params, 'url') ?? '')
+export const webViewHandler = routes.webView.handler(({ title, url }) => webViewScreen(title ?? '', url ?? ''))

@@ -1,4 +1,4 @@
-import { Field, type FieldKind } from './generated/json'
+import { Field, type FieldKind } from '../json'
 
 /** The six keys a topic opens with, in writer order: all that a topic card of the home strip carries. */
 export const topicCardFields = {

@@ -1,4 +1,4 @@
-import { Field } from './generated/json'
+import { Field } from '../json'
 
 /**
  * The twelve keys of a category record, in writer order. First-level and

@@ -1,4 +1,4 @@
-import { Field, type EntityReader } from './generated/json'
+import { Field, type EntityReader } from '../json'
 
 /**
  * The keys of a paged list payload (orders, addresses, favourites, footprints,

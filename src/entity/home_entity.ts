@@ -1,6 +1,6 @@
-import { defineEntity, Field } from './generated/json'
-import { goodsCardFields } from './goodsCardFields'
-import { topicCardFields } from './topicRecordFields'
+import { defineEntity, Field } from './json'
+import { goodsCardFields } from './fields/goodsCardFields'
+import { topicCardFields } from './fields/topicRecordFields'
 
 /** One carousel banner. */
 export class MallBanner extends defineEntity({

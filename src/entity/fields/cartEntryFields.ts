@@ -1,4 +1,4 @@
-import { Field } from './generated/json'
+import { Field } from '../json'
 
 /**
  * The keys a cart entry carries after its `id` (and, in the cart, its `isCheck`),

@@ -1,4 +1,4 @@
-import { Field } from './generated/json'
+import { Field } from '../json'
 
 /**
  * The 13 keys of a delivery address, in writer order: the address list's

@@ -1,4 +1,4 @@
-import { Field } from './generated/json'
+import { Field } from '../json'
 
 /**
  * The eight keys of a goods card, in writer order. The goods of the home

@@ -1,4 +1,4 @@
-import { formatDecimal } from '../../../utils/DecimalFormat'
+import { formatDecimal } from './DecimalFormat'
 import { JsonDouble } from './JsonDouble'
 
 export interface JsonWriteOptions {

@@ -1,4 +1,4 @@
-import { defineEntity, Field } from './generated/json'
+import { defineEntity, Field } from './json'
 
 /** The user's public profile, part of the login answer. */
 export class UserInfo extends defineEntity({

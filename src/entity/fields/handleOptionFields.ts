@@ -1,4 +1,4 @@
-import { Field } from './generated/json'
+import { Field } from '../json'
 
 /** The actions the backend allows on an order, in writer order: the order list and the order detail both carry them. */
 export const handleOptionFields = {

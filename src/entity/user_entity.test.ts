@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { JsonDouble, JsonReadError, parseJson, stringifyJson } from './generated/json'
-import { UserEntity, UserInfo } from './UserEntity'
+import { JsonDouble, JsonReadError, parseJson, stringifyJson } from './json'
+import { UserEntity, UserInfo } from './user_entity'
 
 const fullProfile = '{"nickName":"小青","avatarUrl":"https://img/a.png","virtualCount":2.5,"virtualCoin":5}'
 

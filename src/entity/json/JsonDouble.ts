@@ -1,4 +1,4 @@
-import { formatDecimal } from '../../../utils/DecimalFormat'
+import { formatDecimal } from './DecimalFormat'
 
 /**
  * A JSON number that was written as a decimal (`3.0`, `2.5e1`), as opposed to

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { JsonReadError, parseJson, stringifyJson } from './generated/json'
-import { formatDecimal } from '../utils/DecimalFormat'
-import { Channel, CouponList, FloorGoodsList, Goods, HomeEntity, MallBanner, TopicList } from './HomeEntity'
+import { JsonReadError, parseJson, stringifyJson } from './json'
+import { formatDecimal } from './json/DecimalFormat'
+import { Channel, CouponList, FloorGoodsList, Goods, HomeEntity, MallBanner, TopicList } from './home_entity'
 
 const read = (text: string) => HomeEntity.fromJson(parseJson(text))
 
