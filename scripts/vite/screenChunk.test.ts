@@ -97,9 +97,9 @@ describe('screenChunks', () => {
   })
 
   it.each([
-    ['imports another chunk', ['assets/shared-1.js'], /index-1\.js imports assets\/shared-1\.js: it should come as one file/],
-    ['imports none', [], null],
-  ])('fails the build when the entry %s', (_label, imports, failure) => {
+    ['fails when the entry imports another chunk', ['assets/shared-1.js'], /index-1\.js imports assets\/shared-1\.js: it should come as one file/],
+    ['goes on when the entry imports none', [], null],
+  ])('the build %s', (_label, imports, failure) => {
     const { plugin } = screenChunks(options())
     const bundle = {
       'assets/index-1.js': { type: 'chunk', fileName: 'assets/index-1.js', isEntry: true, imports },
