@@ -11,10 +11,21 @@ import { screenAdapterStyleTexts } from './src/platform/screenAdapter.ts'
 import { appFiles } from './scripts/vite/appFiles.ts'
 import { dropComponentNames } from './scripts/vite/dropComponentNames.ts'
 import { FIRST_VIEW_ASSETS } from './src/page/home/firstViewAssets.ts'
+import { screenChunks } from './scripts/vite/screenChunk.ts'
+
+/** Chunks the first path loads beside the first script (src/main.ts). */
+const FIRST_PATH_MODULES = ['src/page/home/HomeLowerSections.vue', 'src/widgets/AgreementDialog.vue']
+
+// The goods detail, the home page's most likely tap, comes as one script and one style sheet.
+const oneChunkScreens = screenChunks({
+  entry: 'src/main.ts',
+  firstPath: FIRST_PATH_MODULES,
+  screens: { GoodsDetail: 'src/page/goods/GoodsDetail.vue' },
+})
 
 // What the service worker precaches at its install, and what it fetches later (see appFiles.ts).
 const workerFiles = appFiles({
-  firstPathModules: ['src/page/home/HomeLowerSections.vue', 'src/widgets/AgreementDialog.vue'],
+  firstPathModules: FIRST_PATH_MODULES,
   firstPathPictures: FIRST_VIEW_ASSETS.map((asset) => `src/assets/${asset}`),
   offlinePictures: ['src/assets/images/network_error.png'],
 })
@@ -45,6 +56,7 @@ export default defineConfig(({ mode }) => ({
     vantIconFontAsFile(),
     vue(),
     dropComponentNames(),
+    oneChunkScreens.plugin,
     // Imports each Vant component used in a template together with its own styles.
     // Each import names the component's own module rather than Vant's index.
     Components({ resolvers: [vantComponentModules()], dts: false, dirs: [] }),
@@ -70,16 +82,17 @@ export default defineConfig(({ mode }) => ({
     // Class fields and the like as they are: every browser the shop supports has them, and no helpers ride along.
     target: 'es2022',
     // Preload lists beside the lazy imports cost the first script about 0.7 KB (Brotli) for all
-    // screens: only the goods detail has one, so its chunks are all asked for at once, not each
-    // after the chunk importing it (a goods card is the home page's most likely tap). Any other
-    // screen's shared chunks load when its own chunk asks for them. After the first start the
-    // service worker answers all of them from its cache.
+    // screens: only the goods detail has one, so its files (its one chunk, its style sheet, the
+    // chunk runtime) are all asked for at once, not each after the chunk importing it (a goods card
+    // is the home page's most likely tap). Any other screen's shared chunks load when its own chunk
+    // asks for them. After the first start the service worker answers all of them from its cache.
     modulePreload: {
       polyfill: false,
       resolveDependencies: (file, deps) => (/\/GoodsDetail-[\w-]+\.js$/.test(file) ? deps : []),
     },
     cssCodeSplit: true,
     assetsInlineLimit: 0,
+    rolldownOptions: { output: { codeSplitting: oneChunkScreens.codeSplitting } },
   },
   server: {
     port: 5173,
