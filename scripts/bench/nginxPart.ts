@@ -82,6 +82,15 @@ interface CpuShare {
   generators: number
   nginx: number
   instances: number
+  /** everything else the machine ran meanwhile: PostgreSQL, and whatever else shares it */
+  rest: number
+}
+
+/** CPU seconds every core of the machine spent busy so far (all but idle and I/O wait). */
+function machineBusySeconds(): number {
+  const [total = ''] = readFileSync('/proc/stat', 'utf8').split('\n')
+  const [user = 0, nice = 0, system = 0, , , irq = 0, softirq = 0, steal = 0] = total.split(/\s+/).slice(1).map(Number)
+  return (user + nice + system + irq + softirq + steal) / CLOCK_TICKS
 }
 
 /**
@@ -89,20 +98,24 @@ interface CpuShare {
  * meanwhile), nginx (its master and workers) and the instances took on average meanwhile.
  */
 async function withCpuShare<T>(nginx: StandaloneNginx, instances: readonly ChildServer[], measure: () => Promise<T>): Promise<{ result: T; cpu: CpuShare | null }> {
-  if (!existsSync('/proc/self/stat')) return { result: await measure(), cpu: null }
+  if (!existsSync('/proc/stat')) return { result: await measure(), cpu: null }
   const nginxProcesses = [nginx.pid, ...childrenOf(nginx.pid)]
   const sample = () => ({
     at: performance.now(),
     generators: cpuSeconds('self', true) - cpuSeconds('self'),
     nginx: nginxProcesses.reduce((sum, pid) => sum + cpuSeconds(pid), 0),
     instances: instances.reduce((sum, server) => sum + cpuSeconds(server.process.pid!), 0),
+    machine: machineBusySeconds(),
+    self: cpuSeconds('self'),
   })
   const before = sample()
   const result = await measure()
   const after = sample()
   const seconds = (after.at - before.at) / 1000
-  const cores = (key: keyof CpuShare) => (after[key] - before[key]) / seconds
-  return { result, cpu: { generators: cores('generators'), nginx: cores('nginx'), instances: cores('instances') } }
+  const cores = (key: keyof ReturnType<typeof sample>) => (after[key] - before[key]) / seconds
+  const [generators, nginxCores, instancesCores] = [cores('generators'), cores('nginx'), cores('instances')]
+  const rest = cores('machine') - generators - nginxCores - instancesCores - cores('self')
+  return { result, cpu: { generators, nginx: nginxCores, instances: instancesCores, rest: Math.max(0, rest) } }
 }
 
 /** How the cache dealt with the requests since the last call (HIT, MISS, BYPASS, ...), from the standalone nginx's cache log. */
@@ -127,7 +140,7 @@ const cacheShown = (counts: Map<string, number>) => {
     .join(', ')
 }
 
-const cpuShown = (cpu: CpuShare | null) => (cpu ? `${cpu.generators.toFixed(1)} / ${cpu.nginx.toFixed(1)} / ${cpu.instances.toFixed(1)}` : '-')
+const cpuShown = (cpu: CpuShare | null) => (cpu ? [cpu.generators, cpu.nginx, cpu.instances, cpu.rest].map((cores) => cores.toFixed(1)).join(' / ') : '-')
 
 interface Measured {
   figure: LoadFigure
@@ -185,9 +198,12 @@ export const nginxPart: BenchPart = {
       }
       const figures = new Map<string, Measured>()
       for (const { name, load, headers } of loads) {
-        for (const count of [1, 3]) {
-          const runs: Measured[] = []
-          for (let run = 0; run < loadSettings.runs; run++) runs.push(await measureRun(count, load, headers))
+        // by turns (one first in odd runs, three in even ones): what else the machine runs meanwhile falls on both
+        const runsOf = new Map<number, Measured[]>([[1, []], [3, []]])
+        for (let run = 0; run < loadSettings.runs; run++) {
+          for (const count of run % 2 === 0 ? [1, 3] : [3, 1]) runsOf.get(count)!.push(await measureRun(count, load, headers))
+        }
+        for (const [count, runs] of runsOf) {
           console.error(`  nginx ×${count}: ${name}: ${runs.map((run) => Math.round(run.figure.rate)).join(' / ')} req/s`)
           const median = medianRun(runs.map((run) => run.figure))
           const cache = new Map<string, number>()
@@ -197,7 +213,7 @@ export const nginxPart: BenchPart = {
       }
       const { generators, connectionsPerGenerator, seconds, runs } = loadSettings
       return [
-        `| Through nginx (${NGINX_WORKERS} workers, cache of public answers on), br/gzip asked for, PostgreSQL: ${generators} generator processes × ${connectionsPerGenerator} connections, ${seconds} s, median of ${runs}, each on instances started for it | one instance req/s | p50 / p99 | three instances req/s | p50 / p99 | three ÷ one | CPU at three, cores of ${availableParallelism()}: generators / nginx / instances | nginx's cache at three |`,
+        `| Through nginx (${NGINX_WORKERS} workers, cache of public answers on), br/gzip asked for, PostgreSQL: ${generators} generator processes × ${connectionsPerGenerator} connections, ${seconds} s, median of ${runs} by turns, each on instances started for it | one instance req/s | p50 / p99 | three instances req/s | p50 / p99 | three ÷ one | CPU at three, cores of ${availableParallelism()}: generators / nginx / instances / rest of the machine | nginx's cache at three |`,
         '|---|---|---|---|---|---|---|---|',
         ...loads.map(({ name }) => {
           const one = figures.get(`1 ${name}`)!
