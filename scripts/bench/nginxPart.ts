@@ -1,6 +1,6 @@
 /**
  * The benchmark through nginx: the repository's configuration (a standalone nginx of four
- * workers, its cache of public answers on) in front of one instance and then three, on one
+ * workers, its cache of public answers on, and for the home page also off) in front of one instance and then three, on one
  * throwaway PostgreSQL cluster, from the same load generators as the other rows, with
  * compression asked for. The generators' address is left out of nginx's limits per shopper:
  * they are one address sending for many.
@@ -133,7 +133,7 @@ async function cacheStatuses(nginx: StandaloneNginx): Promise<Map<string, number
 
 const cacheShown = (counts: Map<string, number>) => {
   const total = [...counts.values()].reduce((sum, count) => sum + count, 0)
-  if (total === 0) return '-'
+  if (total === 0) return 'off'
   return [...counts]
     .sort((a, b) => b[1] - a[1])
     .map(([status, count]) => `${status} ${((100 * count) / total).toFixed(count === total ? 0 : 1)} %`)
@@ -174,12 +174,16 @@ export const nginxPart: BenchPart = {
       await startServers(1)
       const shopper = await shopperOn(servers[0]!.url, cluster.url)
       await fillCart(servers[0]!.url, shopper.token)
-      const loads: Array<{ name: string; load: Load; headers: Record<string, string> }> = [
-        { name: 'GET /wx/home/index', load: { kind: 'get', path: '/wx/home/index', answer: 'home' }, headers: {} },
-        { name: `GET /wx/cart/index (${CART_ENTRIES} entries)`, load: { kind: 'get', path: '/wx/cart/index', answer: 'cart' }, headers: { 'X-Vendrake-Token': shopper.token } },
+      const home: Load = { kind: 'get', path: '/wx/home/index', answer: 'home' }
+      // once the instances mark the home page cacheable, nginx answers it from its cache, one
+      // instance or three; the row without the cache still measures how three share it
+      const loads: Array<{ name: string; load: Load; headers: Record<string, string>; cache: boolean }> = [
+        { name: 'GET /wx/home/index', load: home, headers: {}, cache: true },
+        { name: "GET /wx/home/index, nginx's cache off", load: home, headers: {}, cache: false },
+        { name: `GET /wx/cart/index (${CART_ENTRIES} entries)`, load: { kind: 'get', path: '/wx/cart/index', answer: 'cart' }, headers: { 'X-Vendrake-Token': shopper.token }, cache: true },
       ]
       /** One run of `load` on `count` instances started for it. */
-      const measureRun = async (count: number, load: Load, headers: Record<string, string>): Promise<Measured> => {
+      const measureRun = async (count: number, { load, headers, cache }: (typeof loads)[number]): Promise<Measured> => {
         await startServers(count)
         const nginx = await startStandaloneNginx({
           instances: servers.map((server) => new URL(server.url).host),
@@ -188,6 +192,7 @@ export const nginxPart: BenchPart = {
           unlimited: ['127.0.0.1'],
           workers: NGINX_WORKERS,
           keepaliveRequests: GENERATOR_KEEPALIVE_REQUESTS,
+          cache,
         })
         try {
           const { result: figure, cpu } = await withCpuShare(nginx, servers, () => measureLoad([nginx.url], load, headers))
@@ -197,11 +202,12 @@ export const nginxPart: BenchPart = {
         }
       }
       const figures = new Map<string, Measured>()
-      for (const { name, load, headers } of loads) {
+      for (const measured of loads) {
+        const { name } = measured
         // by turns (one first in odd runs, three in even ones): what else the machine runs meanwhile falls on both
         const runsOf = new Map<number, Measured[]>([[1, []], [3, []]])
         for (let run = 0; run < loadSettings.runs; run++) {
-          for (const count of run % 2 === 0 ? [1, 3] : [3, 1]) runsOf.get(count)!.push(await measureRun(count, load, headers))
+          for (const count of run % 2 === 0 ? [1, 3] : [3, 1]) runsOf.get(count)!.push(await measureRun(count, measured))
         }
         for (const [count, runs] of runsOf) {
           console.error(`  nginx ×${count}: ${name}: ${runs.map((run) => Math.round(run.figure.rate)).join(' / ')} req/s`)
@@ -213,7 +219,7 @@ export const nginxPart: BenchPart = {
       }
       const { generators, connectionsPerGenerator, seconds, runs } = loadSettings
       return [
-        `| Through nginx (${NGINX_WORKERS} workers, cache of public answers on), br/gzip asked for, PostgreSQL: ${generators} generator processes × ${connectionsPerGenerator} connections, ${seconds} s, median of ${runs} by turns, each on instances started for it | one instance req/s | p50 / p99 | three instances req/s | p50 / p99 | three ÷ one | CPU at three, cores of ${availableParallelism()}: generators / nginx / instances / rest of the machine | nginx's cache at three |`,
+        `| Through nginx (${NGINX_WORKERS} workers, its cache of public answers on unless the row says off), br/gzip asked for, PostgreSQL: ${generators} generator processes × ${connectionsPerGenerator} connections, ${seconds} s, median of ${runs} by turns, each on instances started for it | one instance req/s | p50 / p99 | three instances req/s | p50 / p99 | three ÷ one | CPU at three, cores of ${availableParallelism()}: generators / nginx / instances / rest of the machine | nginx's cache at three |`,
         '|---|---|---|---|---|---|---|---|',
         ...loads.map(({ name }) => {
           const one = figures.get(`1 ${name}`)!
