@@ -9,7 +9,7 @@
 //       --cache-dir DIR puts the cache of public catalogue answers there (nginx makes its last
 //       folder), --cache off leaves the cache out
 //   ... --standalone DIR
-//       a whole configuration for an nginx of its own in DIR (pid, logs and temporary
+//       a whole configuration for an nginx of its own in DIR (pid, logs, cache and temporary
 //       files there), started with `nginx -p DIR -c DIR/nginx.conf -e DIR/error.log`
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { isIP } from 'node:net'
