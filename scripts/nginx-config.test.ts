@@ -43,6 +43,20 @@ describe('the nginx site written for given instances', () => {
     expect(upload.slice(0, upload.indexOf('}'))).toMatch(/client_max_body_size 6m;\s+proxy_pass http:\/\/qingsui_mall;/)
   })
 
+  it('keeps public answers in the cache folder given, a standalone nginx in its own folder, and none with the cache off', () => {
+    expect(lines(siteConfig({ ...example, cacheDir: '/srv/mall/cache' }), /^\s*proxy_cache(?:_path)? /)).toEqual([
+      expect.stringMatching(/^proxy_cache_path "\/srv\/mall\/cache" .*keys_zone=qingsui_mall_cache:/),
+      'proxy_cache qingsui_mall_cache; # set by scripts/nginx-config.ts',
+    ])
+    const off = siteConfig({ ...example, cache: false })
+    expect(lines(off, /^\s*proxy_cache(?:_path)? /)).toEqual(['proxy_cache off; # set by scripts/nginx-config.ts'])
+    // every file a standalone nginx writes is in its folder
+    const standalone = standaloneConfig({ ...example, prefix: '/tmp/qs-nginx' })
+    const written = lines(standalone, /^\s*(?:pid|error_log|access_log|\w+_temp_path|proxy_cache_path) /).map((line) => /^\S+ "([^"]+)"/.exec(line)?.[1])
+    expect(written).toHaveLength(10)
+    for (const path of written) expect(path).toMatch(/^\/tmp\/qs-nginx\//)
+  })
+
   it.each([
     ['an instance with more than host:port', { instances: ['127.0.0.1:4001; include /etc/passwd'] }],
     ['an instance without a port', { instances: ['127.0.0.1'] }],
@@ -50,6 +64,7 @@ describe('the nginx site written for given instances', () => {
     ['a listen value that is not a port', { listen: '9000 default_server; return 200' }],
     ['a folder with a quote', { clientDir: '/srv/ma"ll' }],
     ['a folder with a variable', { clientDir: '/srv/$host' }],
+    ['a cache folder with a line break', { cacheDir: '/srv/cache\n' }],
     ['no connections per address', { connectionsPerAddress: 0 }],
     ['a rate that is no whole number', { requestsPerSecond: 2.5 }],
   ] as const)('refuses %s', (_label, change) => {
@@ -57,13 +72,13 @@ describe('the nginx site written for given instances', () => {
   })
 
   const nginx = findNginx()
-  it.skipIf(nginx === null)('is a configuration nginx accepts, with and without the Brotli module (when installed)', () => {
+  it.skipIf(nginx === null)('is a configuration nginx accepts, with and without the Brotli module (when installed) and the cache', () => {
     const prefix = mkdtempSync(join(tmpdir(), 'qs-nginx-config-'))
     mkdirSync(join(prefix, 'tmp'))
     try {
-      for (const brotli of [false, true]) {
-        const file = join(prefix, `nginx-${brotli}.conf`)
-        writeFileSync(file, standaloneConfig({ ...example, listen: '127.0.0.1:9000', brotli: brotli && hasBrotliStatic(), prefix }))
+      for (const [brotli, cache] of [[false, true], [true, true], [false, false]]) {
+        const file = join(prefix, `nginx-${brotli}-${cache}.conf`)
+        writeFileSync(file, standaloneConfig({ ...example, listen: '127.0.0.1:9000', brotli: brotli! && hasBrotliStatic(), cache, prefix }))
         const result = spawnSync(nginx!, ['-t', '-q', '-p', prefix, '-c', file, '-e', join(prefix, 'error.log')], { encoding: 'utf8' })
         expect(result.stderr).toBe('')
         expect(result.status).toBe(0)

@@ -5,9 +5,11 @@
 //       the site file for the system's nginx (its http block); without --out on standard output.
 //       --listen takes a port (every interface) or address:port (that interface only);
 //       --connections-per-address N and --requests-per-second N set the limits per shopper,
-//       --unlimited ADDRESS,... leaves addresses (or networks) out of them
+//       --unlimited ADDRESS,... leaves addresses (or networks) out of them;
+//       --cache-dir DIR puts the cache of public catalogue answers there (nginx makes its last
+//       folder), --cache off leaves the cache out
 //   ... --standalone DIR
-//       a whole configuration for an nginx of its own in DIR (pid, logs and temporary
+//       a whole configuration for an nginx of its own in DIR (pid, logs, cache and temporary
 //       files there), started with `nginx -p DIR -c DIR/nginx.conf -e DIR/error.log`
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { isIP } from 'node:net'
@@ -35,10 +37,15 @@ export interface SiteOptions {
   requestsPerSecond?: number
   /** Client addresses or networks the limits leave alone (monitoring on this machine); none by default. */
   unlimited?: readonly string[]
+  /** Keep the public catalogue answers the instances mark cacheable for as long as they say (on unless false). */
+  cache?: boolean
+  /** The folder of that cache; Debian's nginx folder by default. */
+  cacheDir?: string
 }
 
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 100
 export const DEFAULT_REQUESTS_PER_SECOND = 50
+export const DEFAULT_CACHE_DIR = '/var/lib/nginx/qingsui-mall-cache'
 
 const INSTANCE = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\]):\d{1,5}$/
 const LISTEN = /^(?:(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\]):)?\d{1,5}$/
@@ -88,6 +95,14 @@ export function siteConfig(options: SiteOptions): string {
     if (isIP(host) === 0 || (prefix !== undefined && !/^\d{1,3}$/.test(prefix))) throw new Error(`Not an address or network: ${address}`)
   }
   text = text.replace(unlimitedLine, (line) => line + (options.unlimited ?? []).map((address) => `${unlimitedIndent}${address} 0;\n`).join(''))
+  const cachePath = /^proxy_cache_path \S+ (.*; # set by scripts\/nginx-config\.ts)$/m
+  if (options.cache === false) {
+    text = replaceOnce(text, cachePath, '# no cache of public answers (--cache off)')
+    text = replaceOnce(text, /proxy_cache qingsui_mall_cache; # set by/, 'proxy_cache off; # set by')
+  } else {
+    // the folder's name has no `$` (nginxPath): `$1` is the rest of the line
+    text = replaceOnce(text, cachePath, `proxy_cache_path ${nginxPath(resolve(options.cacheDir ?? DEFAULT_CACHE_DIR))} $1`)
+  }
   if (options.brotli) {
     text = replaceOnce(text, /# brotli_static on; \(set by scripts\/nginx-config\.ts when nginx has the module\)/, 'brotli_static on;')
   }
@@ -99,17 +114,32 @@ export interface StandaloneOptions extends SiteOptions {
   prefix: string
   /** Worker processes (2 unless given; `auto`: one a core). */
   workers?: number | 'auto'
+  /**
+   * Requests a client may send on one kept-alive connection before nginx closes it (nginx's
+   * own 1000 unless given). A load generator that sends its next request without reading the
+   * `Connection: close` of the answer before sees each such close as a reset.
+   */
+  keepaliveRequests?: number
 }
+
+/** Where a standalone nginx keeps its cache of public answers, in its folder. */
+export const STANDALONE_CACHE_DIR = 'cache'
 
 /**
  * A whole nginx configuration that runs beside (not as) the system's service: every file
- * it writes lives under `prefix`, the access log names the instance that answered.
+ * it writes lives under `prefix` (its cache in `cache/`), the access log names the instance
+ * that answered, and `cache.log` has a line for every request the cache looked at (HIT, MISS,
+ * BYPASS, EXPIRED, STALE, UPDATING, REVALIDATED, then the method and request target).
  * Started by root (a test on a CI machine), its workers keep root's rights, so they
  * read the client build wherever the checkout is.
  */
 export function standaloneConfig(options: StandaloneOptions): string {
   const prefix = resolve(options.prefix)
   const at = (name: string) => nginxPath(join(prefix, name))
+  const keepaliveRequests = options.keepaliveRequests
+  if (keepaliveRequests !== undefined && (!Number.isSafeInteger(keepaliveRequests) || keepaliveRequests < 1)) {
+    throw new Error(`Not a number of requests: ${keepaliveRequests}`)
+  }
   return [
     '# Written by scripts/nginx-config.ts: an nginx of its own, not the system service.',
     options.brotli ? `load_module ${nginxPath(BROTLI_STATIC_MODULE)};` : '',
@@ -126,8 +156,11 @@ export function standaloneConfig(options: StandaloneOptions): string {
     '    sendfile on;',
     `    log_format upstreams '$request_method $request_uri $status "$upstream_addr"';`,
     `    access_log ${at('access.log')} upstreams;`,
+    `    log_format cache '$upstream_cache_status $request_method $request_uri';`,
+    `    access_log ${at('cache.log')} cache if=$upstream_cache_status;`,
+    keepaliveRequests === undefined ? '' : `    keepalive_requests ${keepaliveRequests};`,
     ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `    ${kind}_temp_path ${at(`tmp/${kind}`)};`),
-    siteConfig(options)
+    siteConfig({ ...options, cacheDir: options.cacheDir ?? join(prefix, STANDALONE_CACHE_DIR) })
       .split('\n')
       .map((line) => (line === '' ? line : `    ${line}`))
       .join('\n'),
@@ -160,15 +193,18 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       'connections-per-address': { type: 'string', default: String(DEFAULT_CONNECTIONS_PER_ADDRESS) },
       'requests-per-second': { type: 'string', default: String(DEFAULT_REQUESTS_PER_SECOND) },
       unlimited: { type: 'string', default: '' },
+      cache: { type: 'string', default: 'on' },
+      'cache-dir': { type: 'string' },
       brotli: { type: 'string' },
       standalone: { type: 'string' },
       out: { type: 'string' },
     },
   })
-  if (!values.instances) {
+  if (!values.instances || !['on', 'off'].includes(values.cache)) {
     console.error(
       'usage: npm run nginx-config -- --instances HOST:PORT,... [--listen [ADDRESS:]PORT] [--client-dir DIR] [--brotli yes|no]\n' +
-        '         [--connections-per-address N] [--requests-per-second N] [--unlimited ADDRESS,...] [--out FILE | --standalone DIR]',
+        '         [--connections-per-address N] [--requests-per-second N] [--unlimited ADDRESS,...] [--cache on|off] [--cache-dir DIR]\n' +
+        '         [--out FILE | --standalone DIR]',
     )
     process.exit(2)
   }
@@ -180,6 +216,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     connectionsPerAddress: Number(values['connections-per-address']),
     requestsPerSecond: Number(values['requests-per-second']),
     unlimited: values.unlimited.split(',').map((entry) => entry.trim()).filter(Boolean),
+    cache: values.cache === 'on',
+    ...(values['cache-dir'] ? { cacheDir: values['cache-dir'] } : {}),
   }
   if (values.standalone) {
     const file = writeStandaloneConfig({ ...options, prefix: values.standalone })

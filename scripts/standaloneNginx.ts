@@ -12,6 +12,10 @@ import { writeStandaloneConfig, type StandaloneOptions } from './nginx-config'
 export interface StandaloneNginx {
   readonly port: number
   readonly url: string
+  /** Its folder: configuration, logs (`access.log`, `cache.log`), cache and temporary files. */
+  readonly prefix: string
+  /** The master process; the workers are its children. */
+  readonly pid: number
   /** Ends nginx and removes its folder. */
   stop(): Promise<void>
 }
@@ -51,5 +55,5 @@ export async function startStandaloneNginx(options: Omit<StandaloneOptions, 'pre
     }
     await new Promise((done) => setTimeout(done, 20))
   }
-  return { port, url: `http://127.0.0.1:${port}`, stop }
+  return { port, url: `http://127.0.0.1:${port}`, prefix, pid: child.pid!, stop }
 }
