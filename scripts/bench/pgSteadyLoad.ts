@@ -4,7 +4,7 @@
  * unless BENCH_GENERATORS / BENCH_CONNECTIONS say otherwise), several runs one after the other on
  * the same instance, each run's rate and the instance's CPU per thousand requests printed. A pool
  * whose cost per statement grows with the statements it has run shows as a rate falling run
- * after run at the same CPU; one whose memory grows with it, as the resident size growing run after run.
+ * after run at the same CPU.
  *
  *   node scripts/build-if-needed.mjs && npx tsx scripts/bench/pgSteadyLoad.ts [runs]
  */
@@ -26,12 +26,6 @@ function cpuSeconds(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ').map(Number)
   return (fields[11]! + fields[12]!) / 100
-}
-
-/** The memory a process holds, in MB, from /proc. */
-function residentMb(pid: number): number {
-  const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]
-  return Math.round(Number(kb) / 1024)
 }
 
 const cluster = await migratedCluster(repoRoot)
@@ -59,7 +53,7 @@ try {
     const requests = figure.rate * loadSettings.seconds
     const failed = figure.failures > 0 ? `, ${figure.failures} failed` : ''
     console.log(
-      `run ${run}: ${Math.round(figure.rate)} req/s${failed}, p50 ${figure.p50Ms} ms, p99 ${figure.p99Ms} ms, instance ${(cpu / loadSettings.seconds).toFixed(2)} cores, ${((1e6 * cpu) / requests).toFixed(1)} CPU ms per 1000 requests, ${residentMb(pid)} MB resident`,
+      `run ${run}: ${Math.round(figure.rate)} req/s${failed}, p50 ${figure.p50Ms} ms, p99 ${figure.p99Ms} ms, instance ${(cpu / loadSettings.seconds).toFixed(2)} cores, ${((1e6 * cpu) / requests).toFixed(1)} CPU ms per 1000 requests`,
     )
   }
 } finally {
