@@ -33,24 +33,13 @@ const MAX_STATEMENTS = 1000
 /** Any number for the advisory lock that migrations take; the same in every process of the shop. */
 const MIGRATION_LOCK = 0x51_53_4d_4c // "QSML"
 
-/**
- * The driver's reading of the address's `target_session_attrs`. postgres.js tells `read-write` by
- * `default_transaction_read_only` alone, which a standby of PostgreSQL 14 or later reports as `off`
- * (it reports `in_hot_standby` beside it): it would keep a connection to the standby, where every
- * write fails. As libpq does, read-write here is a server not in recovery: the driver's `primary`.
- */
-function sessionTarget(url: string): { target_session_attrs?: 'primary' } {
-  return /[?&]target_session_attrs=read-write(&|$)/.test(url) ? { target_session_attrs: 'primary' } : {}
-}
-
 /** The driver's settings of both pools. */
-function driverOptions(url: string, options: PostgresOptions, max: number): postgres.Options<Record<string, postgres.PostgresType>> {
+function driverOptions(options: PostgresOptions, max: number): postgres.Options<Record<string, postgres.PostgresType>> {
   return {
     max,
     onnotice: () => {},
     connect_timeout: (options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS) / 1000,
     backoff: () => RECONNECT_DELAY_SECONDS,
-    ...sessionTarget(url),
     connection: {
       application_name: 'qingsui-mall',
       lock_timeout: LOCK_WAIT_MS,
@@ -118,6 +107,11 @@ export interface PostgresOptions {
  * The mall's `Sql` on PostgreSQL, through postgres.js: a pool of connections, each statement
  * prepared on the server once per connection. `bigint` and `numeric` come back as numbers, as
  * SQLite answers them; times are milliseconds in `bigint`, amounts `numeric`.
+ *
+ * postgres.js 4, not 3: the pool of 3 kept each connection that was busy in a queue whose array
+ * only grew while every connection stayed busy, and every statement sent meanwhile searched it,
+ * so under a steady load each statement cost more CPU than the one before (and the array held
+ * memory) until the load stopped. `scripts/bench/pgSteadyLoad.ts` measures it.
  */
 export class PostgresDatabase implements MallDatabase {
   readonly engine = 'postgres'
@@ -125,13 +119,12 @@ export class PostgresDatabase implements MallDatabase {
   /** The pool of statements outside a transaction. */
   private readonly client: postgres.Sql
   /**
-   * The pool of transactions, and nothing else. The driver takes a connection for a transaction
-   * when its BEGIN is written; on a pool that also pipelines other statements, a BEGIN that goes
-   * behind a connection's full pipeline is written without that, and the statements sent after it
-   * (other requests') run inside the transaction and stay uncommitted with it. Here a BEGIN only
-   * ever goes to a connection with nothing under way, which it takes at once: the driver never
-   * pipelines a statement onto a connection that holds or is taking a transaction
-   * (`transactionIsolation.test.ts` holds it to that).
+   * The pool of transactions, and nothing else. A transaction holds its connection for as long as
+   * its work runs, between its statements too; on a pool of its own, transactions under way never
+   * take the connections the plain statements run on (each pool has its `max`), however many there
+   * are. It also kept transactions apart on postgres.js 3, whose BEGIN could go behind a busy
+   * connection's pipeline and take the statements sent after it into the transaction; version 4
+   * runs a BEGIN alone on its connection (`transactionIsolation.test.ts` holds the pools to that).
    */
   private readonly transactions: postgres.Sql
   private readonly root: PostgresSql
@@ -145,13 +138,14 @@ export class PostgresDatabase implements MallDatabase {
 
   /**
    * `url` may name several hosts (`postgres://user:password@db1:5432,db2:5432/mall?target_session_attrs=read-write`):
-   * a connection tries them in turn and keeps the first that matches (read-write: the primary).
+   * a connection tries them in turn and keeps the first that matches (read-write, as libpq reads it: neither
+   * a standby nor read-only by default, so the primary).
    */
   constructor(url: string, options: PostgresOptions = {}) {
     const max = options.max ?? 10
     this.poolSize = 2 * max
-    this.client = postgres(url, driverOptions(url, options, max))
-    this.transactions = postgres(url, driverOptions(url, options, max))
+    this.client = postgres(url, driverOptions(options, max))
+    this.transactions = postgres(url, driverOptions(options, max))
     this.root = new PostgresSql(this, this.client, true)
   }
 
