@@ -5,10 +5,11 @@
  * compression asked for. The generators' address is left out of nginx's limits per shopper:
  * they are one address sending for many.
  *
- * Each run is measured on instances (and an nginx) started for it, one and then three: a
- * PostgreSQL instance under a steady load slows down the longer it has been under it, and one
- * instance answers three times the requests of each of three in a run, so instances kept from
- * run to run would measure that slowing, not how three share the load. The generators send their next request on a
+ * Each run is measured on instances (and an nginx) started for it, one and then three, so that
+ * both columns see instances of the same age: one instance answers three times the requests of
+ * each of three in a run, and anything that changes with the requests a process has served (the
+ * driver's queues of postgres.js 3, which grew under a steady load, did) would otherwise show as
+ * how three share the load. The generators send their next request on a
  * connection as soon as an answer is in, without reading its `Connection: close`: nginx, which
  * closes a client's connection after 1000 requests, would reset them there, so this nginx keeps
  * the generators' connections open. The row gives the CPU that each side took while three
