@@ -1,5 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { compressBody } from '../http/compressAnswers'
 import { jsonOf, readOverSocket, withoutDate, type SocketReads } from '../testing/socketReads'
 import { startTestServer, type TestServer } from '../testing/testServer'
@@ -11,8 +11,8 @@ interface Home {
 }
 
 /**
- * Read over the socket, as a client reads: a kept answer asked for again comes through the lane
- * past the routes, which must give way to a change as the routes do.
+ * Read over the socket, as a client reads: a kept answer asked for again comes from memory, and
+ * must give way to a change as the routes do.
  */
 let server: TestServer
 let reads: SocketReads
@@ -97,21 +97,14 @@ describe('compressed answers', () => {
     expect(compressed.rawPayload.length).toBeLessThan(plain.rawPayload.length)
   })
 
-  it.each<['br' | 'gzip']>([['br'], ['gzip']])(
-    'a kept answer asked for again goes %s-compressed at the per-request levels, the first bytes before that',
-    async (encoding) => {
-      const url = '/wx/home/index'
-      const plain = (await get(url)).rawPayload
-      server.clock.advance(SHARED_ANSWER_MAX_AGE_MS) // a new entry: nothing compressed yet
-      const decoded = (body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : gunzipSync(body))
-      const first = (await get(url, encoding)).rawPayload
-      expect(decoded(first)).toEqual(plain)
-      expect((await get(url, encoding)).rawPayload).toEqual(first)
-      const final = compressBody(plain, encoding)
-      expect(final).not.toEqual(first)
-      await vi.waitFor(async () => expect((await get(url, encoding)).rawPayload).toEqual(final))
-    },
-  )
+  it.each<['br' | 'gzip']>([['br'], ['gzip']])('a kept answer goes %s-compressed at the one level of every answer, from the first', async (encoding) => {
+    const url = '/wx/home/index'
+    const plain = (await get(url)).rawPayload
+    server.clock.advance(SHARED_ANSWER_MAX_AGE_MS) // a new entry: nothing compressed yet
+    const final = compressBody(plain, encoding)
+    expect((await get(url, encoding)).rawPayload).toEqual(final)
+    expect((await get(url, encoding)).rawPayload).toEqual(final)
+  })
 
   it.each([
     ['a small answer', '/wx/goods/list?categoryId=1&page=1&limit=1', 'br'],
@@ -125,7 +118,7 @@ describe('compressed answers', () => {
   })
 })
 
-describe('the lane of kept catalogue answers', () => {
+describe('kept catalogue answers sent from memory', () => {
   /** A seeded goods and categories in place of `{goods}`, `{first}` and `{second}`. */
   async function seeded(url: string): Promise<string> {
     const goods = await server.app.db.value<number>('SELECT MIN(id) FROM goods WHERE is_on_sale = 1 AND deleted = 0')
@@ -144,16 +137,16 @@ describe('the lane of kept catalogue answers', () => {
     ['/wx/goods/list?categoryId={second}&page=1&limit=10', 'br, gzip'],
     [`/wx/goods/list?keyword=${encodeURIComponent('苹果')}&page=1&limit=10`, 'br, gzip'],
     ['/wx/goods/detail?id={goods}', 'br, gzip'],
-  ])('sends %s (%s) again with the headers and bytes the routes sent', async (target, encoding) => {
+  ])('sends %s (%s) again with the headers and bytes its route sent', async (target, encoding) => {
     const url = await seeded(target)
     const first = await reads.get(url, { 'accept-encoding': encoding })
     const second = await reads.get(url, { 'accept-encoding': encoding })
     expect(jsonOf<{ errno: number }>(first).errno).toBe(0)
-    expect([first.routed, second.routed]).toEqual([true, false])
-    expect({ ...second, headers: withoutDate(second.headers), routed: true }).toEqual({ ...first, headers: withoutDate(first.headers) })
+    expect([first.built, second.built]).toEqual([true, false])
+    expect({ ...second, headers: withoutDate(second.headers), built: true }).toEqual({ ...first, headers: withoutDate(first.headers) })
   })
 
-  it('leaves a goods detail asked for with a token to the routes: the shopper’s mark and footprint are their own', async () => {
+  it('builds a goods detail asked for with a token each time: the shopper’s mark and footprint are their own', async () => {
     const url = await seeded('/wx/goods/detail?id={goods}')
     const goodsId = Number(url.split('=')[1])
     const token = await server.login('13800138000', '123456')
@@ -161,11 +154,11 @@ describe('the lane of kept catalogue answers', () => {
     await reads.get(url)
     const detail = async (headers: Record<string, string>) => {
       const answer = await reads.get(url, headers)
-      return { routed: answer.routed, collected: jsonOf<{ data: { userHasCollect: number } }>(answer).data.userHasCollect }
+      return { built: answer.built, collected: jsonOf<{ data: { userHasCollect: number } }>(answer).data.userHasCollect }
     }
     for (let twice = 0; twice < 2; twice++) {
-      expect(await detail({ 'x-vendrake-token': token })).toEqual({ routed: true, collected: 1 })
-      expect(await detail({})).toEqual({ routed: false, collected: 0 })
+      expect(await detail({ 'x-vendrake-token': token })).toEqual({ built: true, collected: 1 })
+      expect(await detail({})).toEqual({ built: false, collected: 0 })
     }
     const userId = await server.app.db.value<number>("SELECT id FROM users WHERE mobile = '13800138000'")
     expect(await server.app.db.value<number>('SELECT COUNT(*) FROM footprints WHERE user_id = ? AND goods_id = ?', [userId, goodsId])).toBe(1)
@@ -174,7 +167,7 @@ describe('the lane of kept catalogue answers', () => {
   it('gives way to an answer assembled anew, a second later', async () => {
     await reads.get('/wx/home/index')
     server.clock.advance(SHARED_ANSWER_MAX_AGE_MS)
-    expect((await reads.get('/wx/home/index')).routed).toBe(true)
-    expect((await reads.get('/wx/home/index')).routed).toBe(false)
+    expect((await reads.get('/wx/home/index')).built).toBe(true)
+    expect((await reads.get('/wx/home/index')).built).toBe(false)
   })
 })
