@@ -1,5 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { compressBody } from '../http/compressAnswers'
 import { jsonOf, readOverSocket, withoutDate, type SocketReads } from '../testing/socketReads'
 import { startTestServer, type TestServer } from '../testing/testServer'
@@ -24,6 +24,21 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close()
 })
+
+/** A seeded goods, categories, brand and topic in place of `{goods}`, `{first}`, `{second}`, `{brand}` and `{topic}`. */
+async function seeded(url: string): Promise<string> {
+  const goods = await server.app.db.value<number>('SELECT MIN(id) FROM goods WHERE is_on_sale = 1 AND deleted = 0')
+  const first = await server.app.db.value<number>("SELECT MIN(pid) FROM categories WHERE level = 'L2'")
+  const second = await server.app.db.value<number>("SELECT MIN(id) FROM categories WHERE level = 'L2'")
+  const brand = await server.app.db.value<number>('SELECT MIN(id) FROM brands WHERE deleted = 0')
+  const topic = await server.app.db.value<number>('SELECT MIN(id) FROM topics')
+  return url
+    .replace('{goods}', String(goods))
+    .replace('{first}', String(first))
+    .replace('{second}', String(second))
+    .replace('{brand}', String(brand))
+    .replace('{topic}', String(topic))
+}
 
 async function home(headers: Record<string, string> = {}): Promise<Home> {
   return jsonOf<{ data: Home }>(await reads.get('/wx/home/index', { 'accept-encoding': 'br', ...headers })).data
@@ -119,13 +134,6 @@ describe('compressed answers', () => {
 })
 
 describe('kept catalogue answers sent from memory', () => {
-  /** A seeded goods and categories in place of `{goods}`, `{first}` and `{second}`. */
-  async function seeded(url: string): Promise<string> {
-    const goods = await server.app.db.value<number>('SELECT MIN(id) FROM goods WHERE is_on_sale = 1 AND deleted = 0')
-    const first = await server.app.db.value<number>("SELECT MIN(pid) FROM categories WHERE level = 'L2'")
-    const second = await server.app.db.value<number>("SELECT MIN(id) FROM categories WHERE level = 'L2'")
-    return url.replace('{goods}', String(goods)).replace('{first}', String(first)).replace('{second}', String(second))
-  }
 
   it.each([
     ['/wx/home/index', 'br, gzip'],
@@ -169,5 +177,59 @@ describe('kept catalogue answers sent from memory', () => {
     server.clock.advance(SHARED_ANSWER_MAX_AGE_MS)
     expect((await reads.get('/wx/home/index')).built).toBe(true)
     expect((await reads.get('/wx/home/index')).built).toBe(false)
+  })
+})
+
+describe('what the caches outside are told', () => {
+  const PUBLIC = 'public, max-age=1'
+
+  it.each<[string, string, Record<string, string>, string]>([
+    ['the home page', '/wx/home/index', {}, PUBLIC],
+    ['the first categories', '/wx/catalog/getfirstcategory', {}, PUBLIC],
+    ['a category family', '/wx/goods/category?id={second}', {}, PUBLIC],
+    ['a goods list', '/wx/goods/list?page=1&limit=3', {}, PUBLIC],
+    ['a goods detail for a visitor', '/wx/goods/detail?id={goods}', {}, PUBLIC],
+    ['a goods detail for a visitor, the token header empty', '/wx/goods/detail?id={goods}', { 'x-vendrake-token': '' }, PUBLIC],
+    ['a brand', '/wx/brand/detail?id={brand}', {}, PUBLIC],
+    ['a topic', '/wx/topic/detail?id={topic}', {}, PUBLIC],
+    ['related topics', '/wx/topic/related?id={topic}', {}, PUBLIC],
+    ['a goods detail for a shopper', '/wx/goods/detail?id={goods}', { 'x-vendrake-token': '{token}' }, 'no-store'],
+    ['a refusal', '/wx/catalog/getsecondcategory?id=1999999', {}, 'no-store'],
+    ['a request from another origin’s page', '/wx/home/index', { origin: 'https://elsewhere.example' }, 'no-store'],
+    ['the cart', '/wx/cart/index', { 'x-vendrake-token': '{token}' }, 'no-store'],
+  ])('%s: %s', async (_name, target, headers, cacheControl) => {
+    const url = await seeded(target)
+    const token = Object.values(headers).includes('{token}') ? await server.login('13800138000', '123456') : ''
+    const sent = Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, value.replace('{token}', token)]))
+    for (let twice = 0; twice < 2; twice++) {
+      const answer = await reads.get(url, sent)
+      expect(jsonOf<{ errno: number }>(answer).errno === 0).toBe(!target.includes('1999999'))
+      expect(answer.headers['cache-control']).toBe(cacheControl)
+    }
+  })
+
+  it('tells them that a goods detail differs with the token', async () => {
+    const answer = await reads.get(await seeded('/wx/goods/detail?id={goods}'))
+    expect(answer.headers.vary).toContain('X-Vendrake-Token')
+  })
+})
+
+describe('answers built while others wait for them', () => {
+  it('are built once for every request that missed them meanwhile', async () => {
+    const home = server.app.stores.home
+    const read = home.banners.bind(home)
+    // a read that takes its time, as one on PostgreSQL does, so that the requests meet
+    const banners = vi.spyOn(home, 'banners').mockImplementation(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      return read()
+    })
+    try {
+      server.clock.advance(SHARED_ANSWER_MAX_AGE_MS)
+      const answers = await Promise.all(Array.from({ length: 5 }, () => reads.get('/wx/home/index', { 'accept-encoding': 'br' })))
+      expect(new Set(answers.map((answer) => answer.body.toString('base64'))).size).toBe(1)
+      expect(banners).toHaveBeenCalledTimes(1)
+    } finally {
+      banners.mockRestore()
+    }
   })
 })

@@ -146,8 +146,8 @@ export function keepAnswers(app: FastifyInstance, options: { clock: () => number
         return done()
       }
       void flight.then(() => {
-        const landed = fresh(rule, key, version, clock())
-        if (landed) return sendKept(request, reply, landed, tally)
+        const meanwhile = fresh(rule, key, version, clock())
+        if (meanwhile) return sendKept(request, reply, meanwhile, tally)
         build(request, key, version, now, tally)
         done()
       })
