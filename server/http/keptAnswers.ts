@@ -9,6 +9,7 @@ import type {
 // lru-cache: the well-kept cache of npm, bounded here by the bytes it holds, least recently used first out
 import { LRUCache } from 'lru-cache'
 import { PublicUrls } from '../shared/publicUrls'
+import { AssemblyTurns } from './assemblyTurns'
 import { acceptedEncoding } from './compressAnswers'
 import type { KeptAnswerTally, Tallies } from './metrics'
 
@@ -93,6 +94,8 @@ export function keepAnswers(app: FastifyInstance, options: { clock: () => number
   })
   /** Answers being built: requests that miss meanwhile wait for the same one (on PostgreSQL reads take real time). */
   const flights = new Map<string, Promise<void>>()
+  /** The answers to build wait for their turn, so that a storm of misses leaves the loop to the kept ones. */
+  const turns = new AssemblyTurns()
   app.decorateRequest('keptAnswer', null)
 
   const tallyOf = (rule: KeptAnswerRule): KeptAnswerTally => (rule.kind === 'cart' ? tallies.cartAnswers : tallies.catalogueAnswers)
@@ -106,6 +109,7 @@ export function keepAnswers(app: FastifyInstance, options: { clock: () => number
   function sendKept(request: FastifyRequest, reply: FastifyReply, entry: KeptEntry, tally: KeptAnswerTally): void {
     request.keptAnswer = { key: '', version: entry.version, builtAt: entry.builtAt, fromMemory: true }
     tally.hit()
+    turns.handed()
     reply.headers(entry.headers)
     reply.send(entry.body)
   }
@@ -142,8 +146,11 @@ export function keepAnswers(app: FastifyInstance, options: { clock: () => number
       if (entry) return sendKept(request, reply, entry, tally)
       const flight = flights.get(`${version} ${key}`)
       if (!flight) {
+        // an answer kept before and now stale goes first: everyone who asks for it waits for it meanwhile
+        const again = kept.has(key)
         build(request, key, version, now, tally)
-        return done()
+        void turns.turn(again).then(() => done())
+        return
       }
       void flight.then(() => {
         const meanwhile = fresh(rule, key, version, clock())

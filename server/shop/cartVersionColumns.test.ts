@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Sql } from '../db/sql'
+import type { MallDatabase } from '../db/sql'
 import { startTestServer, type TestServer } from '../testing/testServer'
 import { CART_ANSWER_COLUMNS, ENTRY_TABLES } from './cartStore'
 
@@ -41,7 +41,7 @@ function note(watched: Watched, table: string, columns: string[]): void {
 }
 
 /** What the triggers that move cart versions watch, read from the database's own catalogue. */
-async function watchedColumns(db: Sql): Promise<Watched> {
+async function watchedColumns(db: MallDatabase): Promise<Watched> {
   const watched: Watched = new Map()
   if (db.engine === 'sqlite') {
     const triggers = await db.all<{ sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND sql LIKE '%cart_versions%'")
