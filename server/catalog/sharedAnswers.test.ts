@@ -181,7 +181,7 @@ describe('kept catalogue answers sent from memory', () => {
 })
 
 describe('what the caches outside are told', () => {
-  const PUBLIC = 'public, max-age=1'
+  const PUBLIC = 'public, max-age=0, s-maxage=1'
 
   it.each<[string, string, Record<string, string>, string]>([
     ['the home page', '/wx/home/index', {}, PUBLIC],

@@ -10,10 +10,11 @@ import type { KeptAnswerRule } from '../http/keptAnswers'
 export const SHARED_ANSWER_MAX_AGE_MS = 1000
 
 /**
- * What the catalogue answers the same for everyone tell the caches outside (nginx, a CDN): they
- * may keep them as long as this process does.
+ * What the catalogue answers the same for everyone tell the caches outside: a shared one (nginx,
+ * a CDN) may keep them as long as this process does; a browser asks again every time, so that the
+ * app sees what the network gives (an offline start shows its network error, not a past answer).
  */
-export const PUBLIC_CATALOGUE_CACHE_CONTROL = `public, max-age=${SHARED_ANSWER_MAX_AGE_MS / 1000}`
+export const PUBLIC_CATALOGUE_CACHE_CONTROL = `public, max-age=0, s-maxage=${SHARED_ANSWER_MAX_AGE_MS / 1000}`
 
 /**
  * The route options of a catalogue answer that is the same for every shopper (home page,
