@@ -1,6 +1,5 @@
 import { chinaTimeText } from '../shared/chinaTime'
 import { DAY } from '../clock'
-import { cartVersionText } from '../auth/sessions'
 import { lockShopper } from '../auth/users'
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
@@ -131,14 +130,6 @@ export class CartStore {
       )
       return id!
     })
-  }
-
-  /**
-   * The shopper's cart version: it moves, in the same transaction, with every change to what the
-   * cart shows (see the migration of `cart_versions`); '0' while the shopper has never had an entry.
-   */
-  async version(userId: number): Promise<string> {
-    return cartVersionText(await this.db.value<number | string>('SELECT version FROM cart_versions WHERE user_id = ?', [userId]))
   }
 
   /** The cart as its answer shows it, oldest entry first ("buy now" entries are not part of it). */
