@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { decorateApp } from './appContext'
 import { CatalogChanges } from './catalog/catalogChanges'
-import { SharedAnswers } from './catalog/sharedAnswers'
 import { compressAnswers } from './http/compressAnswers'
 import { authRoutes } from './auth/routes'
 import { parsePublicOrigin } from './shared/publicUrls'
@@ -35,7 +34,7 @@ import { DEFAULT_AUTO_RECEIVE_DAYS } from './upkeep/autoReceive'
 import { DEFAULT_UNPAID_LIMITS, type UnpaidLimits } from './shop/unpaidLimits'
 import { DEFAULT_FEEDBACK_LIMITS, type FeedbackLimits } from './profile/feedbackLimits'
 import { DEFAULT_CONNECTION_LIMITS, limitedHttpServer, type ConnectionLimits } from './http/connectionLimits'
-import { AnswerLanes } from './http/answerLanes'
+import { keepAnswers } from './http/keptAnswers'
 import { serverLogOptions, type LogDestination } from './http/serverLog'
 import { consoleRoutes } from './console/routes'
 import { noConsolePage, registerConsolePage, type ConsolePageFallback } from './console/consolePage'
@@ -147,13 +146,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const metrics = options.metricsToken ? new ShopMetrics(db instanceof PostgresDatabase ? { poolSize: db.poolSize } : {}) : null
   if (metrics && db instanceof PostgresDatabase) db.pool = metrics.pool
   const tallies = metrics ?? NO_METRICS
-  // a request line is written for every request: then each goes through the routes
-  const answerLanes = logRequests ? null : new AnswerLanes(tallies.lanes)
   const proxies = options.trustedProxies ?? new TrustedProxies([])
   const draining = new Draining()
   const app = Fastify({
     ...serverLogOptions(options.log ?? process.stdout, logRequests),
-    serverFactory: (routes) => limitedHttpServer(limits, draining.listener(answerLanes ? answerLanes.before(routes) : routes), proxies),
+    serverFactory: (routes) => limitedHttpServer(limits, draining.listener(routes), proxies),
     // a request that arrives while the app closes gets an envelope (Draining), not the framework's bare 503
     return503OnClosing: false,
     // request.ip is the client a trusted proxy names in X-Forwarded-For; anyone else's header is ignored
@@ -164,12 +161,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: MAX_BODY_BYTES,
   })
   db.outage?.reportTo(app.log)
-  if (answerLanes) {
-    app.addHook('preClose', (done) => {
-      answerLanes.close()
-      done()
-    })
-  }
   const housekeepingInterval = options.housekeepingIntervalMs ?? DEFAULT_HOUSEKEEPING_INTERVAL
   const stopHousekeeping =
     housekeepingInterval > 0
@@ -204,9 +195,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessions: stores.sessions,
     publicOrigin,
     catalogChanges,
-    sharedAnswers: new SharedAnswers(catalogChanges, clock, publicOrigin, answerLanes, tallies.catalogueAnswers),
     codeRequests: new CodeRequestsByAddress(db, clock, options.codesPerAddress ?? DEFAULT_CODES_PER_ADDRESS),
-    answerLanes,
     consoleSessions: new ConsoleSessions(db, clock, options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS),
     payments,
     smsGateway: options.sms ?? null,
@@ -220,8 +209,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   refuseControlCharactersInQueries(app)
   addSecurityHeaders(app)
   compressAnswers(app)
-  // the last answer hook: the lanes keep the headers the others have set
-  if (answerLanes) app.addHook('onSend', answerLanes.noteSent)
+  // before the routes: each that declares a kept answer gets its hooks
+  keepAnswers(app, { clock, tallies })
   allowCrossOriginCalls(app, options.corsOrigins ?? [])
   const shopPage = options.clientDir ? clientIndexFallback(options.clientDir) : null
   let consolePage: ConsolePageFallback = noConsolePage

@@ -3,10 +3,8 @@ import type { Clock } from './clock'
 import type { MallDatabase } from './db/sql'
 import type { Session, SessionStore } from './auth/sessions'
 import type { CatalogChanges } from './catalog/catalogChanges'
-import type { SharedAnswers } from './catalog/sharedAnswers'
 import type { Stores } from './stores'
 import type { CodeRequestsByAddress } from './auth/codeRequestsByAddress'
-import type { AnswerLanes } from './http/answerLanes'
 import type { ConsoleSessions, Operator } from './console/consoleSessions'
 import type { PaymentGateway } from './shop/payments/paymentGateway'
 import type { SmsGateway } from './auth/smsGateway'
@@ -24,12 +22,8 @@ export interface AppContext {
   publicOrigin: string | null
   /** Bumped by every write to what catalogue answers show; kept answers check it. */
   catalogChanges: CatalogChanges
-  /** Catalogue answers the same for every shopper, kept and handed to all (see SharedAnswers). */
-  sharedAnswers: SharedAnswers
   /** Codes (registration, bank card) asked for per client address. */
   codeRequests: CodeRequestsByAddress
-  /** Kept answers sent before the framework's routing; null while every request should go through the routes (request lines are logged). */
-  answerLanes: AnswerLanes | null
   /** Sessions of the operator's console. */
   consoleSessions: ConsoleSessions
   /** Where payments are taken, closed and refunded (the sandbox cashier unless another is set). */
@@ -59,9 +53,7 @@ export function decorateApp(app: FastifyInstance, context: AppContext): void {
   app.decorate('sessions', context.sessions)
   app.decorate('publicOrigin', context.publicOrigin)
   app.decorate('catalogChanges', context.catalogChanges)
-  app.decorate('sharedAnswers', context.sharedAnswers)
   app.decorate('codeRequests', context.codeRequests)
-  app.decorate('answerLanes', context.answerLanes)
   app.decorate('consoleSessions', context.consoleSessions)
   app.decorate('payments', context.payments)
   app.decorate('smsGateway', context.smsGateway)

@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders, IncomingMessage } from 'node:http'
+import type { IncomingHttpHeaders } from 'node:http'
 import type { FastifyRequest } from 'fastify'
 import { Errno, MallError } from '../errors'
 import type { Session } from './sessions'
@@ -10,19 +10,10 @@ export function tokenOf(request: FastifyRequest): string | null {
   return tokenIn(request.headers)
 }
 
-/** As `tokenOf`, from a request's headers as they came in. */
-export function tokenIn(headers: IncomingHttpHeaders): string | null {
+function tokenIn(headers: IncomingHttpHeaders): string | null {
   const value = headers[TOKEN_HEADER]
   const token = (Array.isArray(value) ? value[0] : value)?.trim()
   return token ? token : null
-}
-
-/** Sessions read for a request before it reached the routes (by an answer lane that then left it to them). */
-const foundBefore = new WeakMap<IncomingMessage, Session>()
-
-/** Hands the guard the session of a request's token, read moments ago, so that it is not read twice. */
-export function sessionFoundBefore(message: IncomingMessage, session: Session): void {
-  foundBefore.set(message, session)
 }
 
 /**
@@ -37,7 +28,7 @@ export function sessionFoundBefore(message: IncomingMessage, session: Session): 
  */
 export async function requireLogin(request: FastifyRequest): Promise<void> {
   const token = tokenOf(request)
-  const session = foundBefore.get(request.raw) ?? (token ? await request.server.sessions.find(token) : null)
+  const session = token ? await request.server.sessions.find(token) : null
   if (!session) throw new MallError(Errno.NotLoggedIn)
   request.session = session
 }

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { categoryJson } from './catalogJson'
+import { PublicUrls } from '../shared/publicUrls'
+import { sharedAnswer } from './sharedAnswers'
 import { categoryIdSchema, type IdQuery } from './schemas'
 
 /**
@@ -11,34 +13,29 @@ import { categoryIdSchema, type IdQuery } from './schemas'
  */
 export const categoryRoutes: FastifyPluginAsync = async (app) => {
   const { categories } = app.stores
-  for (const path of ['/catalog/getfirstcategory', '/catalog/getsecondcategory', '/goods/category']) {
-    app.sharedAnswers.addLane(`${app.prefix}${path}`)
-  }
+  // the same answers for every shopper: kept and handed to all
+  const config = sharedAnswer(app)
 
-  app.get('/catalog/getfirstcategory', (request, reply) =>
-    app.sharedAnswers.send(request, reply, 'first categories', async (urls) =>
-      ok((await categories.firstLevel()).map((row) => categoryJson(row, urls))),
-    ),
-  )
-
-  app.get<{ Querystring: IdQuery }>('/catalog/getsecondcategory', { schema: categoryIdSchema }, (request, reply) => {
-    const { id } = request.query
-    return app.sharedAnswers.send(request, reply, `second categories ${id}`, async (urls) => {
-      if (!(await categories.find(id))) throw new MallError(Errno.NoSuchCategory)
-      return ok((await categories.children(id)).map((row) => categoryJson(row, urls)))
-    })
+  app.get('/catalog/getfirstcategory', { config }, async (request) => {
+    const urls = PublicUrls.of(request)
+    return ok((await categories.firstLevel()).map((row) => categoryJson(row, urls)))
   })
 
-  app.get<{ Querystring: IdQuery }>('/goods/category', { schema: categoryIdSchema }, (request, reply) => {
+  app.get<{ Querystring: IdQuery }>('/catalog/getsecondcategory', { schema: categoryIdSchema, config }, async (request) => {
     const { id } = request.query
-    return app.sharedAnswers.send(request, reply, `category family ${id}`, async (urls) => {
-      const family = await categories.family(id)
-      if (!family) throw new MallError(Errno.NoSuchCategory)
-      return ok({
-        currentCategory: categoryJson(family.current, urls),
-        brotherCategory: family.brothers.map((row) => categoryJson(row, urls)),
-        parentCategory: categoryJson(family.parent, urls),
-      })
+    if (!(await categories.find(id))) throw new MallError(Errno.NoSuchCategory)
+    const urls = PublicUrls.of(request)
+    return ok((await categories.children(id)).map((row) => categoryJson(row, urls)))
+  })
+
+  app.get<{ Querystring: IdQuery }>('/goods/category', { schema: categoryIdSchema, config }, async (request) => {
+    const family = await categories.family(request.query.id)
+    if (!family) throw new MallError(Errno.NoSuchCategory)
+    const urls = PublicUrls.of(request)
+    return ok({
+      currentCategory: categoryJson(family.current, urls),
+      brotherCategory: family.brothers.map((row) => categoryJson(row, urls)),
+      parentCategory: categoryJson(family.parent, urls),
     })
   })
 }

@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { tokenIn, tokenOf } from '../auth/requireLogin'
+import { tokenOf } from '../auth/requireLogin'
 import { isBusy, isUnreachable } from '../db/database'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { goodsDetailJson } from './goodsDetailJson'
 import { goodsIdSchema, type IdQuery } from './schemas'
+import { PublicUrls } from '../shared/publicUrls'
+import { varyOn } from '../http/vary'
+import { sharedAnswer } from './sharedAnswers'
 
 /**
  * `GET /goods/detail?id=`: one goods with everything its detail screen shows. Anyone may look;
@@ -20,25 +23,15 @@ export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
     return token ? ((await app.sessions.find(token))?.userId ?? null) : null
   }
 
-  // a visitor without a token gets the kept detail from the lane; a shopper's visit is written per request
-  app.sharedAnswers.addLane(`${app.prefix}/goods/detail`, (request) => (tokenIn(request.headers) ? null : app.sharedAnswers.fromMemory(request)))
-
-  app.get<{ Querystring: IdQuery }>('/goods/detail', { schema: goodsIdSchema }, async (request, reply) => {
+  // A visitor without a token gets the detail everyone without one gets: kept and public. With a
+  // token the answer carries the shopper's own mark and the visit goes into their footprints.
+  app.get<{ Querystring: IdQuery }>('/goods/detail', { schema: goodsIdSchema, config: sharedAnswer(app, { visitorsOnly: true }) }, async (request, reply) => {
     const goodsId = request.query.id
     const viewer = await viewerOf(request)
     const collected = viewer !== null && (await viewerRecords.isFavourite(viewer, goodsId))
-    // The detail is the same for everyone who has (or has not) kept the goods as a favourite,
-    // so it is kept once per mark; the footprint is this viewer's own and written per request.
-    const answer = await app.sharedAnswers.prepare(
-      request,
-      `goods detail ${goodsId} ${collected ? 1 : 0}`,
-      async (urls) => {
-        const rows = await details.find(goodsId)
-        if (!rows) throw new MallError(Errno.NoSuchGoods)
-        return ok(goodsDetailJson(rows, collected, urls))
-      },
-      tokenOf(request) === null,
-    )
+    const rows = await details.find(goodsId)
+    if (!rows) throw new MallError(Errno.NoSuchGoods)
+    const answer = ok(goodsDetailJson(rows, collected, PublicUrls.of(request)))
     if (viewer !== null) {
       // Best effort: a footprint not written (the database busy elsewhere, say) never fails the detail.
       try {
@@ -49,6 +42,8 @@ export const goodsDetailRoutes: FastifyPluginAsync = async (app) => {
         else if (!isUnreachable(error)) request.log.error({ err: error }, 'footprint not written')
       }
     }
-    return app.sharedAnswers.reply(reply, answer)
+    // the answer differs with the token: a cache outside keeps the visitors' one apart
+    varyOn(reply, 'X-Vendrake-Token')
+    return answer
   })
 }

@@ -5,6 +5,8 @@ import { goodsCardJson } from './catalogJson'
 import { pageOf } from '../shared/paging'
 import { goodsListSchema, type GoodsListQuery } from './schemas'
 import { keywordTerms } from './searchText'
+import { PublicUrls } from '../shared/publicUrls'
+import { sharedAnswer } from './sharedAnswers'
 
 export const DEFAULT_PAGE_SIZE = 10
 
@@ -15,25 +17,21 @@ export const DEFAULT_PAGE_SIZE = 10
 export const goodsListRoutes: FastifyPluginAsync = async (app) => {
   const { goods, categories, brands } = app.stores
 
-  app.sharedAnswers.addLane(`${app.prefix}/goods/list`)
-
-  app.get<{ Querystring: GoodsListQuery }>('/goods/list', { schema: goodsListSchema }, (request, reply) => {
+  // the same answer for every shopper: kept (by the whole request target) and handed to all
+  app.get<{ Querystring: GoodsListQuery }>('/goods/list', { schema: goodsListSchema, config: sharedAnswer(app) }, async (request) => {
     const { categoryId, brandId, keyword = '', page = 1, limit = DEFAULT_PAGE_SIZE, sort, order } = request.query
-    // The key holds every parameter that changes the answer, in a fixed order.
-    const key = `goods list ${JSON.stringify([categoryId, brandId, keyword, page, limit, sort, order])}`
-    return app.sharedAnswers.send(request, reply, key, async (urls) => {
-      if (categoryId !== undefined && !(await categories.find(categoryId))) throw new MallError(Errno.NoSuchCategory)
-      if (brandId !== undefined && !(await brands.find(brandId))) throw new MallError(Errno.NoSuchBrand)
-      const { total, rows } = await goods.page({
-        ...(categoryId !== undefined ? { categoryId } : {}),
-        ...(brandId !== undefined ? { brandId } : {}),
-        terms: keywordTerms(keyword),
-        ...(sort !== undefined ? { sort } : {}),
-        ...(order !== undefined ? { order } : {}),
-        page,
-        limit,
-      })
-      return ok(pageOf(rows.map((row) => goodsCardJson(row, urls)), total, page, limit))
+    if (categoryId !== undefined && !(await categories.find(categoryId))) throw new MallError(Errno.NoSuchCategory)
+    if (brandId !== undefined && !(await brands.find(brandId))) throw new MallError(Errno.NoSuchBrand)
+    const { total, rows } = await goods.page({
+      ...(categoryId !== undefined ? { categoryId } : {}),
+      ...(brandId !== undefined ? { brandId } : {}),
+      terms: keywordTerms(keyword),
+      ...(sort !== undefined ? { sort } : {}),
+      ...(order !== undefined ? { order } : {}),
+      page,
+      limit,
     })
+    const urls = PublicUrls.of(request)
+    return ok(pageOf(rows.map((row) => goodsCardJson(row, urls)), total, page, limit))
   })
 }

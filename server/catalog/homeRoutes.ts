@@ -9,6 +9,7 @@ import {
   topicCardJson,
 } from './catalogJson'
 import { PublicUrls } from '../shared/publicUrls'
+import { sharedAnswer } from './sharedAnswers'
 
 /** How many of each the home page shows. */
 export const HOME_LIMITS = { newGoods: 6, hotGoods: 6, brands: 6, topics: 10 } as const
@@ -50,6 +51,5 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // The same answer for every shopper, so it is assembled once and kept.
-  app.sharedAnswers.addLane(`${app.prefix}/home/index`)
-  app.get('/home/index', (request, reply) => app.sharedAnswers.send(request, reply, 'home', assemble))
+  app.get('/home/index', { config: sharedAnswer(app) }, (request) => assemble(PublicUrls.of(request)))
 }

@@ -11,8 +11,8 @@ interface Home {
 }
 
 /**
- * Read over the socket, as a client reads: a kept answer asked for again comes through the lane
- * past the routes, which must give way to a change as the routes do.
+ * Read over the socket, as a client reads: a kept answer asked for again comes from memory, and
+ * must give way to a change as the routes do.
  */
 let server: TestServer
 let reads: SocketReads
@@ -24,6 +24,21 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close()
 })
+
+/** A seeded goods, categories, brand and topic in place of `{goods}`, `{first}`, `{second}`, `{brand}` and `{topic}`. */
+async function seeded(url: string): Promise<string> {
+  const goods = await server.app.db.value<number>('SELECT MIN(id) FROM goods WHERE is_on_sale = 1 AND deleted = 0')
+  const first = await server.app.db.value<number>("SELECT MIN(pid) FROM categories WHERE level = 'L2'")
+  const second = await server.app.db.value<number>("SELECT MIN(id) FROM categories WHERE level = 'L2'")
+  const brand = await server.app.db.value<number>('SELECT MIN(id) FROM brands WHERE deleted = 0')
+  const topic = await server.app.db.value<number>('SELECT MIN(id) FROM topics')
+  return url
+    .replace('{goods}', String(goods))
+    .replace('{first}', String(first))
+    .replace('{second}', String(second))
+    .replace('{brand}', String(brand))
+    .replace('{topic}', String(topic))
+}
 
 async function home(headers: Record<string, string> = {}): Promise<Home> {
   return jsonOf<{ data: Home }>(await reads.get('/wx/home/index', { 'accept-encoding': 'br', ...headers })).data
@@ -97,21 +112,14 @@ describe('compressed answers', () => {
     expect(compressed.rawPayload.length).toBeLessThan(plain.rawPayload.length)
   })
 
-  it.each<['br' | 'gzip']>([['br'], ['gzip']])(
-    'a kept answer asked for again goes %s-compressed at the per-request levels, the first bytes before that',
-    async (encoding) => {
-      const url = '/wx/home/index'
-      const plain = (await get(url)).rawPayload
-      server.clock.advance(SHARED_ANSWER_MAX_AGE_MS) // a new entry: nothing compressed yet
-      const decoded = (body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : gunzipSync(body))
-      const first = (await get(url, encoding)).rawPayload
-      expect(decoded(first)).toEqual(plain)
-      expect((await get(url, encoding)).rawPayload).toEqual(first)
-      const final = compressBody(plain, encoding)
-      expect(final).not.toEqual(first)
-      await vi.waitFor(async () => expect((await get(url, encoding)).rawPayload).toEqual(final))
-    },
-  )
+  it.each<['br' | 'gzip']>([['br'], ['gzip']])('a kept answer goes %s-compressed at the one level of every answer, from the first', async (encoding) => {
+    const url = '/wx/home/index'
+    const plain = (await get(url)).rawPayload
+    server.clock.advance(SHARED_ANSWER_MAX_AGE_MS) // a new entry: nothing compressed yet
+    const final = compressBody(plain, encoding)
+    expect((await get(url, encoding)).rawPayload).toEqual(final)
+    expect((await get(url, encoding)).rawPayload).toEqual(final)
+  })
 
   it.each([
     ['a small answer', '/wx/goods/list?categoryId=1&page=1&limit=1', 'br'],
@@ -125,14 +133,7 @@ describe('compressed answers', () => {
   })
 })
 
-describe('the lane of kept catalogue answers', () => {
-  /** A seeded goods and categories in place of `{goods}`, `{first}` and `{second}`. */
-  async function seeded(url: string): Promise<string> {
-    const goods = await server.app.db.value<number>('SELECT MIN(id) FROM goods WHERE is_on_sale = 1 AND deleted = 0')
-    const first = await server.app.db.value<number>("SELECT MIN(pid) FROM categories WHERE level = 'L2'")
-    const second = await server.app.db.value<number>("SELECT MIN(id) FROM categories WHERE level = 'L2'")
-    return url.replace('{goods}', String(goods)).replace('{first}', String(first)).replace('{second}', String(second))
-  }
+describe('kept catalogue answers sent from memory', () => {
 
   it.each([
     ['/wx/home/index', 'br, gzip'],
@@ -144,16 +145,16 @@ describe('the lane of kept catalogue answers', () => {
     ['/wx/goods/list?categoryId={second}&page=1&limit=10', 'br, gzip'],
     [`/wx/goods/list?keyword=${encodeURIComponent('苹果')}&page=1&limit=10`, 'br, gzip'],
     ['/wx/goods/detail?id={goods}', 'br, gzip'],
-  ])('sends %s (%s) again with the headers and bytes the routes sent', async (target, encoding) => {
+  ])('sends %s (%s) again with the headers and bytes its route sent', async (target, encoding) => {
     const url = await seeded(target)
     const first = await reads.get(url, { 'accept-encoding': encoding })
     const second = await reads.get(url, { 'accept-encoding': encoding })
     expect(jsonOf<{ errno: number }>(first).errno).toBe(0)
-    expect([first.routed, second.routed]).toEqual([true, false])
-    expect({ ...second, headers: withoutDate(second.headers), routed: true }).toEqual({ ...first, headers: withoutDate(first.headers) })
+    expect([first.built, second.built]).toEqual([true, false])
+    expect({ ...second, headers: withoutDate(second.headers), built: true }).toEqual({ ...first, headers: withoutDate(first.headers) })
   })
 
-  it('leaves a goods detail asked for with a token to the routes: the shopper’s mark and footprint are their own', async () => {
+  it('builds a goods detail asked for with a token each time: the shopper’s mark and footprint are their own', async () => {
     const url = await seeded('/wx/goods/detail?id={goods}')
     const goodsId = Number(url.split('=')[1])
     const token = await server.login('13800138000', '123456')
@@ -161,11 +162,11 @@ describe('the lane of kept catalogue answers', () => {
     await reads.get(url)
     const detail = async (headers: Record<string, string>) => {
       const answer = await reads.get(url, headers)
-      return { routed: answer.routed, collected: jsonOf<{ data: { userHasCollect: number } }>(answer).data.userHasCollect }
+      return { built: answer.built, collected: jsonOf<{ data: { userHasCollect: number } }>(answer).data.userHasCollect }
     }
     for (let twice = 0; twice < 2; twice++) {
-      expect(await detail({ 'x-vendrake-token': token })).toEqual({ routed: true, collected: 1 })
-      expect(await detail({})).toEqual({ routed: false, collected: 0 })
+      expect(await detail({ 'x-vendrake-token': token })).toEqual({ built: true, collected: 1 })
+      expect(await detail({})).toEqual({ built: false, collected: 0 })
     }
     const userId = await server.app.db.value<number>("SELECT id FROM users WHERE mobile = '13800138000'")
     expect(await server.app.db.value<number>('SELECT COUNT(*) FROM footprints WHERE user_id = ? AND goods_id = ?', [userId, goodsId])).toBe(1)
@@ -174,7 +175,61 @@ describe('the lane of kept catalogue answers', () => {
   it('gives way to an answer assembled anew, a second later', async () => {
     await reads.get('/wx/home/index')
     server.clock.advance(SHARED_ANSWER_MAX_AGE_MS)
-    expect((await reads.get('/wx/home/index')).routed).toBe(true)
-    expect((await reads.get('/wx/home/index')).routed).toBe(false)
+    expect((await reads.get('/wx/home/index')).built).toBe(true)
+    expect((await reads.get('/wx/home/index')).built).toBe(false)
+  })
+})
+
+describe('what the caches outside are told', () => {
+  const PUBLIC = 'public, max-age=0, s-maxage=1'
+
+  it.each<[string, string, Record<string, string>, string]>([
+    ['the home page', '/wx/home/index', {}, PUBLIC],
+    ['the first categories', '/wx/catalog/getfirstcategory', {}, PUBLIC],
+    ['a category family', '/wx/goods/category?id={second}', {}, PUBLIC],
+    ['a goods list', '/wx/goods/list?page=1&limit=3', {}, PUBLIC],
+    ['a goods detail for a visitor', '/wx/goods/detail?id={goods}', {}, PUBLIC],
+    ['a goods detail for a visitor, the token header empty', '/wx/goods/detail?id={goods}', { 'x-vendrake-token': '' }, PUBLIC],
+    ['a brand', '/wx/brand/detail?id={brand}', {}, PUBLIC],
+    ['a topic', '/wx/topic/detail?id={topic}', {}, PUBLIC],
+    ['related topics', '/wx/topic/related?id={topic}', {}, PUBLIC],
+    ['a goods detail for a shopper', '/wx/goods/detail?id={goods}', { 'x-vendrake-token': '{token}' }, 'no-store'],
+    ['a refusal', '/wx/catalog/getsecondcategory?id=1999999', {}, 'no-store'],
+    ['a request from another origin’s page', '/wx/home/index', { origin: 'https://elsewhere.example' }, 'no-store'],
+    ['the cart', '/wx/cart/index', { 'x-vendrake-token': '{token}' }, 'no-store'],
+  ])('%s: %s', async (_name, target, headers, cacheControl) => {
+    const url = await seeded(target)
+    const token = Object.values(headers).includes('{token}') ? await server.login('13800138000', '123456') : ''
+    const sent = Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, value.replace('{token}', token)]))
+    for (let twice = 0; twice < 2; twice++) {
+      const answer = await reads.get(url, sent)
+      expect(jsonOf<{ errno: number }>(answer).errno === 0).toBe(!target.includes('1999999'))
+      expect(answer.headers['cache-control']).toBe(cacheControl)
+    }
+  })
+
+  it('tells them that a goods detail differs with the token', async () => {
+    const answer = await reads.get(await seeded('/wx/goods/detail?id={goods}'))
+    expect(answer.headers.vary).toContain('X-Vendrake-Token')
+  })
+})
+
+describe('answers built while others wait for them', () => {
+  it('are built once for every request that missed them meanwhile', async () => {
+    const home = server.app.stores.home
+    const read = home.banners.bind(home)
+    // a read that takes its time, as one on PostgreSQL does, so that the requests meet
+    const banners = vi.spyOn(home, 'banners').mockImplementation(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      return read()
+    })
+    try {
+      server.clock.advance(SHARED_ANSWER_MAX_AGE_MS)
+      const answers = await Promise.all(Array.from({ length: 5 }, () => reads.get('/wx/home/index', { 'accept-encoding': 'br' })))
+      expect(new Set(answers.map((answer) => answer.body.toString('base64'))).size).toBe(1)
+      expect(banners).toHaveBeenCalledTimes(1)
+    } finally {
+      banners.mockRestore()
+    }
   })
 })

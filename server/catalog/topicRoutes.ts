@@ -5,6 +5,7 @@ import { goodsCardJson, topicJson } from './catalogJson'
 import { pageOf } from '../shared/paging'
 import { PublicUrls } from '../shared/publicUrls'
 import { topicIdSchema, relatedTopicsSchema, type IdQuery, type RelatedTopicsQuery } from './schemas'
+import { publicAnswer } from './sharedAnswers'
 
 export const RELATED_TOPICS_PAGE_SIZE = 4
 
@@ -12,7 +13,7 @@ export const RELATED_TOPICS_PAGE_SIZE = 4
 export const topicRoutes: FastifyPluginAsync = async (app) => {
   const { topics } = app.stores
 
-  app.get<{ Querystring: IdQuery }>('/topic/detail', { schema: topicIdSchema }, async (request) => {
+  app.get<{ Querystring: IdQuery }>('/topic/detail', { schema: topicIdSchema, config: publicAnswer }, async (request) => {
     const { id } = request.query
     const topic = await topics.find(id)
     if (!topic) throw new MallError(Errno.NoSuchTopic)
@@ -23,7 +24,7 @@ export const topicRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get<{ Querystring: RelatedTopicsQuery }>('/topic/related', { schema: relatedTopicsSchema }, async (request) => {
+  app.get<{ Querystring: RelatedTopicsQuery }>('/topic/related', { schema: relatedTopicsSchema, config: publicAnswer }, async (request) => {
     const { id, page = 1, limit = RELATED_TOPICS_PAGE_SIZE } = request.query
     if (!(await topics.find(id))) throw new MallError(Errno.NoSuchTopic)
     const urls = PublicUrls.of(request)

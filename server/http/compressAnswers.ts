@@ -1,5 +1,4 @@
-import { promisify } from 'node:util'
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { varyOn } from './vary'
 
@@ -15,8 +14,7 @@ export function acceptedEncoding(request: FastifyRequest): AnswerEncoding | null
   return encodingAccepted(request.headers['accept-encoding'])
 }
 
-/** As `acceptedEncoding`, from the request's Accept-Encoding header. */
-export function encodingAccepted(header: string | undefined): AnswerEncoding | null {
+function encodingAccepted(header: string | undefined): AnswerEncoding | null {
   if (typeof header !== 'string') return null
   const known = encodingByHeader.get(header)
   if (known !== undefined) return known
@@ -46,35 +44,19 @@ function encodingOf(header: string): AnswerEncoding | null {
 }
 
 /**
- * The levels answers are compressed at while a request waits. Brotli 5 and gzip 6 take about
- * 0.1-0.2 ms for a 15 KB list answer and come within a few per cent of the strongest levels on
- * our JSON; Brotli 9 takes about 4 ms there, and would hold up every other request meanwhile.
+ * The levels answers are compressed at, while a request waits (a kept answer is compressed once,
+ * when it is built). Brotli 5 and gzip 6 take about 0.1-0.2 ms for a 15 KB list answer and come
+ * within a few per cent of the strongest levels on our JSON; Brotli 9 takes about 4 ms there, and
+ * would hold up every other request meanwhile.
  */
 export const BROTLI_QUALITY = 5
 export const GZIP_LEVEL = 6
 
-export interface CompressionLevels {
-  readonly brotli: number
-  readonly gzip: number
-}
-
-export const PER_REQUEST_LEVELS: CompressionLevels = { brotli: BROTLI_QUALITY, gzip: GZIP_LEVEL }
-
-function brotliOptions(body: Buffer, quality: number) {
-  return { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }
-}
-
-/** Compresses one answer body, at the per-request levels unless told otherwise. */
-export function compressBody(body: Buffer, encoding: AnswerEncoding, levels: CompressionLevels = PER_REQUEST_LEVELS): Buffer {
-  return encoding === 'br' ? brotliCompressSync(body, brotliOptions(body, levels.brotli)) : gzipSync(body, { level: levels.gzip })
-}
-
-const brotliInPool = promisify(brotliCompress)
-const gzipInPool = promisify(gzip)
-
-/** As `compressBody`, on a thread of libuv's pool: for bytes no request is waiting for. */
-export function compressBodyAside(body: Buffer, encoding: AnswerEncoding, levels: CompressionLevels = PER_REQUEST_LEVELS): Promise<Buffer> {
-  return encoding === 'br' ? brotliInPool(body, brotliOptions(body, levels.brotli)) : gzipInPool(body, { level: levels.gzip })
+/** Compresses one answer body. */
+export function compressBody(body: Buffer, encoding: AnswerEncoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipSync(body, { level: GZIP_LEVEL })
 }
 
 /** Marks a reply as sent in an encoding, for a body compressed in advance. */

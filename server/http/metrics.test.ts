@@ -85,13 +85,13 @@ describe('/metrics', () => {
     expect(await seriesValue(series)).toBe(before + 1)
   })
 
-  it('counts the answers a lane sends from memory as hits and as requests of their route', async () => {
+  it('counts the kept answers sent from memory as hits and as requests of their route', async () => {
     const hits = 'mall_kept_answers_total{kind="catalogue",outcome="hit"}'
     const requests = 'mall_http_requests_total{method="GET",route="/wx/home/index",status="200",errno="0"}'
     const first = await reads.get('/wx/home/index')
     const [hitsBefore, requestsBefore] = [await seriesValue(hits), await seriesValue(requests)]
     const second = await reads.get('/wx/home/index')
-    expect([first.routed, second.routed]).toEqual([true, false])
+    expect([first.built, second.built]).toEqual([true, false])
     expect([await seriesValue(hits), await seriesValue(requests)]).toEqual([hitsBefore + 1, requestsBefore + 1])
   })
 

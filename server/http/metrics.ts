@@ -10,18 +10,12 @@ export interface KeptAnswerTally {
   missed(): void
 }
 
-/** Counts the answers the lanes send before the framework's routing (not timed: each takes microseconds). */
-export interface LaneTally {
-  answered(path: string): void
-}
-
 
 /** The tallies the shop's parts keep; `NO_METRICS` where metrics are off. */
 
 export interface Tallies {
   catalogueAnswers: KeptAnswerTally
   cartAnswers: KeptAnswerTally
-  lanes: LaneTally | null
   pool: PoolTally | null
   orderPlaced(): void
   orderPaid(): void
@@ -32,7 +26,6 @@ const noTally: KeptAnswerTally = { hit() {}, missed() {} }
 export const NO_METRICS: Tallies = {
   catalogueAnswers: noTally,
   cartAnswers: noTally,
-  lanes: null,
   pool: null,
   orderPlaced() {},
   orderPaid() {},
@@ -95,7 +88,7 @@ export class ShopMetrics implements Tallies {
   )
   private readonly latency = new Histogram({
     name: 'mall_http_request_duration_seconds',
-    help: 'Time from the request to its answer, by method and route pattern (the answers the lanes send from memory are counted, not timed)',
+    help: 'Time from the request to its answer, by method and route pattern',
     labelNames: ['method', 'route'] as const,
     buckets: LATENCY_BUCKETS,
     registers: [this.registry],
@@ -125,8 +118,6 @@ export class ShopMetrics implements Tallies {
   })
   /** The series of each label set of the routes, made once. */
   private readonly children = new Map<string, { requests: Cell; latency: { observe(value: number): void } }>()
-  /** The series of each lane's path. */
-  private readonly laneCells = new Map<string, Cell>()
 
   readonly catalogueAnswers = this.tally('catalogue')
   readonly cartAnswers = this.tally('cart')
@@ -136,17 +127,6 @@ export class ShopMetrics implements Tallies {
   constructor(options: { poolSize?: number } = {}) {
     collectDefaultMetrics({ register: this.registry })
     if (options.poolSize !== undefined) this.poolSize.set(options.poolSize)
-  }
-
-  readonly lanes: LaneTally = {
-    answered: (path) => {
-      let cell = this.laneCells.get(path)
-      if (!cell) {
-        cell = this.requests.cell({ method: 'GET', route: path, status: '200', errno: '0' })
-        this.laneCells.set(path, cell)
-      }
-      cell.n++
-    },
   }
 
   readonly pool: PoolTally = {

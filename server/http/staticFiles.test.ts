@@ -105,7 +105,7 @@ describe('the built client', () => {
     expect(response.headers['cache-control']).toBe(cacheControl)
   })
 
-  it.each(['br, gzip', 'gzip', 'identity'])('sends the app page again through the lane as the routes send it (%s)', async (acceptEncoding) => {
+  it.each(['br, gzip', 'gzip', 'identity'])('sends the app page over a socket again and again as the routes send it (%s)', async (acceptEncoding) => {
     const routed = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': acceptEncoding } })
     await reads.get('/', { 'accept-encoding': acceptEncoding })
     const again = await reads.get('/', { 'accept-encoding': acceptEncoding })
@@ -114,7 +114,7 @@ describe('the built client', () => {
       const { date: _date, connection: _connection, 'keep-alive': _keepAlive, ...rest } = headers
       return rest
     }
-    expect([again.status, again.routed, ownHeadersAside(again.headers), again.body]).toEqual([200, false, ownHeadersAside(routed.headers), routed.rawPayload])
+    expect([again.status, ownHeadersAside(again.headers), again.body]).toEqual([200, ownHeadersAside(routed.headers), routed.rawPayload])
     expect(decodedBody(again).toString()).toContain('<div id="app">')
   })
 

@@ -3,8 +3,7 @@ import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { ReplayedAnswer } from './answerLanes'
-import { acceptedEncoding, encodingAccepted, sendEncoded, type AnswerEncoding } from './compressAnswers'
+import { acceptedEncoding, sendEncoded } from './compressAnswers'
 import type { NotFoundPage } from './errorReplies'
 
 /** The server's own files: agreement pages, icons and pictures. */
@@ -64,7 +63,6 @@ export async function registerStaticFiles(app: FastifyInstance, clientDir: strin
  * start asks for it, and it is small. It is read when the server starts; a
  * new build is served after a restart. (The static plugin also cannot find a
  * folder's index file in compressed form when it serves more than one folder.)
- * Once sent, each form goes out again through the lane, with the same headers.
  */
 function serveAppPage(app: FastifyInstance, clientDir: string): void {
   const page = join(clientDir, 'index.html')
@@ -74,15 +72,12 @@ function serveAppPage(app: FastifyInstance, clientDir: string): void {
     br: existsSync(`${page}.br`) ? readFileSync(`${page}.br`) : null,
     gzip: existsSync(`${page}.gz`) ? readFileSync(`${page}.gz`) : null,
   }
-  const sent = new Map<AnswerEncoding | null, ReplayedAnswer>()
-  app.answerLanes?.add('/', (request) => sent.get(encodingAccepted(request.headers['accept-encoding'])) ?? null)
   app.get('/', (request, reply) => {
     const encoding = acceptedEncoding(request)
     const compressed = encoding ? copies[encoding] : null
     const body = compressed ?? copies.identity
     reply.header('Cache-Control', CACHE_REVALIDATE).type('text/html; charset=utf-8')
     sendEncoded(reply, compressed ? encoding : null)
-    if (!sent.has(encoding)) app.answerLanes?.keepWhenSent(reply, body, (replay) => sent.set(encoding, replay))
     return reply.send(body)
   })
 }

@@ -1,6 +1,4 @@
 import { hostname, networkInterfaces } from 'node:os'
-import type { IncomingMessage } from 'node:http'
-import type { TLSSocket } from 'node:tls'
 import type { FastifyRequest } from 'fastify'
 
 /**
@@ -104,11 +102,6 @@ export class PublicUrls {
   private static ofSetting(publicOrigin: string): PublicUrls {
     if (PublicUrls.configured?.origin !== publicOrigin) PublicUrls.configured = PublicUrls.fromOrigin(publicOrigin)
     return PublicUrls.configured
-  }
-
-  /** As `of`, for a request as it came in, before the framework has seen it. */
-  static ofMessage(publicOrigin: string | null, message: IncomingMessage): PublicUrls {
-    return PublicUrls.forRequest(publicOrigin, message.headers.host ?? '', (message.socket as TLSSocket).encrypted === true)
   }
 
   private static forRequest(publicOrigin: string | null, requestHost: string, secure: boolean): PublicUrls {

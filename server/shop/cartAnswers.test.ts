@@ -9,8 +9,8 @@ import { addAddress, addProduct, newShopper, type Shopper, type TestProduct } fr
  * The cart answer is kept per shopper while the cart version holds. Every write that shows in the
  * cart must show on the next read, also when another server process or a statement of its own
  * made it: here a second server process on the same database makes the shoppers' changes.
- * The reads go over the socket, so that a kept answer comes through the lane that sends it
- * without the routes.
+ * The reads go over the socket, as a client reads, and each tells whether the route built it or
+ * the kept answer went out from memory.
  */
 let server: TestServer
 let reads: SocketReads
@@ -169,12 +169,12 @@ describe('the kept cart answer', () => {
     await callOther(shopper, '/wx/cart/add', { ...pears, number: 1 })
     const before = await cartOf(shopper)
     expect(before.cartList).toHaveLength(2)
-    // read twice: the second is the kept answer, from the lane
+    // read twice: the second is the kept answer, from memory
     const again = await readCart(shopper)
-    expect([decoded(again).data, again.routed]).toEqual([before, false])
+    expect([decoded(again).data, again.built]).toEqual([before, false])
     await change({ shopper, apples, pears })
     const after = await readCart(shopper)
-    expect(after.routed).toBe(true)
+    expect(after.built).toBe(true)
     check(decoded(after).data, { shopper, apples, pears })
     expect(await cartOf(shopper)).toEqual(decoded(after).data)
   })
@@ -253,7 +253,7 @@ describe('the kept cart answer', () => {
   })
 })
 
-describe('the lane of the cart read', () => {
+describe('the kept cart answer sent from memory', () => {
   async function shopperWithEntries(count: number): Promise<Shopper> {
     const shopper = await newShopper(server)
     for (let i = 0; i < count; i++) await callOther(shopper, '/wx/cart/add', { ...(await addProduct(server, { price: 2, stock: 50 })), number: 1 })
@@ -265,21 +265,21 @@ describe('the lane of the cart read', () => {
     ['gzip', 'gzip', 6],
     ['no encoding', 'identity', 6],
     ['a small cart, never compressed', 'br, gzip', 1],
-  ])('sends the headers and bytes the routes sent (%s)', async (_name, encoding, entries) => {
+  ])('sends the headers and bytes its route sent (%s)', async (_name, encoding, entries) => {
     const shopper = await shopperWithEntries(entries)
     const first = await readCart(shopper, { 'accept-encoding': encoding })
     const second = await readCart(shopper, { 'accept-encoding': encoding })
-    expect([first.routed, second.routed]).toEqual([true, false])
-    expect({ ...second, headers: withoutDate(second.headers), routed: true }).toEqual({ ...first, headers: withoutDate(first.headers) })
+    expect([first.built, second.built]).toEqual([true, false])
+    expect({ ...second, headers: withoutDate(second.headers), built: true }).toEqual({ ...first, headers: withoutDate(first.headers) })
     expect(first.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'content-length': String(first.body.length) })
   })
 
-  it('reads the session once for a read the routes answer', async () => {
+  it('reads the session once for a read the route builds', async () => {
     const shopper = await shopperWithEntries(2)
     const find = vi.spyOn(server.app.sessions, 'find')
     try {
       const answer = await readCart(shopper)
-      expect([answer.routed, find.mock.calls.length]).toEqual([true, 1])
+      expect([answer.built, find.mock.calls.length]).toEqual([true, 1])
       expect(decoded(answer).data.cartList).toHaveLength(2)
     } finally {
       find.mockRestore()
@@ -289,28 +289,28 @@ describe('the lane of the cart read', () => {
   it.each<[string, (shopper: Shopper) => Promise<SocketAnswer>]>([
     ['a query', (shopper) => reads.get('/wx/cart/index?from=tab', { 'x-vendrake-token': shopper.token, 'accept-encoding': 'br' })],
     ['an Origin header', (shopper) => readCart(shopper, { 'accept-encoding': 'br', origin: 'https://elsewhere.example' })],
-  ])('leaves a read with %s to the routes, which answer the same cart', async (_name, read) => {
+  ])('builds the answer to a read with %s, the same cart', async (_name, read) => {
     const shopper = await shopperWithEntries(3)
     const kept = await readCart(shopper, { 'accept-encoding': 'br' })
     const answer = await read(shopper)
-    expect(answer.routed).toBe(true)
+    expect(answer.built).toBe(true)
     expect(decoded(answer).data).toEqual(decoded(kept).data)
   })
 
   it.each([
     ['no token', ''],
     ['an unknown token', 'not-a-session'],
-  ])('leaves a read with %s to the routes, which ask for a login', async (_name, token) => {
+  ])('asks a read with %s for a login', async (_name, token) => {
     const answer = await reads.get('/wx/cart/index', { 'x-vendrake-token': token })
-    expect([answer.routed, decoded(answer).errno]).toEqual([true, Errno.NotLoggedIn])
+    expect([answer.built, decoded(answer).errno]).toEqual([true, Errno.NotLoggedIn])
   })
 
-  it('leaves the kept cart of a session that has ended to the routes', async () => {
+  it('never sends the kept cart of a session that has ended', async () => {
     const shopper = await shopperWithEntries(2)
     await readCart(shopper)
     await server.post('/wx/auth/logout', {}, shopper.token)
     const answer = await readCart(shopper)
-    expect([answer.routed, decoded(answer).errno]).toEqual([true, Errno.NotLoggedIn])
+    expect([answer.built, decoded(answer).errno]).toEqual([true, Errno.NotLoggedIn])
   })
 
   /** A server of its own with other settings, listening, for one test. */
@@ -337,15 +337,21 @@ describe('the lane of the cart read', () => {
     })
   })
 
-  it('is not taken while every request is logged', async () => {
-    await withServer({ logRequests: true }, async (own, ownOrigin) => {
+  it('is sent from memory while every request is logged too, and each read is logged', async () => {
+    const own = await startTestServer({ logRequests: true })
+    try {
+      const ownReads = await readOverSocket(own)
       const shopper = await newShopper(own)
-      for (let read = 0; read < 2; read++) {
-        const response = await fetch(`${ownOrigin}/wx/cart/index`, { headers: { 'x-vendrake-token': shopper.token } })
-        expect(((await response.json()) as { errno: number }).errno).toBe(0)
-      }
+      const answers = []
+      for (let read = 0; read < 2; read++) answers.push(await ownReads.get('/wx/cart/index', { 'x-vendrake-token': shopper.token }))
+      expect(answers.map((answer) => [decoded(answer).errno, answer.built])).toEqual([
+        [0, true],
+        [0, false],
+      ])
       const lines = own.logLines().filter((line) => JSON.stringify(line.req ?? {}).includes('/wx/cart/index'))
       expect(lines).toHaveLength(2)
-    })
+    } finally {
+      await own.close()
+    }
   })
 })

@@ -1,10 +1,10 @@
 import { specificationTexts } from '../catalog/goodsDetailJson'
 import type { PublicUrls } from '../shared/publicUrls'
-import type { CartEntryRow } from './cartStore'
+import type { CartAnswerRow } from './cartStore'
 import { fenOf, yuanOf } from '../shared/money'
 
 /** One cart entry, keys in the order the client's cart entity reads them. */
-export function cartEntryJson(row: CartEntryRow, urls: PublicUrls) {
+export function cartEntryJson(row: CartAnswerRow, urls: PublicUrls) {
   const checked = row.checked !== 0
   return {
     id: row.id,
@@ -26,16 +26,16 @@ export function cartEntryJson(row: CartEntryRow, urls: PublicUrls) {
 }
 
 /** The value of entries in fen, each at its current price. */
-export function valueFenOf(rows: readonly CartEntryRow[]): number {
+export function valueFenOf(rows: readonly CartAnswerRow[]): number {
   return rows.reduce((sum, row) => sum + fenOf(row.price) * row.number, 0)
 }
 
-function piecesOf(rows: readonly CartEntryRow[]): number {
+function piecesOf(rows: readonly CartAnswerRow[]): number {
   return rows.reduce((sum, row) => sum + row.number, 0)
 }
 
 /** The whole cart with its totals: the answer of the cart list and of checking entries. */
-export function cartJson(rows: readonly CartEntryRow[], urls: PublicUrls) {
+export function cartJson(rows: readonly CartAnswerRow[], urls: PublicUrls) {
   const checked = rows.filter((row) => row.checked !== 0)
   return {
     cartTotal: {
@@ -49,7 +49,7 @@ export function cartJson(rows: readonly CartEntryRow[], urls: PublicUrls) {
 }
 
 /** A goods line of the checkout summary: the cart entry without its second check mark. */
-export function checkedGoodsJson(row: CartEntryRow, urls: PublicUrls) {
+export function checkedGoodsJson(row: CartAnswerRow, urls: PublicUrls) {
   const { isCheck: _unused, ...line } = cartEntryJson(row, urls)
   return line
 }

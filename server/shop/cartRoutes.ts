@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { sessionOf, userIdOf } from '../auth/requireLogin'
+import { userIdOf } from '../auth/requireLogin'
 import { PublicUrls } from '../shared/publicUrls'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { findDefaultAddress, findOwnAddress } from '../profile/addressStore'
 import { fittingOwnCoupons } from '../profile/ownCoupons'
-import { CartAnswers } from './cartAnswers'
+import { keptCartAnswer } from './cartAnswers'
+import { cartJson } from './cartJson'
 import { checkoutJson } from './checkout'
 import { noteCheckoutShown } from './checkoutQuotes'
 import { couponDiscountFor } from './orderCoupon'
@@ -35,8 +36,6 @@ import {
  */
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const { carts } = app.stores
-  const answers = new CartAnswers(carts, app.sessions, app.publicOrigin, app.answerLanes, app.tallies.cartAnswers)
-  app.answerLanes?.add(`${app.prefix}/cart/index`, answers.fromMemory)
 
   // the changes a client may send again carry an Idempotency-Key: a resend does not add twice.
   // Checking is left out: set twice it is set, and its answer is the cart as it is then.
@@ -52,11 +51,10 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     return ok(await carts.fastAdd(userIdOf(request), goodsId, productId, number))
   }))
 
-  // the cart version comes with the session, read by the login guard
-  app.get('/cart/index', async (request, reply) => {
-    const session = sessionOf(request)
-    return answers.send(request, reply, session.userId, session.cartVersion)
-  })
+  // kept per shopper while the cart version, read with the session by the login guard, holds
+  app.get('/cart/index', { config: { keptAnswer: keptCartAnswer } }, async (request) =>
+    ok(cartJson(await carts.list(userIdOf(request)), PublicUrls.of(request))),
+  )
 
   app.post<{ Body: UpdateCartBody }>('/cart/update', { schema: updateCartSchema }, answeredOnce(async (request) => {
     const { id, goodsId, productId, number } = request.body
@@ -70,10 +68,10 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   }))
 
   // answers the whole cart after the change, so that the totals follow it
-  app.post<{ Body: CheckCartBody }>('/cart/checked', { schema: checkCartSchema }, async (request, reply) => {
+  app.post<{ Body: CheckCartBody }>('/cart/checked', { schema: checkCartSchema }, async (request) => {
     const userId = userIdOf(request)
     await carts.check(userId, request.body.productIds, request.body.isChecked === 1)
-    return answers.send(request, reply, userId, await carts.version(userId))
+    return ok(cartJson(await carts.list(userId), PublicUrls.of(request)))
   })
 
   // the fill-in-order summary: the address (the one given, else the default), the goods and the totals

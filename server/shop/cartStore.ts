@@ -1,12 +1,11 @@
 import { chinaTimeText } from '../shared/chinaTime'
 import { DAY } from '../clock'
-import { cartVersionText } from '../auth/sessions'
 import { lockShopper } from '../auth/users'
 import type { Sql } from '../db/sql'
 import { Errno, MallError } from '../errors'
 
-/** A cart entry with what it shows of its goods and product; prices are the catalogue's current ones. */
-export interface CartEntryRow {
+/** A cart entry as the cart answer shows it, with its goods and product; prices are the catalogue's current ones. */
+export interface CartAnswerRow {
   id: number
   user_id: number
   goods_id: number
@@ -20,6 +19,10 @@ export interface CartEntryRow {
   pic_url: string
   add_time: string
   update_time: string
+}
+
+/** A cart entry with what buying it needs besides. */
+export interface CartEntryRow extends CartAnswerRow {
   /** stock of the product */
   stock: number
   goods_type: number
@@ -27,8 +30,17 @@ export interface CartEntryRow {
   on_sale: number
 }
 
-const ENTRY_COLUMNS = `c.id, c.user_id, c.goods_id, g.goods_sn, g.name AS goods_name, c.product_id, p.price, c.number,
-  p.specifications, c.checked, CASE WHEN p.url <> '' THEN p.url ELSE g.pic_url END AS pic_url, c.add_time, c.update_time,
+/** The tables of an entry's reads, by the names the columns below give them. */
+export const ENTRY_TABLES = { c: 'carts', g: 'goods', p: 'goods_products' } as const
+
+/**
+ * What the cart answer shows of an entry. A kept cart answer is right while the cart version has
+ * not moved: the triggers that move it must watch every column named here (a test reads what they
+ * watch from the database and compares).
+ */
+export const CART_ANSWER_COLUMNS = `c.id, c.user_id, c.goods_id, g.goods_sn, g.name AS goods_name, c.product_id, p.price, c.number,
+  p.specifications, c.checked, CASE WHEN p.url <> '' THEN p.url ELSE g.pic_url END AS pic_url, c.add_time, c.update_time`
+const ENTRY_COLUMNS = `${CART_ANSWER_COLUMNS},
   p.number AS stock, g.goods_type, g.goods_coin,
   CASE WHEN g.is_on_sale = 1 AND g.deleted = 0 AND p.deleted = 0 THEN 1 ELSE 0 END AS on_sale`
 const ENTRY_JOIN = 'carts c JOIN goods g ON g.id = c.goods_id JOIN goods_products p ON p.id = c.product_id'
@@ -120,17 +132,9 @@ export class CartStore {
     })
   }
 
-  /**
-   * The shopper's cart version: it moves, in the same transaction, with every change to what the
-   * cart shows (see the migration of `cart_versions`); '0' while the shopper has never had an entry.
-   */
-  async version(userId: number): Promise<string> {
-    return cartVersionText(await this.db.value<number | string>('SELECT version FROM cart_versions WHERE user_id = ?', [userId]))
-  }
-
-  /** The cart, oldest entry first ("buy now" entries are not part of it). */
-  list(userId: number): Promise<CartEntryRow[]> {
-    return this.db.all<CartEntryRow>(`SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_JOIN} WHERE c.user_id = ? AND c.fast_add = 0 ORDER BY c.id`, [userId])
+  /** The cart as its answer shows it, oldest entry first ("buy now" entries are not part of it). */
+  list(userId: number): Promise<CartAnswerRow[]> {
+    return this.db.all<CartAnswerRow>(`SELECT ${CART_ANSWER_COLUMNS} FROM ${ENTRY_JOIN} WHERE c.user_id = ? AND c.fast_add = 0 ORDER BY c.id`, [userId])
   }
 
   /** One of the shopper's own entries (cart or "buy now"), or null. `db`: a transaction to read in. */

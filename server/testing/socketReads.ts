@@ -1,5 +1,6 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { sentFromMemory } from '../http/keptAnswers'
 import type { TestServer } from './testServer'
 
 /** An answer read over the socket, its body as it came (nothing decoded). */
@@ -7,8 +8,8 @@ export interface SocketAnswer {
   status: number
   headers: IncomingHttpHeaders
   body: Buffer
-  /** whether the routes answered it; false: a lane sent a kept answer without them */
-  routed: boolean
+  /** whether its route built it; false: a kept answer was sent from memory */
+  built: boolean
 }
 
 export interface SocketReads {
@@ -18,27 +19,27 @@ export interface SocketReads {
 
 /**
  * Makes an in-process test server listen on a free loopback port, and reads from it as a client
- * does. Kept answers reach a client through the lanes past the routes only over a socket (an
- * injected request goes straight to the routes), and each read tells which answered it. Call it
- * before the server is used: it adds an answer hook.
+ * does, bytes and headers as they come over the socket; each read tells whether its route built
+ * the answer or a kept one was sent from memory. Call it before the server is used: it adds an
+ * answer hook.
  */
 export async function readOverSocket(server: TestServer): Promise<SocketReads> {
-  let routed = 0
-  // every answer of the routes passes here, refusals included
-  server.app.addHook('onSend', (_request, _reply, payload, done) => {
-    routed++
+  let built = 0
+  // every answer passes here, refusals included
+  server.app.addHook('onSend', (request, _reply, payload, done) => {
+    if (!sentFromMemory(request)) built++
     done(null, payload)
   })
   const origin = await server.app.listen({ host: '127.0.0.1', port: 0 })
   const get = (path: string, headers: Record<string, string> = {}) => {
-    const routedBefore = routed
+    const builtBefore = built
     return new Promise<SocketAnswer>((resolve, reject) => {
       const sent = httpRequest(`${origin}${path}`, { headers }, (response) => {
         const chunks: Buffer[] = []
         response.on('data', (chunk: Buffer) => chunks.push(chunk))
         response.once('error', reject)
         response.once('end', () =>
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks), routed: routed > routedBefore }),
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks), built: built > builtBefore }),
         )
       })
       sent.once('error', reject)

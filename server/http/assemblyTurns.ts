@@ -1,5 +1,5 @@
 /**
- * Answers that must be assembled (nothing kept for them yet, or what was kept is stale) take
+ * Kept answers that must be built (nothing kept for them yet, or what was kept is stale) take
  * turns: one per turn of the event loop, after the requests that arrived meanwhile. An answer
  * handed out from memory costs a few microseconds and an assembled one a few hundred, so without
  * turns a stream of distinct searches would hold every kept answer behind it; with them the kept
