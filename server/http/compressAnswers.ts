@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { sentFromMemory } from './keptAnswers'
 import { varyOn } from './vary'
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
@@ -83,6 +84,8 @@ export function compressAnswers(app: FastifyInstance): void {
 
 function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  // a kept answer was compressed, and its headers set, when it was built
+  if (sentFromMemory(request)) return payload
   if (reply.getHeader('Content-Encoding')) return payload
   const type = reply.getHeader('Content-Type')
   if (typeof type !== 'string' || !COMPRESSIBLE_TYPE.test(type)) return payload

@@ -65,11 +65,12 @@ export class Draining {
       this.closing = true
       done()
     })
-    app.addHook('onRequest', async (request, reply) => {
-      if (!this.closing) return
+    // a callback hook: on every request, and without a promise of its own
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!this.closing) return done()
       reply.status(503).header('Retry-After', '1').header('Connection', 'close')
-      if (isApiPath(request.url)) return reply.send(fail(Errno.Busy))
-      return reply.type('text/plain; charset=utf-8').send('Service Unavailable')
+      if (isApiPath(request.url)) reply.send(fail(Errno.Busy))
+      else reply.type('text/plain; charset=utf-8').send('Service Unavailable')
     })
   }
 }

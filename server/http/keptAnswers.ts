@@ -163,6 +163,8 @@ export function keepAnswers(app: FastifyInstance, options: { clock: () => number
 
   function cacheControlHook(rule: CacheControlRule): onSendHookHandler {
     return (request, reply, payload, done) => {
+      // a kept answer's headers hold the value set when it was built
+      if (sentFromMemory(request)) return done(null, payload)
       if (request.method === 'GET' && request.headers.origin === undefined && reply.statusCode === 200 && request.refusedWith === null) {
         const value = typeof rule === 'string' ? rule : rule(request)
         if (value !== null) reply.header('Cache-Control', value)

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { isApiPath } from '../envelope'
+import { sentFromMemory } from './keptAnswers'
 
 /** Carried by every answer, the ones written before routing included: no content sniffing, no referrer sent on. */
 export const COMMON_HEADERS: Readonly<Record<string, string>> = {
@@ -24,6 +25,8 @@ const COMMON_HEADER_ENTRIES = Object.entries(COMMON_HEADERS)
 export function addSecurityHeaders(app: FastifyInstance): void {
   // a callback hook: on every answer, and without a promise of its own
   app.addHook('onSend', (request, reply, payload, done) => {
+    // a kept answer's headers hold what this hook set when it was built
+    if (sentFromMemory(request)) return done(null, payload)
     setCommonHeaders(reply)
     const contentType = String(reply.getHeader('content-type') ?? '')
     if (contentType.startsWith('text/html')) reply.header('X-Frame-Options', 'SAMEORIGIN')

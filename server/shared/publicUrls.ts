@@ -104,10 +104,17 @@ export class PublicUrls {
     return PublicUrls.configured
   }
 
+  /** The addresses made for the last request's Host and scheme: nearly every request names the same. */
+  private static lastOfRequest: { readonly requestHost: string; readonly secure: boolean; readonly urls: PublicUrls } | null = null
+
   private static forRequest(publicOrigin: string | null, requestHost: string, secure: boolean): PublicUrls {
     if (publicOrigin) return PublicUrls.ofSetting(publicOrigin)
+    const last = PublicUrls.lastOfRequest
+    if (last !== null && last.requestHost === requestHost && last.secure === secure) return last.urls
     const host = HOST_PATTERN.test(requestHost) && isThisMachine(hostNameOf(requestHost)) ? requestHost : FALLBACK_HOST
-    return new PublicUrls(secure ? 'https' : 'http', host)
+    const urls = new PublicUrls(secure ? 'https' : 'http', host)
+    PublicUrls.lastOfRequest = { requestHost, secure, urls }
+    return urls
   }
 
   /** A stored path as an absolute URL; an empty path stays empty, an absolute URL unchanged. */
