@@ -1,3 +1,5 @@
+import { randomInt } from 'node:crypto'
+
 /** A shopper the fuzzer acts as or must never see: the token, and what of theirs must not show elsewhere. */
 export interface FuzzShopper {
   token: string
@@ -32,6 +34,17 @@ async function must(answer: Promise<Envelope>, what: string): Promise<Envelope> 
 
 let registered = 0
 
+/**
+ * Eight digits that no other shopper prepared by this process was given: a random start, then the
+ * next number each time (the clock alone gave two shoppers prepared within a few milliseconds the
+ * same telephone, and each then seemed to hold the other's address).
+ */
+let lastMarker = randomInt(0, 100_000_000)
+function uniqueDigits(): string {
+  lastMarker = (lastMarker + 1) % 100_000_000
+  return String(lastMarker).padStart(8, '0')
+}
+
 /** Logs the shopper in, registering a new one first when given an SMS code. */
 async function logIn(url: string, credentials: Credentials): Promise<{ token: string; mobile: string; password: string }> {
   let mobile: string
@@ -61,7 +74,7 @@ async function logIn(url: string, credentials: Credentials): Promise<{ token: st
  */
 export async function prepareShopper(url: string, credentials: Credentials, name: string): Promise<FuzzShopper> {
   const { token, mobile, password } = await logIn(url, credentials)
-  const unique = String(Date.now() + Math.floor(Math.random() * 1000)).slice(-8)
+  const unique = uniqueDigits()
   const addressName = `${name}${unique}`
   const tel = `135${unique}`
   await must(
