@@ -123,8 +123,8 @@ const app = await buildServer({
   pictureMaxBytes: countFrom('MALL_PICTURE_MAX_BYTES', DEFAULT_PICTURE_MAX_BYTES, 1),
   metricsToken,
   unpaidLimits: {
-    orders: countFrom('MALL_UNPAID_ORDERS_PER_SHOPPER', DEFAULT_UNPAID_LIMITS.orders),
-    piecesPerProduct: countFrom('MALL_UNPAID_PIECES_PER_PRODUCT', DEFAULT_UNPAID_LIMITS.piecesPerProduct),
+    orders: countFrom('MALL_UNPAID_ORDERS_PER_SHOPPER', DEFAULT_UNPAID_LIMITS.orders, 0),
+    piecesPerProduct: countFrom('MALL_UNPAID_PIECES_PER_PRODUCT', DEFAULT_UNPAID_LIMITS.piecesPerProduct, 0),
   },
   pictureCacheMb: countFrom('MALL_PICTURE_CACHE_MB', DEFAULT_PICTURE_CACHE_MB),
   feedbackLimits: {

@@ -6,7 +6,12 @@ import { startChildServer, type ChildServer } from './childServer'
 import { shopStartCommand } from './shopStart'
 
 /** The benchmark's one shopper places thousands of unpaid orders of one product. */
-export const UNPAID_WITHOUT_LIMITS = { MALL_UNPAID_ORDERS_PER_SHOPPER: '1000000000', MALL_UNPAID_PIECES_PER_PRODUCT: '1000000000' }
+/**
+ * The one demo shopper places thousands of orders a second and pays none: the limits are off (0),
+ * as the one-process loop has no such check. With limits set merely high, each submit would count
+ * and sum every unpaid order of the shopper, a cost no shopper within the real limits (5) meets.
+ */
+export const UNPAID_WITHOUT_LIMITS = { MALL_UNPAID_ORDERS_PER_SHOPPER: '0', MALL_UNPAID_PIECES_PER_PRODUCT: '0' }
 
 export const DEMO_MOBILE = '13800138000'
 export const BENCH_PASSWORD = 'bench-pass-1'

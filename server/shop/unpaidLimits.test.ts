@@ -74,6 +74,29 @@ describe('what one shopper may hold unpaid (5 orders, 10 pieces of one product)'
 })
 
 /** One shopper's submits sent at once over HTTP to two servers sharing one database. */
+describe('limits set to 0', () => {
+  it.each<[label: string, limits: { orders: number; piecesPerProduct: number }, held: number, pieces: number, errno: number]>([
+    ['no limit of orders: a sixth unpaid order', { orders: 0, piecesPerProduct: 10 }, 5, 1, Errno.Ok],
+    ['no limit of orders, the pieces still counted', { orders: 0, piecesPerProduct: 10 }, 5, 6, Errno.TooManyUnpaidPieces],
+    ['no limit of pieces: eleven in one order', { orders: 5, piecesPerProduct: 0 }, 0, 11, Errno.Ok],
+    ['no limit of pieces, the orders still counted', { orders: 5, piecesPerProduct: 0 }, 5, 1, Errno.TooManyUnpaidOrders],
+    ['neither', { orders: 0, piecesPerProduct: 0 }, 6, 20, Errno.Ok],
+  ])('%s', async (_label, unpaidLimits, held, pieces, errno) => {
+    const own = await startTestServer({ unpaidLimits })
+    try {
+      const shopper = await newShopper(own)
+      const product = await addProduct(own, { price: 12, stock: 100 })
+      for (let order = 0; order < held; order++) await placeOrder(own, shopper, product, 1)
+      const addressId = await addAddress(own, shopper.userId)
+      const cartId = await own.post<number>('/wx/cart/fastadd', { ...product, number: pieces, grouponRulesId: 0, grouponLinkId: 0 }, shopper.token)
+      const answer = await own.post('/wx/order/submit', { cartId: cartId.data, addressId, message: '', couponId: 0, grouponRulesId: 0, grouponLinkId: 0 }, shopper.token)
+      expect(answer.errno).toBe(errno)
+    } finally {
+      await own.close()
+    }
+  })
+})
+
 describe('the limits under parallel submits', () => {
   let second: Awaited<ReturnType<typeof buildServer>>
   const origins: string[] = []

@@ -8,9 +8,9 @@ import { OrderStatus } from './orderStatus'
  * from everyone else.
  */
 export interface UnpaidLimits {
-  /** Unpaid orders of one shopper. */
+  /** Unpaid orders of one shopper; 0: no limit. */
   orders: number
-  /** Pieces of one product over all of one shopper's unpaid orders. */
+  /** Pieces of one product over all of one shopper's unpaid orders; 0: no limit. */
   piecesPerProduct: number
 }
 
@@ -37,10 +37,12 @@ interface WantedLine {
  * transaction after `lockShopper`, so parallel submits of one shopper count one after the other.
  */
 export async function checkUnpaidLimits(tx: Sql, userId: number, lines: readonly WantedLine[], limits: UnpaidLimits): Promise<void> {
+  if (limits.orders === 0 && limits.piecesPerProduct === 0) return
   const unpaid = Number(
     await tx.value('SELECT COUNT(*) FROM orders WHERE user_id = ? AND deleted = 0 AND order_status = ?', [userId, OrderStatus.Unpaid]),
   )
-  if (unpaid >= limits.orders) throw tooManyUnpaidOrders(limits.orders)
+  if (limits.orders > 0 && unpaid >= limits.orders) throw tooManyUnpaidOrders(limits.orders)
+  if (limits.piecesPerProduct === 0) return
   const wanted = new Map<number, WantedLine & { total: number }>()
   for (const line of lines) {
     const seen = wanted.get(line.product_id)
