@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { brandJson } from './catalogJson'
-import { PublicUrls } from '../shared/publicUrls'
+import { PublicUrls } from '../http/publicUrls'
 import { brandIdSchema, type IdQuery } from './schemas'
 import { publicAnswer } from './sharedAnswers'
 

@@ -4,7 +4,7 @@
  * absolute URLs on the request's origin.
  */
 
-import type { PublicUrls } from '../shared/publicUrls'
+import type { PublicUrls } from '../http/publicUrls'
 
 const flag = (value: number): boolean => value !== 0
 

@@ -5,7 +5,7 @@ import { catalogSeed } from '../seeds/catalogSeed'
 import { FARM_GOODS_CATEGORY_ID, PLANT_TREES_CATEGORY_ID } from '../seeds/catalogTree'
 import { PUBLIC_DIR } from '../http/staticFiles'
 import { startTestServer, type TestServer } from '../testing/testServer'
-import { PublicUrls } from '../shared/publicUrls'
+import { PublicUrls } from '../http/publicUrls'
 
 const CATALOG_TABLES = [
   'categories',

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { categoryJson } from './catalogJson'
-import { PublicUrls } from '../shared/publicUrls'
+import { PublicUrls } from '../http/publicUrls'
 import { sharedAnswer } from './sharedAnswers'
 import { categoryIdSchema, type IdQuery } from './schemas'
 

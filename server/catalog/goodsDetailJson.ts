@@ -1,5 +1,5 @@
 import type { GoodsDetailRows, GoodsInfoRow, ProductRow, SpecificationValueRow } from './goodsDetailStore'
-import type { PublicUrls } from '../shared/publicUrls'
+import type { PublicUrls } from '../http/publicUrls'
 
 const flag = (value: number): boolean => value !== 0
 

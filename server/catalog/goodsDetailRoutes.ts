@@ -5,7 +5,7 @@ import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { goodsDetailJson } from './goodsDetailJson'
 import { goodsIdSchema, type IdQuery } from './schemas'
-import { PublicUrls } from '../shared/publicUrls'
+import { PublicUrls } from '../http/publicUrls'
 import { varyOn } from '../http/vary'
 import { sharedAnswer } from './sharedAnswers'
 

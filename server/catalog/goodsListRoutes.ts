@@ -5,7 +5,7 @@ import { goodsCardJson } from './catalogJson'
 import { pageOf } from '../shared/paging'
 import { goodsListSchema, type GoodsListQuery } from './schemas'
 import { keywordTerms } from './searchText'
-import { PublicUrls } from '../shared/publicUrls'
+import { PublicUrls } from '../http/publicUrls'
 import { sharedAnswer } from './sharedAnswers'
 
 export const DEFAULT_PAGE_SIZE = 10

@@ -8,7 +8,7 @@ import {
   grouponJson,
   topicCardJson,
 } from './catalogJson'
-import { PublicUrls } from '../shared/publicUrls'
+import { PublicUrls } from '../http/publicUrls'
 import { sharedAnswer } from './sharedAnswers'
 
 /** How many of each the home page shows. */

@@ -3,7 +3,7 @@ import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { goodsCardJson, topicJson } from './catalogJson'
 import { pageOf } from '../shared/paging'
-import { PublicUrls } from '../shared/publicUrls'
+import { PublicUrls } from '../http/publicUrls'
 import { topicIdSchema, relatedTopicsSchema, type IdQuery, type RelatedTopicsQuery } from './schemas'
 import { publicAnswer } from './sharedAnswers'
 

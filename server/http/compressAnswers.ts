@@ -1,6 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { sentFromMemory } from './keptAnswers'
+import { sentFromMemory } from './sentFromMemory'
 import { varyOn } from './vary'
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */

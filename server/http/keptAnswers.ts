@@ -8,9 +8,10 @@ import type {
 } from 'fastify'
 // lru-cache: the well-kept cache of npm, bounded here by the bytes it holds, least recently used first out
 import { LRUCache } from 'lru-cache'
-import { PublicUrls } from '../shared/publicUrls'
+import { PublicUrls } from './publicUrls'
 import { AssemblyTurns } from './assemblyTurns'
 import { acceptedEncoding } from './compressAnswers'
+import { sentFromMemory, type KeptRequest } from './sentFromMemory'
 import type { KeptAnswerTally, Tallies } from './metrics'
 
 /**
@@ -46,10 +47,6 @@ declare module 'fastify' {
     /** the `Cache-Control` of this route's answers, for the caches outside (nginx, a CDN) */
     cacheControl?: CacheControlRule
   }
-  interface FastifyRequest {
-    /** set for a request whose answer may be kept (see `keepAnswers`) */
-    keptAnswer: KeptRequest | null
-  }
 }
 
 /** What the kept answers hold together at most. */
@@ -62,23 +59,9 @@ interface KeptEntry {
   readonly body: Buffer
 }
 
-interface KeptRequest {
-  readonly key: string
-  readonly version: number | string
-  readonly builtAt: number
-  /** sent from memory: nothing to keep */
-  fromMemory: boolean
-  /** ends the wait of other requests for this answer (see `flights`) */
-  landed?: () => void
-}
-
 /** Headers Node writes for each answer itself, or the framework from the body. */
 const NOT_KEPT = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length'])
 
-/** Whether the answer came from memory, not from its route. */
-export function sentFromMemory(request: FastifyRequest): boolean {
-  return request.keptAnswer?.fromMemory === true
-}
 
 /**
  * The kept answers of every route that declares `keptAnswer`, in one cache bounded by bytes,

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { isApiPath } from '../envelope'
-import { sentFromMemory } from './keptAnswers'
+import { sentFromMemory } from './sentFromMemory'
 
 /** Carried by every answer, the ones written before routing included: no content sniffing, no referrer sent on. */
 export const COMMON_HEADERS: Readonly<Record<string, string>> = {

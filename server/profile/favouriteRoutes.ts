@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { userIdOf } from '../auth/requireLogin'
 import { offsetOf, pageOf } from '../shared/paging'
-import { PublicUrls } from '../shared/publicUrls'
+import { PublicUrls } from '../http/publicUrls'
 import { ok } from '../envelope'
 import { pageOwnCollects, toggleCollect } from './collectStore'
 import { deleteOwnFootprint, pageOwnFootprints } from './footprintStore'

@@ -1,5 +1,5 @@
 import { chinaTimeText } from '../shared/chinaTime'
-import type { PublicUrls } from '../shared/publicUrls'
+import type { PublicUrls } from '../http/publicUrls'
 import type { AddressRecord } from './addressStore'
 import type { CoinRecord } from './coinRecords'
 import type { CollectedGoods } from './collectStore'

@@ -3,7 +3,7 @@
  * first-level category: parameters, common questions and the HTML description.
  */
 
-import { htmlPictureSource, type PictureSourceForm } from '../shared/publicUrls'
+import { htmlPictureSource, type PictureSourceForm } from '../http/publicUrls'
 import { escapeXml } from '../images/escapeXml'
 import type { GoodsKind } from './catalogTree'
 

@@ -5,7 +5,7 @@
  */
 
 import { escapeXml } from '../images/escapeXml'
-import { htmlPictureSource, type PictureSourceForm } from '../shared/publicUrls'
+import { htmlPictureSource, type PictureSourceForm } from '../http/publicUrls'
 
 export interface TopicSeed {
   id: number

@@ -1,5 +1,5 @@
 import { specificationTexts } from '../catalog/goodsDetailJson'
-import type { PublicUrls } from '../shared/publicUrls'
+import type { PublicUrls } from '../http/publicUrls'
 import type { CartAnswerRow } from './cartStore'
 import { fenOf, yuanOf } from '../shared/money'
 

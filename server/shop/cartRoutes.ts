@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { userIdOf } from '../auth/requireLogin'
-import { PublicUrls } from '../shared/publicUrls'
+import { PublicUrls } from '../http/publicUrls'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { findDefaultAddress, findOwnAddress } from '../profile/addressStore'

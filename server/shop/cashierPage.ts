@@ -1,4 +1,4 @@
-import type { PublicUrls } from '../shared/publicUrls'
+import type { PublicUrls } from '../http/publicUrls'
 import { escapeXml } from '../images/escapeXml'
 
 /**

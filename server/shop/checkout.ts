@@ -1,4 +1,4 @@
-import type { PublicUrls } from '../shared/publicUrls'
+import type { PublicUrls } from '../http/publicUrls'
 import type { AddressRecord } from '../profile/addressStore'
 import { checkedGoodsJson, valueFenOf } from './cartJson'
 import type { CartEntryRow } from './cartStore'

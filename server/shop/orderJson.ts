@@ -1,5 +1,5 @@
 import { specificationTexts } from '../catalog/goodsDetailJson'
-import type { PublicUrls } from '../shared/publicUrls'
+import type { PublicUrls } from '../http/publicUrls'
 import { yuanOf } from '../shared/money'
 import type { OrderGoodsRow, OrderRow } from './orderStore'
 import { handleOptionOf, statusTextOf } from './orderStatus'

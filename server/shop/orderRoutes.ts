@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { userIdOf } from '../auth/requireLogin'
 import { pageOf } from '../shared/paging'
-import { PublicUrls } from '../shared/publicUrls'
+import { PublicUrls } from '../http/publicUrls'
 import { ok } from '../envelope'
 import { Errno, MallError } from '../errors'
 import { findOwnAddress } from '../profile/addressStore'

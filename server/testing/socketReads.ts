@@ -1,6 +1,6 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { sentFromMemory } from '../http/keptAnswers'
+import { sentFromMemory } from '../http/sentFromMemory'
 import type { TestServer } from './testServer'
 
 /** An answer read over the socket, its body as it came (nothing decoded). */

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import type { PublicUrls } from '../../shared/publicUrls'
+import type { PublicUrls } from '../../http/publicUrls'
 import type { OrderGoodsRow, OrderRow } from '../orderStore'
 import { OrderStatus } from '../orderStatus'
 import type { PayableOrder, ProviderCashier } from './paymentGateway'
